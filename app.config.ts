@@ -1,0 +1,45 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'زيرانو',
+  slug: 'zirano',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  assets: ['./assets'],
+  android: {
+    package: 'app.zirano.mobile',
+    versionCode: 1,
+    edgeToEdgeEnabled: true,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      // avatar and receipt pictures
+      'android.permission.CAMERA',
+      'android.permission.READ_MEDIA_IMAGES',
+      // offline lessons on older Android versions
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  web: {
+    name: 'زيرانو',
+    shortName: 'زيرانو',
+    lang: 'ar',
+    bundler: 'metro',
+    output: 'single',
+  },
+  extra: {
+    supportsRTL: true,
+    forcesRTL: true,
+  },
+  plugins: [
+    ['expo-localization', { supportsRTL: true, forcesRTL: true }],
+    'expo-secure-store',
+    'expo-font',
+    '@react-native-google-signin/google-signin',
+  ],
+};
+
+export default config;

@@ -1,0 +1,29 @@
+// Two projects: logic runs in plain Node (real HTTP on 127.0.0.1, real temp folders);
+// screens run under jest-expo with Testing Library.
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/logic/**/*.test.ts'],
+      // index.node.ts siblings stand in for device adapters that cannot run in Node.
+      moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'node', isServer: false, supportsStaticESM: false } }] },
+      transformIgnorePatterns: ['/node_modules/(?!(expo-secure-store|expo-modules-core)/)'],
+      moduleNameMapper: {
+        '^expo-secure-store$': '<rootDir>/tests/support/no_native_module.ts',
+        '^expo/virtual/env$': '<rootDir>/tests/support/virtual_env.ts',
+        '^@react-native-google-signin/google-signin$': '<rootDir>/tests/support/no_native_module.ts',
+      },
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/tests/screens/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/tests/screens/setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-google-signin/.*))',
+      ],
+    },
+  ],
+};
