@@ -11,7 +11,6 @@ const config: ExpoConfig = {
   android: {
     package: 'app.zirano.mobile',
     versionCode: 1,
-    edgeToEdgeEnabled: true,
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',

@@ -17,10 +17,19 @@ module.exports = {
       },
     },
     {
+      // Browser journeys against the web build in dist/ (npm test builds it first).
+      displayName: 'journeys',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'node', isServer: false, supportsStaticESM: false } }] },
+    },
+    {
       displayName: 'screens',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/tests/screens/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/tests/screens/setup.ts'],
+      // XMLHttpRequest and fetch are mocks here; the Node build of axios brings a real transport.
+      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-google-signin/.*))',
       ],

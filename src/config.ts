@@ -17,3 +17,6 @@ export const config = {
   /** Optional OAuth web client id; when set, Google issues an id token the backend can verify. */
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || undefined,
 } as const;
+
+/** Google's logo for the sign-in button; a built-in letter-G icon stands in when it cannot load. */
+export const googleLogoUrl = 'https://developers.google.com/identity/images/g-logo.png';

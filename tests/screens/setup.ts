@@ -1,1 +1,14 @@
-// screen test setup
+import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+
+jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+
+// The device sign-in module needs native code; screen tests hand AuthService their own client.
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(),
+    signIn: jest.fn(),
+    getTokens: jest.fn(),
+    signOut: jest.fn(),
+  },
+}));

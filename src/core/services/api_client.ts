@@ -2,6 +2,7 @@ import axios, {
   AxiosError,
   AxiosHeaders,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -61,6 +62,8 @@ export interface ApiClientOptions {
   store: SecureStore;
   /** Connect and receive time-out, 30 s unless a test says otherwise. */
   timeoutMs?: number;
+  /** Transport override: screen tests run where XMLHttpRequest is a mock. */
+  adapter?: AxiosRequestConfig['adapter'];
 }
 
 // Marks on a request config: the refresh request and the repeat never start another refresh.
@@ -92,6 +95,7 @@ export class ApiClient {
     const timeout = options.timeoutMs ?? TIMEOUT_MS;
     this.http = axios.create({
       baseURL: options.baseUrl,
+      adapter: options.adapter,
       timeout,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       validateStatus: (status) => status >= 200 && status <= 299,

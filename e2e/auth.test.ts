@@ -1,0 +1,129 @@
+import { expect as jestExpect } from '@jest/globals';
+
+import { startJourney, ORIGIN, type Journey } from './support/browser';
+
+const TOKEN_KEY = 'zirano.preview-only.auth_token';
+let j: Journey;
+
+beforeAll(async () => {
+  j = await startJourney();
+});
+
+afterAll(async () => {
+  await j?.close();
+});
+
+describe('signing in and out in the browser build', () => {
+  test('a stale stored token passes through the loading page to the login screen, right to left in Cairo', async () => {
+    const { page } = j;
+    await page.goto(ORIGIN);
+    await page.getByTestId('login_screen').waitFor();
+    await page.evaluate((key) => localStorage.setItem(key, 'stale-token'), TOKEN_KEY);
+
+    // Hold the profile answer so the loading page can be seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/auth/profile', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByTestId('loading_page').waitFor();
+    await j.shot('01-loading');
+    release();
+    await page.getByTestId('login_screen').waitFor();
+    await page.unroute('**/api/v1/auth/profile');
+    jestExpect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+
+    const look = await page.getByText('سجل دخولك للوصول إلى كورساتك').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { direction: style.direction, font: style.fontFamily, cairo: document.fonts.check('16px Cairo') };
+    });
+    jestExpect(look.direction).toBe('rtl');
+    jestExpect(look.font).toContain('Cairo');
+    jestExpect(look.cairo).toBe(true);
+    await j.shot('02-login');
+  });
+
+  test('a wrong password ends on a fresh login screen that says why in the red bar', async () => {
+    const { page } = j;
+    await page.getByTestId('login.email').fill('student@zirano.test');
+    await page.getByTestId('login.password').fill('wrong-password');
+    await page.getByTestId('login.submit').click();
+    const bar = page.getByTestId('message_bar');
+    await bar.waitFor();
+    jestExpect(await bar.innerText()).toBe('البريد الإلكتروني او كلمة المرور غير صحيحة');
+    jestExpect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(239, 68, 68)');
+    // The screen is a new one: the fields are empty again.
+    jestExpect(await page.getByTestId('login.email').inputValue()).toBe('');
+    await j.shot('03-wrong-password');
+  });
+
+  test('empty fields are refused before anything is sent', async () => {
+    const { page } = j;
+    const before = j.backend.state.loginCount;
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('login.email.error').waitFor();
+    jestExpect(await page.getByTestId('login.password.error').innerText()).toBe('هذا الحقل مطلوب');
+    jestExpect(j.backend.state.loginCount).toBe(before);
+  });
+
+  test('the demo account reaches the signed-in side; logout asks first and returns to the login screen', async () => {
+    const { page } = j;
+    await page.getByTestId('login.email').fill('  student@zirano.test ');
+    await page.getByTestId('login.password').fill('zirano123');
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('home_screen').waitFor();
+    await j.shot('04-home');
+
+    await page.getByTestId('home.logout').click();
+    await page.getByTestId('logout_dialog').waitFor();
+    await j.shot('05-logout-dialog');
+    await page.getByTestId('logout_dialog.cancel').click();
+    await page.getByTestId('logout_dialog').waitFor({ state: 'detached' });
+    jestExpect(await page.getByTestId('home_screen').isVisible()).toBe(true);
+
+    await page.getByTestId('home.logout').click();
+    await page.getByTestId('logout_dialog.confirm').click();
+    await page.getByTestId('login_screen').waitFor();
+    jestExpect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+    await j.shot('06-after-logout');
+  });
+
+  test('a new account reaches the signed-in side while the registration screen stays on top', async () => {
+    const { page } = j;
+    await page.getByTestId('login.register').click();
+    await page.getByTestId('register_screen').waitFor();
+    await page.getByTestId('register.name').fill('ليلى حسن');
+    await page.getByTestId('register.email').fill(`layla.${Date.now()}@zirano.test`);
+    await page.getByTestId('register.phone').fill('   ');
+    await page.getByTestId('register.password').fill('secret1');
+    await page.getByTestId('register.confirmation').fill('secret1');
+    await j.shot('07-register-filled');
+    await page.getByTestId('register.submit').click();
+    await page.waitForFunction((key) => localStorage.getItem(key) != null, TOKEN_KEY);
+    jestExpect(await page.getByTestId('register_screen').isVisible()).toBe(true);
+    await j.shot('08-registered-still-on-top');
+
+    await page.getByTestId('app_bar.back').last().click();
+    await page.getByTestId('home_screen').waitFor();
+    await j.shot('09-home-after-register');
+  });
+
+  test('an e-mail already in use is refused with the backend reason', async () => {
+    const { page } = j;
+    await page.getByTestId('home.logout').click();
+    await page.getByTestId('logout_dialog.confirm').click();
+    await page.getByTestId('login.register').click();
+    await page.getByTestId('register.name').fill('طالب');
+    await page.getByTestId('register.email').fill('student@zirano.test');
+    await page.getByTestId('register.password').fill('secret1');
+    await page.getByTestId('register.confirmation').fill('secret1');
+    await page.getByTestId('register.submit').click();
+    const bar = page.getByTestId('message_bar');
+    await bar.waitFor();
+    jestExpect(await bar.innerText()).toBe('البريد الإلكتروني مستخدم بالفعل');
+    jestExpect(await page.getByTestId('register_screen').isVisible()).toBe(true);
+    await j.shot('10-register-refused');
+  });
+});

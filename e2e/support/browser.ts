@@ -1,0 +1,83 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { createBackend, type BackendOptions } from '../../dev-backend/server';
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+export const SCREENSHOTS = path.join(ROOT, 'e2e', 'artifacts', 'screens');
+export const E2E_PORT = Number(process.env.E2E_PORT || 8091);
+export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+
+/** Debian's Chromium, found on PATH or in CHROMIUM_PATH; a browser is never downloaded. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface Journey {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  backend: ReturnType<typeof createBackend>;
+  shot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A fresh stand-in serving the web build, and a phone-sized browser page on it. */
+export async function startJourney(options: BackendOptions = {}): Promise<Journey> {
+  const webRoot = path.join(ROOT, 'dist');
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`No web build in ${webRoot}: run the web export first (npm test does)`);
+  }
+  const backend = createBackend({ webRoot, ...options });
+  await backend.listen(E2E_PORT, '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+  });
+  // Only the stand-in is reachable; anything else (Google's logo, YouTube) fails fast.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const page = await context.newPage();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  return {
+    browser,
+    context,
+    page,
+    backend,
+    async shot(name) {
+      const file = path.join(SCREENSHOTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await browser.close();
+      await backend.close();
+    },
+  };
+}

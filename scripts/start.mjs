@@ -1,0 +1,41 @@
+// Builds the browser version and serves it together with the stand-in backend on one port.
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT || '8080';
+const host = process.env.HOST || '127.0.0.1';
+const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+const env = {
+  ...process.env,
+  EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || `${origin}/api/v1/`,
+  EXPO_NO_TELEMETRY: '1',
+  CI: process.env.CI || '1',
+};
+
+if (!process.argv.includes('--no-build')) {
+  console.log(`Building the web app for ${env.EXPO_PUBLIC_API_BASE_URL} ...`);
+  const build = spawnSync(bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const backend = spawn(bin('tsx'), ['dev-backend/main.ts'], {
+  cwd: root,
+  env: { ...env, PORT: port, HOST: host, WEB_ROOT: path.join(root, 'dist') },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+backend.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (String(chunk).includes('listening')) {
+    console.log(`\nزيرانو is running: open ${origin}/ (demo: student@zirano.test / zirano123)\n`);
+  }
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => backend.kill(signal));
+backend.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,222 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps, ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppText } from './text';
+import { colors, radius } from './theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  icon?: IconName;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Raised button of the theme: primary fill, white text, 24 x 14 inner spacing, radius 12. */
+export function PrimaryButton({
+  label,
+  onPress,
+  disabled,
+  loading,
+  icon,
+  testID,
+  style,
+  color = colors.primary,
+}: ButtonProps & { color?: string }) {
+  const inactive = disabled || loading;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!inactive, busy: !!loading }}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.raised,
+        { backgroundColor: color, opacity: disabled && !loading ? 0.55 : pressed ? 0.85 : 1 },
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator testID={testID ? `${testID}.spinner` : undefined} size="small" color="#fff" />
+      ) : (
+        <View style={styles.row}>
+          {icon ? <MaterialIcons name={icon} size={20} color="#fff" style={styles.icon} /> : null}
+          <AppText weight="bold" size={15} color="#fff">
+            {label}
+          </AppText>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** A raised button on a gradient. */
+export function GradientButton({
+  label,
+  onPress,
+  disabled,
+  loading,
+  icon,
+  testID,
+  style,
+  gradient,
+}: ButtonProps & { gradient: readonly [string, string, ...string[]] }) {
+  const inactive = disabled || loading;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!inactive }}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [{ opacity: disabled ? 0.55 : pressed ? 0.85 : 1 }, style]}
+    >
+      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.raised}>
+        {loading ? (
+          <ActivityIndicator size="small" color="#fff" />
+        ) : (
+          <View style={styles.row}>
+            {icon ? <MaterialIcons name={icon} size={20} color="#fff" style={styles.icon} /> : null}
+            <AppText weight="bold" size={15} color="#fff">
+              {label}
+            </AppText>
+          </View>
+        )}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+/** White button with an outline; `children` replace the label row (for logos). */
+export function OutlinedButton({
+  label,
+  onPress,
+  disabled,
+  icon,
+  testID,
+  style,
+  color = colors.text,
+  borderColor = colors.borderStrong,
+  leading,
+}: ButtonProps & { color?: string; borderColor?: string; leading?: ReactNode }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.outlined,
+        { borderColor, opacity: disabled ? 0.55 : pressed ? 0.8 : 1 },
+        style,
+      ]}
+    >
+      <View style={styles.row}>
+        {leading}
+        {icon ? <MaterialIcons name={icon} size={20} color={color} style={styles.icon} /> : null}
+        <AppText weight="semiBold" size={15} color={color}>
+          {label}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+export function TextButton({
+  label,
+  onPress,
+  color = colors.primary,
+  testID,
+  disabled,
+}: {
+  label: string;
+  onPress?: () => void;
+  color?: string;
+  testID?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }]}
+    >
+      <AppText weight="bold" size={14} color={color}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** Icon-only button; the label is read by screen readers (aria-label in the browser). */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color = colors.text,
+  size = 24,
+  testID,
+  disabled,
+}: {
+  icon: IconName;
+  label: string;
+  onPress?: () => void;
+  color?: string;
+  size?: number;
+  testID?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.iconButton, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}
+    >
+      <MaterialIcons name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  raised: {
+    minHeight: 50,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    borderRadius: radius.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: {
+    minHeight: 50,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: radius.button,
+    borderWidth: 1.5,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { marginEnd: 8 },
+  textButton: { paddingVertical: 6, paddingHorizontal: 6 },
+  iconButton: { padding: 8, borderRadius: 20 },
+});

@@ -1,0 +1,56 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { assetImages } from './asset_images';
+import { colors } from './theme';
+
+/**
+ * A course picture: one of the app's own images for an "assets/" path, otherwise the address
+ * through the network image cache, with a loading box and a crossed-out picture when it fails.
+ */
+export function CourseImage({ url, style, testID }: { url: string; style?: StyleProp<ViewStyle>; testID?: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const asset = url.startsWith('assets/') ? assetImages[url] : undefined;
+
+  if (url.startsWith('assets/')) {
+    if (!asset) return <FailedBox style={style} testID={testID} />;
+    return <Image testID={testID} source={asset} style={[styles.fill, style as object]} contentFit="cover" />;
+  }
+  if (url === '' || state === 'failed') return <FailedBox style={style} testID={testID} />;
+  return (
+    <View style={[styles.fill, style]}>
+      <Image
+        testID={testID}
+        source={{ uri: url }}
+        cachePolicy="memory-disk"
+        recyclingKey={url}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        transition={150}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+      />
+      {state === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.loading]}>
+          <ActivityIndicator color={colors.primary} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function FailedBox({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
+  return (
+    <View testID={testID ? `${testID}.failed` : undefined} style={[styles.fill, styles.failed, style]}>
+      <MaterialIcons name="image-not-supported" size={40} color="#9CA3AF" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%', overflow: 'hidden' },
+  loading: { backgroundColor: '#E5E7EB', alignItems: 'center', justifyContent: 'center' },
+  failed: { backgroundColor: '#D1D5DB', alignItems: 'center', justifyContent: 'center' },
+});

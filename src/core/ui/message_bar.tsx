@@ -1,0 +1,116 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText } from './text';
+import { colors } from './theme';
+
+export const messageColors = {
+  error: colors.error,
+  success: colors.success,
+  warning: colors.warning,
+  info: colors.indigoNotice,
+  orange: '#F97316',
+} as const;
+
+export interface MessageOptions {
+  color?: string;
+  durationMs?: number;
+  spinner?: boolean;
+}
+
+interface Message extends Required<MessageOptions> {
+  id: number;
+  text: string;
+}
+
+export interface MessageBar {
+  show(text: string, options?: MessageOptions): void;
+  error(text: string): void;
+  success(text: string): void;
+  clear(): void;
+}
+
+const MessageBarContext = createContext<MessageBar | null>(null);
+
+export function useMessageBar(): MessageBar {
+  const bar = useContext(MessageBarContext);
+  if (!bar) throw new Error('useMessageBar outside MessageBarHost');
+  return bar;
+}
+
+/** Transient messages at the bottom of the current screen, one at a time, newest first in line. */
+export function MessageBarHost({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<Message[]>([]);
+  const nextId = useRef(1);
+  const insets = useSafeAreaInsets();
+
+  const bar = useMemo<MessageBar>(() => {
+    const show = (text: string, options: MessageOptions = {}) =>
+      setQueue((q) => [
+        ...q,
+        {
+          id: nextId.current++,
+          text,
+          color: options.color ?? colors.text,
+          durationMs: options.durationMs ?? 4000,
+          spinner: options.spinner ?? false,
+        },
+      ]);
+    return {
+      show,
+      error: (text) => show(text, { color: messageColors.error }),
+      success: (text) => show(text, { color: messageColors.success }),
+      clear: () => setQueue([]),
+    };
+  }, []);
+
+  const current = queue[0];
+  const dismiss = useCallback((id: number) => setQueue((q) => q.filter((m) => m.id !== id)), []);
+
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => dismiss(current.id), current.durationMs);
+    return () => clearTimeout(timer);
+  }, [current, dismiss]);
+
+  return (
+    <MessageBarContext.Provider value={bar}>
+      {children}
+      {current ? (
+        <View pointerEvents="box-none" style={[styles.wrap, { bottom: 12 + insets.bottom }]}>
+          <Pressable
+            testID="message_bar"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            onPress={() => dismiss(current.id)}
+            style={[styles.bar, { backgroundColor: current.color }]}
+          >
+            {current.spinner ? <ActivityIndicator size="small" color="#fff" style={styles.spinner} /> : null}
+            <AppText color="#fff" size={14} weight="semiBold" style={styles.text}>
+              {current.text}
+            </AppText>
+          </Pressable>
+        </View>
+      ) : null}
+    </MessageBarContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 12, right: 12, alignItems: 'stretch', zIndex: 1000 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  spinner: { marginEnd: 10 },
+  text: { flex: 1 },
+});

@@ -1,0 +1,98 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { AppText } from './text';
+import { colors, fonts, radius } from './theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface AppTextFieldProps extends Omit<TextInputProps, 'style'> {
+  label: string;
+  icon?: IconName;
+  trailing?: ReactNode;
+  error?: string | null;
+}
+
+/** Outlined field, radius 12, 16 x 14 inner spacing, with a label that floats onto the border. */
+export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function AppTextField(
+  { label, icon, trailing, error, value, onFocus, onBlur, testID, ...rest },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || (value != null && value !== '');
+  const borderColor = error ? colors.error : focused ? colors.primary : colors.borderStrong;
+
+  return (
+    <View style={styles.container}>
+      <View style={[styles.box, { borderColor, borderWidth: focused ? 2 : 1 }]}>
+        {icon ? (
+          <MaterialIcons name={icon} size={22} color={focused ? colors.primary : colors.textGrey} style={styles.icon} />
+        ) : null}
+        <TextInput
+          ref={ref}
+          testID={testID}
+          accessibilityLabel={label}
+          placeholder={floating ? undefined : label}
+          placeholderTextColor={colors.textGrey}
+          value={value}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={styles.input}
+          {...rest}
+        />
+        {trailing}
+        {floating ? (
+          <View pointerEvents="none" style={styles.floatingLabel}>
+            <AppText size={12} color={error ? colors.error : focused ? colors.primary : colors.textGrey}>
+              {label}
+            </AppText>
+          </View>
+        ) : null}
+      </View>
+      {error ? (
+        <AppText testID={testID ? `${testID}.error` : undefined} size={12} color={colors.error} style={styles.error}>
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { marginBottom: 14 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radius.field,
+    backgroundColor: '#fff',
+    paddingHorizontal: 16,
+    minHeight: 54,
+  },
+  icon: { marginEnd: 10 },
+  input: {
+    flex: 1,
+    paddingVertical: 14,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    // the browser draws its own focus ring otherwise
+    outlineWidth: 0,
+  } as object,
+  floatingLabel: {
+    position: 'absolute',
+    top: -11,
+    right: 12,
+    paddingHorizontal: 4,
+    backgroundColor: '#fff',
+  },
+  error: { marginTop: 4, marginHorizontal: 12 },
+});

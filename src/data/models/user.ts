@@ -1,0 +1,95 @@
+type Json = Record<string, unknown>;
+
+function textOrNull(value: unknown): string | null {
+  return value == null ? null : String(value);
+}
+
+function readId(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+  if (value == null) return 0;
+  const text = String(value).trim();
+  return /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+function readDate(value: unknown): Date | null {
+  if (value == null) return null;
+  const text = String(value);
+  // ISO 8601 only: Date.parse alone would take "Dec 5" and other loose forms.
+  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text)) return null;
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+/** The signed-in student. */
+export class User {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly email: string,
+    readonly phone: string | null = null,
+    readonly avatarUrl: string | null = null,
+    readonly googleId: string | null = null,
+    readonly role: string | null = null,
+    readonly createdAt: Date | null = null,
+  ) {}
+
+  static fromJson(json: unknown): User {
+    if (json == null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new TypeError('User.fromJson expects a JSON object');
+    }
+    const o = json as Json;
+    return new User(
+      readId(o.id),
+      o.name == null ? '' : String(o.name),
+      o.email == null ? '' : String(o.email),
+      textOrNull(o.phone),
+      textOrNull(o.avatar_url),
+      textOrNull(o.google_id),
+      textOrNull(o.role),
+      readDate(o.created_at),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      id: this.id,
+      name: this.name,
+      email: this.email,
+      phone: this.phone,
+      avatar_url: this.avatarUrl,
+      google_id: this.googleId,
+      role: this.role,
+      created_at: this.createdAt ? this.createdAt.toISOString() : null,
+    };
+  }
+
+  copyWith(changes: { avatarUrl?: string | null }): User {
+    return new User(
+      this.id,
+      this.name,
+      this.email,
+      this.phone,
+      changes.avatarUrl !== undefined ? changes.avatarUrl : this.avatarUrl,
+      this.googleId,
+      this.role,
+      this.createdAt,
+    );
+  }
+}
+
+/** Outcome of an account operation. */
+export class AuthResult {
+  private constructor(
+    readonly isSuccess: boolean,
+    readonly user: User | null,
+    readonly message: string | null,
+  ) {}
+
+  static success(user: User): AuthResult {
+    return new AuthResult(true, user, null);
+  }
+
+  static error(message: string): AuthResult {
+    return new AuthResult(false, null, message);
+  }
+}

@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useHolder } from '../../core/state/use_holder';
+import { AppBar } from '../../core/ui/app_bar';
+import { IconButton, PrimaryButton, TextButton } from '../../core/ui/buttons';
+import { useMessageBar } from '../../core/ui/message_bar';
+import { AppText } from '../../core/ui/text';
+import { AppTextField } from '../../core/ui/text_field';
+import { colors, shadows } from '../../core/ui/theme';
+import { useMounted } from '../../core/ui/use_mounted';
+import { AuthProvider } from '../../providers/auth_provider';
+import type { ScreenProps } from '../routes';
+import { validateConfirmation, validateEmail, validatePassword, validateRequired } from './validators';
+
+type Field = 'name' | 'email' | 'phone' | 'password' | 'confirmation';
+type Errors = Partial<Record<Field, string | null>>;
+
+export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+  const auth = useHolder(AuthProvider);
+  const bar = useMessageBar();
+  const isMounted = useMounted();
+  const [values, setValues] = useState<Record<Field, string>>({ name: '', email: '', phone: '', password: '', confirmation: '' });
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirmation, setObscureConfirmation] = useState(true);
+  const [errors, setErrors] = useState<Errors>({});
+  const loading = auth.isLoading;
+  const set = (field: Field) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
+
+  const handleRegister = async () => {
+    const next: Errors = {
+      name: validateRequired(values.name),
+      email: validateEmail(values.email),
+      password: validatePassword(values.password),
+      confirmation: validateConfirmation(values.confirmation, values.password),
+    };
+    setErrors(next);
+    if (Object.values(next).some(Boolean)) return;
+    const phone = values.phone.trim();
+    const ok = await auth.register({
+      email: values.email.trim(),
+      name: values.name.trim(),
+      password: values.password,
+      phone: phone === '' ? null : phone,
+    });
+    if (!ok && isMounted()) {
+      // This screen stays on top, so it is the one that says why.
+      auth.takeUnseenFailure();
+      if (auth.errorMessage) bar.error(auth.errorMessage);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView testID="register_screen" style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <AppBar transparent onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <AppText weight="bold" size={26} align="center" color={colors.primary}>
+            إنشاء حساب
+          </AppText>
+          <AppText size={15} align="center" color={colors.textGrey} style={styles.subtitle}>
+            أنشئ حسابك للبدء في التعلم
+          </AppText>
+          <AppTextField testID="register.name" label="الاسم الكامل" icon="person" value={values.name} onChangeText={set('name')} error={errors.name} />
+          <AppTextField
+            testID="register.email"
+            label="البريد الإلكتروني"
+            icon="email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            value={values.email}
+            onChangeText={set('email')}
+            error={errors.email}
+          />
+          <AppTextField testID="register.phone" label="رقم الهاتف (اختياري)" icon="phone" keyboardType="phone-pad" value={values.phone} onChangeText={set('phone')} />
+          <AppTextField
+            testID="register.password"
+            label="كلمة المرور"
+            icon="lock"
+            secureTextEntry={obscurePassword}
+            autoCapitalize="none"
+            value={values.password}
+            onChangeText={set('password')}
+            error={errors.password}
+            trailing={
+              <IconButton
+                testID="register.password.toggle"
+                icon={obscurePassword ? 'visibility-off' : 'visibility'}
+                label={obscurePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+                color={colors.textGrey}
+                size={22}
+                onPress={() => setObscurePassword((v) => !v)}
+              />
+            }
+          />
+          <AppTextField
+            testID="register.confirmation"
+            label="تأكيد كلمة المرور"
+            icon="lock-outline"
+            secureTextEntry={obscureConfirmation}
+            autoCapitalize="none"
+            value={values.confirmation}
+            onChangeText={set('confirmation')}
+            onSubmitEditing={handleRegister}
+            error={errors.confirmation}
+            trailing={
+              <IconButton
+                testID="register.confirmation.toggle"
+                icon={obscureConfirmation ? 'visibility-off' : 'visibility'}
+                label={obscureConfirmation ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+                color={colors.textGrey}
+                size={22}
+                onPress={() => setObscureConfirmation((v) => !v)}
+              />
+            }
+          />
+          <PrimaryButton testID="register.submit" label="إنشاء حساب" loading={loading} onPress={handleRegister} style={styles.submit} />
+          <View style={styles.loginRow}>
+            <AppText color={colors.textGrey}>لديك حساب بالفعل؟</AppText>
+            <TextButton testID="register.login" label="تسجيل الدخول" onPress={() => navigation.goBack()} />
+          </View>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20, paddingTop: 0 },
+  card: { backgroundColor: '#fff', borderRadius: 24, padding: 24, width: '100%', maxWidth: 460, alignSelf: 'center', ...shadows.card },
+  subtitle: { marginTop: 4, marginBottom: 24 },
+  submit: { marginTop: 6 },
+  loginRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 18 },
+});

@@ -1,0 +1,218 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createBackend } from '../../../dev-backend/server';
+import { ApiEndpoints } from '../../../src/core/constants/api_endpoints';
+import { ApiClient, ApiRequestError } from '../../../src/core/services/api_client';
+import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
+import { startFixture, type Fixture, type FixtureRequest } from '../support/http_fixture';
+
+let fixture: Fixture;
+
+beforeAll(async () => {
+  fixture = await startFixture();
+});
+
+afterAll(async () => {
+  await fixture.close();
+});
+
+beforeEach(() => {
+  fixture.requests.length = 0;
+});
+
+function client(tokens: Record<string, string> = {}) {
+  const store = new MemorySecureStore(tokens);
+  return { store, api: ApiClient.create({ baseUrl: fixture.baseUrl, store }) };
+}
+
+const bearer = (r: FixtureRequest) => r.headers.authorization ?? null;
+const paths = () => fixture.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('bearer step and answers', () => {
+  test('nothing stored: no Authorization header, and a 401 reaches the caller without a refresh', async () => {
+    fixture.handle(() => ({ status: 401, json: { message: 'no' } }));
+    const { api } = client();
+    const failure = await api.get('courses').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiRequestError);
+    expect(failure).toMatchObject({ kind: 'badResponse', response: { statusCode: 401, data: { message: 'no' } } });
+    expect(paths()).toEqual(['GET courses']);
+    expect(bearer(fixture.requests[0])).toBeNull();
+  });
+
+  test('JSON bodies are decoded, other bodies arrive as text, and JSON headers are sent', async () => {
+    fixture.handle((r) =>
+      r.path === 'json' ? { json: { a: [1, 'ب'] } } : { text: 'plain words', headers: { 'Content-Type': 'text/plain' } },
+    );
+    const { api } = client({ auth_token: 'T0' });
+    expect(await api.post('json', { x: 1 })).toEqual({ statusCode: 200, data: { a: [1, 'ب'] } });
+    expect(await api.get('text')).toEqual({ statusCode: 200, data: 'plain words' });
+    const sent = fixture.requests[0];
+    expect(sent.headers['content-type']).toContain('application/json');
+    expect(sent.headers.accept).toContain('application/json');
+    expect(bearer(sent)).toBe('Bearer T0');
+    expect(JSON.parse(sent.body)).toEqual({ x: 1 });
+  });
+
+  test.each([403, 500])('a %i answer never starts a refresh', async (status) => {
+    fixture.handle(() => ({ status, json: {} }));
+    const { api } = client({ auth_token: 'T0', refresh_token: 'R0' });
+    await expect(api.get('courses')).rejects.toMatchObject({ response: { statusCode: status } });
+    expect(paths()).toEqual(['GET courses']);
+  });
+
+  test('failures describe the request without headers or bodies', async () => {
+    fixture.handle(() => ({ status: 422, json: { message: 'bad' } }));
+    const { api } = client({ auth_token: 'secret-bearer-value' });
+    const failure = await api.post('auth/login', { password: 'hunter22' }).catch((e: unknown) => e);
+    const text = String(failure);
+    expect(text).toContain('POST auth/login');
+    expect(text).toContain('422');
+    expect(text).not.toContain('hunter22');
+    expect(text).not.toContain('secret-bearer-value');
+  });
+
+  test('no server listening is a connection error without an answer', async () => {
+    const api = ApiClient.create({ baseUrl: 'http://127.0.0.1:9/api/v1/', store: new MemorySecureStore() });
+    await expect(api.get('courses')).rejects.toMatchObject({ kind: 'connectionError', response: undefined });
+  });
+
+  test('an answer slower than the time-out is a receive time-out', async () => {
+    fixture.handle(() => new Promise((resolve) => setTimeout(() => resolve({ json: {} }), 400)));
+    const api = ApiClient.create({ baseUrl: fixture.baseUrl, store: new MemorySecureStore(), timeoutMs: 100 });
+    await expect(api.get('slow')).rejects.toMatchObject({ kind: 'receiveTimeout' });
+  });
+});
+
+describe('401 refresh-and-repeat', () => {
+  test('refresh 200 with a new pair: the caller gets the repeat, which carries the new token', async () => {
+    fixture.handle((r) => {
+      if (r.path === 'auth/refresh') return { json: { access_token: 'T1', refresh_token: 'R1' } };
+      return bearer(r) === 'Bearer T1' ? { json: { ok: true } } : { status: 401, json: {} };
+    });
+    const { api, store } = client({ auth_token: 'T0', refresh_token: 'R0' });
+    expect(await api.put('auth/profile', { name: 'ن' })).toEqual({ statusCode: 200, data: { ok: true } });
+    expect(paths()).toEqual(['PUT auth/profile', 'POST auth/refresh', 'PUT auth/profile']);
+    const [, refresh, repeat] = fixture.requests;
+    expect(JSON.parse(refresh.body)).toEqual({ refresh_token: 'R0' });
+    // The refresh goes through the bearer step with the expired token.
+    expect(bearer(refresh)).toBe('Bearer T0');
+    expect(bearer(repeat)).toBe('Bearer T1');
+    expect(JSON.parse(repeat.body)).toEqual({ name: 'ن' });
+    expect(Object.fromEntries(store.values)).toEqual({ auth_token: 'T1', refresh_token: 'R1' });
+  });
+
+  test('a refresh answer without "refresh_token" deletes the stored one and still counts', async () => {
+    fixture.handle((r) => {
+      if (r.path === 'auth/refresh') return { json: { access_token: 'T1' } };
+      return bearer(r) === 'Bearer T1' ? { json: 'ok' } : { status: 401, json: {} };
+    });
+    const { api, store } = client({ auth_token: 'T0', refresh_token: 'R0' });
+    expect((await api.get('courses')).data).toBe('ok');
+    expect(Object.fromEntries(store.values)).toEqual({ auth_token: 'T1' });
+  });
+
+  test.each([400, 500, 401])('a refresh answered %i gives the caller the first 401 and keeps the tokens', async (status) => {
+    fixture.handle((r) => (r.path === 'auth/refresh' ? { status, json: {} } : { status: 401, json: { first: true } }));
+    const { api, store } = client({ auth_token: 'T0', refresh_token: 'R0' });
+    await expect(api.get('courses')).rejects.toMatchObject({ response: { statusCode: 401, data: { first: true } } });
+    expect(paths()).toEqual(['GET courses', 'POST auth/refresh']);
+    expect(Object.fromEntries(store.values)).toEqual({ auth_token: 'T0', refresh_token: 'R0' });
+  });
+
+  test('a 401 to the repeat ends the call with a failure and starts no second refresh', async () => {
+    fixture.handle((r) => (r.path === 'auth/refresh' ? { json: { access_token: 'T1', refresh_token: 'R1' } } : { status: 401, json: {} }));
+    const { api } = client({ auth_token: 'T0', refresh_token: 'R0' });
+    await expect(api.get('courses')).rejects.toMatchObject({ response: { statusCode: 401 } });
+    expect(paths()).toEqual(['GET courses', 'POST auth/refresh', 'GET courses']);
+  });
+
+  test('a refresh without any answer fails quietly and the caller gets the 401', async () => {
+    fixture.handle((r) => (r.path === 'auth/refresh' ? { drop: true } : { status: 401, json: {} }));
+    const { api, store } = client({ auth_token: 'T0', refresh_token: 'R0' });
+    await expect(api.get('courses')).rejects.toMatchObject({ response: { statusCode: 401 } });
+    expect(store.values.get('refresh_token')).toBe('R0');
+  });
+});
+
+describe('single-flight refresh against a rotating backend', () => {
+  test('50 concurrent requests on an expired token: all answered 200, exactly one refresh sent', async () => {
+    const backend = createBackend({ accessTokenTtlSeconds: 600 });
+    const origin = await backend.listen(0, '127.0.0.1');
+    try {
+      const store = new MemorySecureStore();
+      const api = ApiClient.create({ baseUrl: `${origin}/api/v1/`, store });
+      const login = await api.post<{ token: string; refresh_token: string }>(ApiEndpoints.login, {
+        email: 'student@zirano.test',
+        password: 'zirano123',
+      });
+      await store.setItem('auth_token', login.data.token);
+      await store.setItem('refresh_token', login.data.refresh_token);
+      backend.state.expireAllAccessTokens();
+      backend.state.resetCounters();
+
+      const answers = await Promise.all(Array.from({ length: 50 }, () => api.get(ApiEndpoints.profile)));
+      expect(answers.map((a) => a.statusCode)).toEqual(Array(50).fill(200));
+      expect(backend.state.refreshCount).toBe(1);
+      // The family is still alive: the rotated pair keeps working.
+      expect((await api.get(ApiEndpoints.profile)).statusCode).toBe(200);
+      expect(store.values.get('refresh_token')).not.toBe(login.data.refresh_token);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test('a 401 that arrives after another request already refreshed repeats without refreshing again', async () => {
+    let refreshes = 0;
+    let releaseSlow!: () => void;
+    const slowGate = new Promise<void>((resolve) => (releaseSlow = resolve));
+    fixture.handle(async (r) => {
+      if (r.path === 'auth/refresh') {
+        refreshes++;
+        return { json: { access_token: `T${refreshes}`, refresh_token: `R${refreshes}` } };
+      }
+      if (bearer(r) === 'Bearer T1') return { json: r.path };
+      // The slow request answers 401 only once the fast one's refresh is over.
+      if (r.path === 'slow') await slowGate;
+      return { status: 401, json: {} };
+    });
+    const { api } = client({ auth_token: 'T0', refresh_token: 'R0' });
+    const slow = api.get('slow');
+    expect((await api.get('fast')).data).toBe('fast');
+    releaseSlow();
+    expect((await slow).data).toBe('slow');
+    expect(refreshes).toBe(1);
+  });
+});
+
+describe('uploadFile', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'upload-'));
+
+  test.each([
+    ['avatar.png', 'image/png'],
+    ['avatar.PNG', 'image/jpeg'],
+    ['photo.jpg', 'image/jpeg'],
+  ])('%s is sent as one part of type %s with the bearer token', async (name, type) => {
+    const file = path.join(dir, name);
+    writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+    fixture.handle(() => ({ json: { avatar_url: 'x' } }));
+    const { api } = client({ auth_token: 'T0' });
+    await api.uploadFile('auth/avatar', file, 'file');
+    const sent = fixture.requests[0];
+    const contentType = String(sent.headers['content-type']);
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(bearer(sent)).toBe('Bearer T0');
+    expect(sent.body.match(/Content-Disposition/g)).toHaveLength(1);
+    expect(sent.body).toContain(`name="file"; filename="${name}"`);
+    expect(sent.body).toContain(`Content-Type: ${type}`);
+  });
+});
+
+test('endpoint builders write ids in decimal', () => {
+  expect([ApiEndpoints.courseById(42), ApiEndpoints.completeLesson(7), ApiEndpoints.enrollCourse(3)]).toEqual([
+    'courses/42',
+    'courses/lessons/7/complete',
+    'courses/3/enroll',
+  ]);
+});
