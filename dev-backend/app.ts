@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto';
+import type { AccountStore } from './accounts_store';
+import type { Catalogue } from './catalogue';
+import type { GoogleVerifier } from './google';
+import type { Router } from './router';
+import type { SessionStore } from './tokens';
+
+export interface Counters {
+  /** Every auth/refresh request, successful or not. */
+  refresh: number;
+  login: number;
+  /** Every request under /api/. */
+  api: number;
+}
+
+export interface RecentRequest {
+  method: string;
+  /** Path only; queries are left out. */
+  path: string;
+  status: number;
+}
+
+export interface StoredUpload {
+  data: Buffer;
+  contentType: string;
+}
+
+/** Uploaded files kept in memory for the life of the process. */
+export class UploadStore {
+  private readonly files = new Map<string, StoredUpload>();
+
+  put(folder: string, extension: string, upload: StoredUpload): string {
+    const name = `${randomBytes(12).toString('hex')}.${extension}`;
+    this.files.set(`${folder}/${name}`, upload);
+    return `/uploads/${folder}/${name}`;
+  }
+
+  get(folder: string, name: string): StoredUpload | undefined {
+    return this.files.get(`${folder}/${name}`);
+  }
+
+  /** Forgets a file previously returned by `put`, given its path or absolute address. */
+  remove(address: string): void {
+    const match = /\/uploads\/([^/]+)\/([^/?#]+)$/.exec(address);
+    if (match) this.files.delete(`${match[1]}/${match[2]}`);
+  }
+
+  clear(): void {
+    this.files.clear();
+  }
+}
+
+export interface BackendConfig {
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  webRoot: string | null;
+  latencyMs: number;
+  catalogueSize: number;
+  mediaRoot: string;
+}
+
+/** Everything a route module may use; one per backend instance. */
+export interface App {
+  config: BackendConfig;
+  /** Absolute origin for addresses in answers, e.g. http://127.0.0.1:8080. */
+  origin(): string;
+  router: Router;
+  accounts: AccountStore;
+  sessions: SessionStore;
+  google: GoogleVerifier;
+  catalogue: Catalogue;
+  uploads: UploadStore;
+  counters: Counters;
+  recentRequests: RecentRequest[];
+}

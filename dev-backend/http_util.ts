@@ -1,0 +1,309 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream, promises as fsp } from 'node:fs';
+import * as path from 'node:path';
+import { Readable } from 'node:stream';
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** An answer the handler chose to refuse with; turned into `{"message": ...}`. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+
+  constructor(status: number, message: string, headers: Record<string, string> = {}) {
+    super(message);
+    this.status = status;
+    this.headers = headers;
+  }
+}
+
+export const MESSAGES = {
+  notFound: 'المورد المطلوب غير موجود',
+  methodNotAllowed: 'الطريقة غير مسموحة لهذا المسار',
+  badJson: 'صيغة البيانات غير صالحة',
+  tooLarge: 'حجم الطلب كبير جداً',
+  serverError: 'حدث خطأ غير متوقع في الخادم',
+  forbidden: 'غير مسموح بهذا الإجراء',
+} as const;
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  sendJsonText(res, status, JSON.stringify(body), headers);
+}
+
+/** For answers serialised ahead of time (the large catalogue). */
+export function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  const data = Buffer.from(text, 'utf8');
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(data.length),
+    'Cache-Control': 'no-store',
+  });
+  res.end(res.req?.method === 'HEAD' ? undefined : data);
+}
+
+export function sendError(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {
+  sendJson(res, status, { message }, headers);
+}
+
+/**
+ * Reads the whole body up to `limit` bytes. Past the limit it keeps draining
+ * (so the client sees our 413 instead of a reset) but stops after a hard cap.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    const drainCap = limit * 4 + 1024 * 1024;
+    let tooLarge = Number.isFinite(declared) && declared > limit;
+    let received = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limit) tooLarge = true;
+      if (!tooLarge) chunks.push(chunk);
+      if (received > drainCap) {
+        req.removeAllListeners('data');
+        req.pause();
+        reject(new HttpError(413, MESSAGES.tooLarge, { Connection: 'close' }));
+      }
+    });
+    req.on('end', () => {
+      if (tooLarge) reject(new HttpError(413, MESSAGES.tooLarge));
+      else resolve(Buffer.concat(chunks));
+    });
+    req.on('error', reject);
+  });
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** An empty body counts as `{}` so body-less POSTs from clients still work. */
+export async function readJson(req: IncomingMessage): Promise<JsonObject> {
+  const raw = await readBody(req, JSON_BODY_LIMIT);
+  const text = raw.toString('utf8').trim();
+  if (text === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, MESSAGES.badJson);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new HttpError(400, MESSAGES.badJson);
+  }
+  return parsed as JsonObject;
+}
+
+export function optionalString(body: JsonObject, key: string): string | undefined {
+  const value = body[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+// ---------------------------------------------------------------- multipart
+
+export interface FilePart {
+  name: string;
+  filename: string | null;
+  contentType: string | null;
+  data: Buffer;
+}
+
+export function multipartBoundary(contentType: string | undefined): string | null {
+  if (!contentType || !/^multipart\/form-data\b/i.test(contentType)) return null;
+  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  return match ? (match[1] ?? match[2]) : null;
+}
+
+/** Splits a multipart/form-data body into its parts; malformed input yields 400. */
+export function parseMultipart(body: Buffer, boundary: string): FilePart[] {
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: FilePart[] = [];
+  let pos = body.indexOf(delimiter);
+  if (pos < 0) throw new HttpError(400, 'بيانات النموذج غير صالحة');
+  for (;;) {
+    pos += delimiter.length;
+    // "--" right after a delimiter closes the body.
+    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) break;
+    if (body[pos] === 0x0d && body[pos + 1] === 0x0a) pos += 2;
+    const headerEnd = body.indexOf('\r\n\r\n', pos);
+    if (headerEnd < 0) throw new HttpError(400, 'بيانات النموذج غير صالحة');
+    const headers = parsePartHeaders(body.subarray(pos, headerEnd).toString('utf8'));
+    const dataStart = headerEnd + 4;
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), dataStart);
+    if (next < 0) throw new HttpError(400, 'بيانات النموذج غير صالحة');
+    const disposition = headers['content-disposition'] ?? '';
+    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
+    if (name !== undefined) {
+      parts.push({
+        name,
+        filename: /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? null,
+        contentType: headers['content-type']?.trim().toLowerCase() ?? null,
+        data: body.subarray(dataStart, next),
+      });
+    }
+    pos = next + 2;
+  }
+  return parts;
+}
+
+function parsePartHeaders(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of text.split('\r\n')) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
+// ---------------------------------------------------------------- static files
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
+  '.pdf': 'application/pdf',
+  '.zip': 'application/zip',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeFor(filePath: string): string {
+  return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export type ByteRange = { start: number; end: number };
+
+/**
+ * Interprets a Range header for a body of `size` bytes: null means "send it
+ * all", 'unsatisfiable' means 416. Several ranges are answered with the whole
+ * body, which the protocol allows.
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | null | 'unsatisfiable' {
+  if (!header) return null;
+  const match = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
+  if (!match) return null;
+  const wanted = match[1].trim();
+  if (wanted.includes(',')) return null;
+  const parts = /^(\d*)-(\d*)$/.exec(wanted);
+  if (!parts || (parts[1] === '' && parts[2] === '')) return 'unsatisfiable';
+  if (parts[1] === '') {
+    const suffix = Number(parts[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(parts[1]);
+  const end = parts[2] === '' ? size - 1 : Math.min(Number(parts[2]), size - 1);
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+export interface BytesSource {
+  size: number;
+  contentType: string;
+  lastModified?: Date;
+  cacheControl?: string;
+  open(range: ByteRange | null): Readable;
+}
+
+/** Sends a file-like body honouring HEAD and single byte ranges. */
+export function sendBytes(req: IncomingMessage, res: ServerResponse, source: BytesSource): void {
+  const base: Record<string, string> = {
+    'Content-Type': source.contentType,
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': source.cacheControl ?? 'public, max-age=300',
+  };
+  if (source.lastModified) base['Last-Modified'] = source.lastModified.toUTCString();
+  const range = parseRange(req.headers.range, source.size);
+  if (range === 'unsatisfiable') {
+    const body = Buffer.from(JSON.stringify({ message: 'نطاق البيانات المطلوب غير صالح' }), 'utf8');
+    res.writeHead(416, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Range': `bytes */${source.size}`,
+      'Content-Length': String(body.length),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  const status = range ? 206 : 200;
+  const length = range ? range.end - range.start + 1 : source.size;
+  const headers: Record<string, string> = { ...base, 'Content-Length': String(length) };
+  if (range) headers['Content-Range'] = `bytes ${range.start}-${range.end}/${source.size}`;
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return;
+  }
+  const stream = source.open(range);
+  stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
+}
+
+export function bufferSource(data: Buffer, contentType: string): BytesSource {
+  return {
+    size: data.length,
+    contentType,
+    open: (range) => Readable.from(range ? [data.subarray(range.start, range.end + 1)] : [data]),
+  };
+}
+
+/**
+ * Maps a still-percent-encoded path below `root` to a file, or null when it
+ * escapes the root, is malformed or is not a regular file.
+ */
+export async function resolveUnder(root: string, encodedRelative: string): Promise<{ file: string; size: number; mtime: Date } | null> {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(encodedRelative);
+  } catch {
+    return null;
+  }
+  if (relative.includes('\0')) return null;
+  const base = path.resolve(root);
+  const file = path.resolve(base, '.' + path.sep + relative);
+  if (file !== base && !file.startsWith(base + path.sep)) return null;
+  try {
+    const stat = await fsp.stat(file);
+    return stat.isFile() ? { file, size: stat.size, mtime: stat.mtime } : null;
+  } catch {
+    return null;
+  }
+}
+
+export function fileSource(file: string, size: number, mtime: Date, cacheControl?: string): BytesSource {
+  return {
+    size,
+    contentType: contentTypeFor(file),
+    lastModified: mtime,
+    cacheControl,
+    open: (range) => createReadStream(file, range ? { start: range.start, end: range.end } : {}),
+  };
+}

@@ -1,0 +1,296 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+import { registerAccountRoutes } from './accounts';
+import { AccountStore, hashPasswordSync } from './accounts_store';
+import { UploadStore, type App, type BackendConfig, type RecentRequest } from './app';
+import { Catalogue, registerCatalogueRoutes } from './catalogue';
+import type { EnrollmentStatus } from './catalogue_model';
+import { registerDevRoutes } from './dev';
+import { GoogleVerifier } from './google';
+import { HttpError, MESSAGES, sendError } from './http_util';
+import { isReservedPath, MEDIA_ROOT, registerMediaRoutes, serveWebApp } from './media';
+import { bearerToken, Router, type RequestContext, type RouteModule } from './router';
+import { buildSeedCourses, SEED_ENROLLMENTS, SEED_PASSWORD, SEED_USERS } from './seed';
+import { SessionStore } from './tokens';
+
+export interface BackendOptions {
+  /** Default: env ACCESS_TOKEN_TTL, else 900. */
+  accessTokenTtlSeconds?: number;
+  /** Default: 30 days. */
+  refreshTokenTtlSeconds?: number;
+  /** An exported web app to serve at "/", with index.html for unknown paths. */
+  webRoot?: string;
+  /** Client id(s) expected in a Google ID token's `aud`; a comma list is accepted. */
+  googleAudience?: string;
+  /** PEM public keys or certificates trusted to sign Google ID tokens (RS256). */
+  googlePublicKeys?: string[];
+  /** Generated courses served after the seed ones by GET courses. */
+  catalogueSize?: number;
+  /** Artificial delay before every /api request. */
+  latencyMs?: number;
+  /** Origin used in media addresses and accepted for CORS; default: the listening origin. */
+  publicOrigin?: string;
+}
+
+export interface BackendState {
+  readonly refreshCount: number;
+  readonly loginCount: number;
+  readonly apiRequestCount: number;
+  /** Last requests under /api/ (method, path without query, status). */
+  readonly recentRequests: readonly RecentRequest[];
+  resetCounters(): void;
+  expireAllAccessTokens(): void;
+  expireAllRefreshTokens(): void;
+  enrollmentStatus(email: string, courseId: number): EnrollmentStatus | null;
+  setEnrollment(email: string, courseId: number, status: EnrollmentStatus | null): void;
+  readonly app: App;
+}
+
+export interface Backend {
+  server: Server;
+  /** Resolves with the listening origin, e.g. http://127.0.0.1:8080. */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+  state: BackendState;
+}
+
+/** Subjects add their routes here; later modules append themselves to this list. */
+const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerCatalogueRoutes, registerMediaRoutes, registerDevRoutes];
+
+const DEFAULT_ACCESS_TTL = 900;
+const DEFAULT_REFRESH_TTL = 30 * 24 * 3600;
+const RECENT_LIMIT = 200;
+const MISSING_TOKEN = 'يرجى تسجيل الدخول أولاً';
+const SESSION_EXPIRED = 'انتهت صلاحية الجلسة';
+const LOOPBACK_ONLY = 'هذا المسار متاح من الجهاز المحلي فقط';
+
+function parseNumber(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const value = Number(raw);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
+export function createBackend(options: BackendOptions = {}): Backend {
+  const config: BackendConfig = {
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? parseNumber(process.env.ACCESS_TOKEN_TTL) ?? DEFAULT_ACCESS_TTL,
+    refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? DEFAULT_REFRESH_TTL,
+    webRoot: options.webRoot ? path.resolve(options.webRoot) : null,
+    latencyMs: Math.max(0, options.latencyMs ?? 0),
+    catalogueSize: Math.max(0, Math.floor(options.catalogueSize ?? 0)),
+    mediaRoot: MEDIA_ROOT,
+  };
+  const publicOrigin = options.publicOrigin ? new URL(options.publicOrigin).origin : null;
+  const server = createServer();
+  let listenHost: string | null = null;
+
+  function listeningPort(): number | null {
+    const address = server.address();
+    return address && typeof address === 'object' ? (address as AddressInfo).port : null;
+  }
+
+  function listeningOrigin(): string {
+    const port = listeningPort();
+    const address = server.address() as AddressInfo | null;
+    let host = listenHost ?? address?.address ?? '127.0.0.1';
+    // A wildcard address is not something a client can open.
+    if (host === '0.0.0.0' || host === '::') host = '127.0.0.1';
+    return `http://${urlHost(host)}:${port ?? 0}`;
+  }
+
+  const router = new Router();
+  const accounts = new AccountStore();
+  const catalogue = new Catalogue(buildSeedCourses(), config.catalogueSize);
+  const app: App = {
+    config,
+    origin: () => publicOrigin ?? listeningOrigin(),
+    router,
+    accounts,
+    sessions: new SessionStore(config.accessTokenTtlSeconds * 1000, config.refreshTokenTtlSeconds * 1000),
+    google: new GoogleVerifier(options.googleAudience, options.googlePublicKeys),
+    catalogue,
+    uploads: new UploadStore(),
+    counters: { refresh: 0, login: 0, api: 0 },
+    recentRequests: [],
+  };
+  for (const register of ROUTE_MODULES) register(router, app);
+
+  for (const seed of SEED_USERS) {
+    accounts.add({ ...seed, passwordHash: hashPasswordSync(SEED_PASSWORD) });
+  }
+  for (const seed of SEED_ENROLLMENTS) {
+    const user = accounts.byEmail(seed.email)!;
+    const course = catalogue.course(seed.courseId)!;
+    catalogue.setStatus(user.id, course.id, seed.status);
+    for (const position of seed.completed ?? []) catalogue.completeLesson(user.id, course.lessons[position - 1].id);
+  }
+
+  function ownOrigins(): Set<string> {
+    const origins = new Set<string>([app.origin()]);
+    const port = listeningPort();
+    if (port !== null) {
+      origins.add(listeningOrigin());
+      for (const host of ['127.0.0.1', 'localhost', '[::1]']) origins.add(`http://${host}:${port}`);
+    }
+    return origins;
+  }
+
+  function applyCors(req: IncomingMessage, res: ServerResponse): void {
+    res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (!origin || !ownOrigins().has(origin.toLowerCase())) return;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Methods', 'GET,POST,PUT,OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range');
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges');
+    res.setHeader('Access-Control-Max-Age', '600');
+  }
+
+  function context(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, query: URLSearchParams): RequestContext {
+    const authenticate = (required: boolean) => {
+      const token = bearerToken(req);
+      if (!token) {
+        if (required) throw new HttpError(401, MISSING_TOKEN, { 'WWW-Authenticate': 'Bearer' });
+        return null;
+      }
+      const outcome = app.sessions.checkAccess(token);
+      const user = outcome.ok ? accounts.byId(outcome.userId) : undefined;
+      if (!user) throw new HttpError(401, SESSION_EXPIRED, { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
+      return user;
+    };
+    return {
+      req,
+      res,
+      app,
+      params,
+      query,
+      requireUser: () => authenticate(true)!,
+      optionalUser: () => authenticate(false),
+    };
+  }
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    const queryStart = rawUrl.indexOf('?');
+    const encodedPath = queryStart < 0 ? rawUrl : rawUrl.slice(0, queryStart);
+    const query = new URLSearchParams(queryStart < 0 ? '' : rawUrl.slice(queryStart + 1));
+    const method = (req.method ?? 'GET').toUpperCase();
+    const isApi = encodedPath.startsWith('/api/');
+
+    applyCors(req, res);
+    if (method === 'OPTIONS') {
+      res.writeHead(204, { 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    if (isApi) {
+      app.counters.api++;
+      res.on('finish', () => {
+        app.recentRequests.push({ method, path: encodedPath, status: res.statusCode });
+        if (app.recentRequests.length > RECENT_LIMIT) app.recentRequests.shift();
+      });
+      if (config.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, config.latencyMs));
+    }
+    if ((encodedPath === '/dev' || encodedPath.startsWith('/dev/')) && !isLoopback(req.socket.remoteAddress)) {
+      throw new HttpError(403, LOOPBACK_ONLY);
+    }
+    const match = router.match(method, encodedPath);
+    if (match.kind === 'found') {
+      await match.handler(context(req, res, match.params, query));
+      return;
+    }
+    if (match.kind === 'wrong-method') {
+      throw new HttpError(405, MESSAGES.methodNotAllowed, { Allow: [...new Set([...match.allowed, 'OPTIONS'])].join(', ') });
+    }
+    if (config.webRoot && (method === 'GET' || method === 'HEAD') && !isReservedPath(encodedPath)) {
+      if (await serveWebApp(req, res, config.webRoot, encodedPath)) return;
+    }
+    throw new HttpError(404, MESSAGES.notFound);
+  }
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    dispatch(req, res).catch((err: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof HttpError) {
+        sendError(res, err.status, err.message, err.headers);
+        return;
+      }
+      // Only the stack: request bodies and headers may carry passwords or tokens.
+      console.error('dev-backend: unexpected error', err instanceof Error ? err.stack : String(err));
+      sendError(res, 500, MESSAGES.serverError);
+    });
+  });
+
+  const state: BackendState = {
+    get refreshCount() {
+      return app.counters.refresh;
+    },
+    get loginCount() {
+      return app.counters.login;
+    },
+    get apiRequestCount() {
+      return app.counters.api;
+    },
+    get recentRequests() {
+      return app.recentRequests;
+    },
+    resetCounters() {
+      app.counters.refresh = 0;
+      app.counters.login = 0;
+      app.counters.api = 0;
+      app.recentRequests.length = 0;
+    },
+    expireAllAccessTokens: () => app.sessions.expireAllAccessTokens(),
+    expireAllRefreshTokens: () => app.sessions.expireAllRefreshTokens(),
+    enrollmentStatus(email, courseId) {
+      const user = accounts.byEmail(email);
+      return user ? catalogue.status(user.id, courseId) : null;
+    },
+    setEnrollment(email, courseId, status) {
+      const user = accounts.byEmail(email);
+      if (!user) throw new Error(`no user ${email}`);
+      catalogue.setStatus(user.id, courseId, status);
+    },
+    app,
+  };
+
+  return {
+    server,
+    state,
+    listen(port = 0, host = '127.0.0.1') {
+      return new Promise<string>((resolve, reject) => {
+        const onError = (err: Error) => reject(err);
+        server.once('error', onError);
+        server.listen(port, host, () => {
+          server.off('error', onError);
+          listenHost = host;
+          resolve(`http://${urlHost(host)}:${listeningPort()}`);
+        });
+      });
+    },
+    close() {
+      return new Promise<void>((resolve, reject) => {
+        app.uploads.clear();
+        if (!server.listening) {
+          resolve();
+          return;
+        }
+        server.close((err) => (err ? reject(err) : resolve()));
+        // Keep-alive sockets would otherwise hold close() open.
+        server.closeAllConnections();
+      });
+    },
+  };
+}

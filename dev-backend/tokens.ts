@@ -1,0 +1,156 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+interface AccessRecord {
+  userId: number;
+  familyId: string;
+  expiresAt: number;
+}
+
+interface RefreshRecord {
+  familyId: string;
+  expiresAt: number;
+  used: boolean;
+}
+
+interface Family {
+  userId: number;
+  accessKeys: Set<string>;
+  refreshKeys: Set<string>;
+}
+
+export type RefreshOutcome =
+  | { ok: true; userId: number; tokens: TokenPair }
+  | { ok: false; reason: 'unknown' | 'expired' | 'reused' };
+
+export type AccessOutcome = { ok: true; userId: number } | { ok: false; reason: 'unknown' | 'expired' };
+
+// Tables are keyed by a digest so a heap dump or debug print never shows a live token.
+function keyOf(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/**
+ * Opaque bearer tokens grouped in families: one family per sign-in, every
+ * refresh rotates inside it, and revoking a family kills all of its tokens.
+ */
+export class SessionStore {
+  private readonly access = new Map<string, AccessRecord>();
+  private readonly refresh = new Map<string, RefreshRecord>();
+  private readonly families = new Map<string, Family>();
+
+  constructor(
+    private readonly accessTtlMs: number,
+    private readonly refreshTtlMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  startSession(userId: number): TokenPair {
+    const familyId = newToken();
+    this.families.set(familyId, { userId, accessKeys: new Set(), refreshKeys: new Set() });
+    return this.issue(familyId, userId);
+  }
+
+  checkAccess(token: string): AccessOutcome {
+    const record = this.access.get(keyOf(token));
+    if (!record) return { ok: false, reason: 'unknown' };
+    if (record.expiresAt <= this.now()) return { ok: false, reason: 'expired' };
+    return { ok: true, userId: record.userId };
+  }
+
+  rotate(refreshToken: string): RefreshOutcome {
+    const key = keyOf(refreshToken);
+    const record = this.refresh.get(key);
+    if (!record) return { ok: false, reason: 'unknown' };
+    const family = this.families.get(record.familyId);
+    if (!family) return { ok: false, reason: 'unknown' };
+    if (record.used) {
+      // A second use means the token leaked: end the whole session.
+      this.revokeFamily(record.familyId);
+      return { ok: false, reason: 'reused' };
+    }
+    if (record.expiresAt <= this.now()) return { ok: false, reason: 'expired' };
+    record.used = true;
+    return { ok: true, userId: family.userId, tokens: this.issue(record.familyId, family.userId) };
+  }
+
+  /** Ends the session an access token belongs to; false when the token is not live. */
+  revokeByAccessToken(token: string): boolean {
+    const record = this.access.get(keyOf(token));
+    if (!record) return false;
+    this.revokeFamily(record.familyId);
+    return true;
+  }
+
+  revokeByRefreshToken(token: string): boolean {
+    const record = this.refresh.get(keyOf(token));
+    if (!record) return false;
+    this.revokeFamily(record.familyId);
+    return true;
+  }
+
+  revokeUser(userId: number): void {
+    for (const [familyId, family] of this.families) {
+      if (family.userId === userId) this.revokeFamily(familyId);
+    }
+  }
+
+  /** Lets tests reach the "session expired" path without waiting. */
+  expireAllAccessTokens(): void {
+    const past = this.now() - 1;
+    for (const record of this.access.values()) record.expiresAt = past;
+  }
+
+  expireAllRefreshTokens(): void {
+    const past = this.now() - 1;
+    for (const record of this.refresh.values()) record.expiresAt = past;
+  }
+
+  get liveSessionCount(): number {
+    return this.families.size;
+  }
+
+  private revokeFamily(familyId: string): void {
+    const family = this.families.get(familyId);
+    if (!family) return;
+    for (const key of family.accessKeys) this.access.delete(key);
+    for (const key of family.refreshKeys) this.refresh.delete(key);
+    this.families.delete(familyId);
+  }
+
+  private issue(familyId: string, userId: number): TokenPair {
+    const family = this.families.get(familyId)!;
+    this.dropExpired(family);
+    const accessToken = newToken();
+    const refreshToken = newToken();
+    const now = this.now();
+    const accessKey = keyOf(accessToken);
+    const refreshKey = keyOf(refreshToken);
+    this.access.set(accessKey, { userId, familyId, expiresAt: now + this.accessTtlMs });
+    this.refresh.set(refreshKey, { familyId, expiresAt: now + this.refreshTtlMs, used: false });
+    family.accessKeys.add(accessKey);
+    family.refreshKeys.add(refreshKey);
+    return { accessToken, refreshToken };
+  }
+
+  // Long sessions rotate often; forget expired access tokens as we go.
+  // Used refresh tokens stay so that their reuse is still recognised.
+  private dropExpired(family: Family): void {
+    const now = this.now();
+    for (const key of family.accessKeys) {
+      const record = this.access.get(key);
+      if (!record || record.expiresAt <= now) {
+        this.access.delete(key);
+        family.accessKeys.delete(key);
+      }
+    }
+  }
+}

@@ -1,0 +1,188 @@
+import { authed, DEMO, login, postJson, putJson, start, type Running } from './helpers';
+
+let running: Running;
+
+beforeAll(async () => {
+  running = await start();
+});
+
+afterAll(() => running.close());
+
+describe('login', () => {
+  it('answers tokens and the user in the agreed shape', async () => {
+    const res = await running.api('auth/login', postJson(DEMO));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const body = await res.json();
+    expect(body).toEqual({
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      refresh_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      user: {
+        id: expect.any(Number),
+        name: 'أحمد الطالب',
+        email: 'student@zirano.test',
+        phone: '0999123456',
+        avatar_url: null,
+        google_id: null,
+        role: 'student',
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      },
+    });
+    expect(body.token).not.toBe(body.refresh_token);
+  });
+
+  it.each([
+    ['e-mail in other case with spaces', { email: '  STUDENT@Zirano.Test ', password: 'zirano123' }, 200],
+    ['wrong password', { email: DEMO.email, password: 'zirano124' }, 401],
+    ['unknown e-mail', { email: 'nobody@zirano.test', password: 'zirano123' }, 401],
+    ['missing password', { email: DEMO.email }, 400],
+    ['missing e-mail', { password: 'zirano123' }, 400],
+    ['non-string e-mail', { email: 42, password: 'zirano123' }, 400],
+  ])('%s → %i', async (_label, body, status) => {
+    const res = await running.api('auth/login', postJson(body));
+    expect(res.status).toBe(status);
+    if (status === 401) expect(await res.json()).toEqual({ message: 'البريد الإلكتروني أو كلمة المرور غير صحيحة' });
+    if (status === 400) expect((await res.json()).message).toEqual(expect.any(String));
+  });
+
+  it('refuses a body that is not JSON with 400 and a JSON message', async () => {
+    const res = await running.api('auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"email":' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('register', () => {
+  it('creates an account that can then sign in', async () => {
+    const res = await running.api('auth/register', postJson({ name: 'ليلى', email: 'Laila@Example.com', password: 'secret1', phone: null }));
+    expect(res.status).toBe(201);
+    const body = await res.json();
+    expect(body.user).toMatchObject({ name: 'ليلى', email: 'laila@example.com', phone: null, role: 'student' });
+    expect(typeof body.token).toBe('string');
+    const profile = await running.api('auth/profile', authed(body.token));
+    expect((await profile.json()).user.id).toBe(body.user.id);
+    expect((await running.api('auth/login', postJson({ email: 'laila@example.com', password: 'secret1' }))).status).toBe(200);
+  });
+
+  it('accepts an empty name', async () => {
+    const res = await running.api('auth/register', postJson({ name: '', email: 'noname@example.com', password: 'secret1', phone: '0944' }));
+    expect(res.status).toBe(201);
+    expect((await res.json()).user).toMatchObject({ name: '', phone: '0944' });
+  });
+
+  it.each([
+    ['an e-mail already registered (other case)', { name: 'x', email: 'STUDENT@zirano.test', password: 'secret1' }, 'البريد الإلكتروني مستخدم بالفعل'],
+    ['a password under 6 characters', { name: 'x', email: 'short@example.com', password: '12345' }, 'كلمة المرور قصيرة جداً'],
+    ['an e-mail without @', { name: 'x', email: 'not-an-email', password: 'secret1' }, expect.any(String)],
+  ])('refuses %s with 422', async (_label, body, message) => {
+    const res = await running.api('auth/register', postJson(body));
+    expect(res.status).toBe(422);
+    expect(await res.json()).toEqual({ message });
+  });
+});
+
+describe('sessions', () => {
+  it('rotates refresh tokens and treats reuse as theft: the whole family dies', async () => {
+    const first = await login(running);
+    const before = running.backend.state.refreshCount;
+
+    const rotated = await running.api('auth/refresh', postJson({ refresh_token: first.refresh_token }));
+    expect(rotated.status).toBe(200);
+    const second = await rotated.json();
+    expect(Object.keys(second).sort()).toEqual(['access_token', 'refresh_token']);
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+    expect((await running.api('auth/profile', authed(second.access_token))).status).toBe(200);
+
+    // The already used token comes back: every token of this sign-in is revoked.
+    const reuse = await running.api('auth/refresh', postJson({ refresh_token: first.refresh_token }));
+    expect(reuse.status).toBe(401);
+    for (const token of [first.token, second.access_token]) {
+      expect((await running.api('auth/profile', authed(token))).status).toBe(401);
+    }
+    expect((await running.api('auth/refresh', postJson({ refresh_token: second.refresh_token }))).status).toBe(401);
+    expect(running.backend.state.refreshCount - before).toBe(3);
+  });
+
+  it('keeps other sign-ins alive when one family is revoked', async () => {
+    const a = await login(running);
+    const b = await login(running);
+    await running.api('auth/refresh', postJson({ refresh_token: a.refresh_token }));
+    await running.api('auth/refresh', postJson({ refresh_token: a.refresh_token }));
+    expect((await running.api('auth/profile', authed(a.token))).status).toBe(401);
+    expect((await running.api('auth/profile', authed(b.token))).status).toBe(200);
+  });
+
+  it('answers 401 "session expired" for expired tokens, and refresh still works while sending the stale bearer', async () => {
+    const session = await login(running);
+    running.backend.state.expireAllAccessTokens();
+    const expired = await running.api('auth/profile', authed(session.token));
+    expect(expired.status).toBe(401);
+    expect(await expired.json()).toEqual({ message: 'انتهت صلاحية الجلسة' });
+
+    const refreshed = await running.api('auth/refresh', postJson({ refresh_token: session.refresh_token }, session.token));
+    expect(refreshed.status).toBe(200);
+    const { access_token } = await refreshed.json();
+    expect((await running.api('auth/profile', authed(access_token))).status).toBe(200);
+  });
+
+  it.each([
+    ['no Authorization header', {}],
+    ['an unknown token', { Authorization: 'Bearer bm90LWEtdG9rZW4' }],
+    ['another scheme', { Authorization: 'Basic c3R1ZGVudDp6aXJhbm8xMjM=' }],
+  ])('refuses %s on routes needing a token', async (_label, headers) => {
+    for (const [path, init] of [
+      ['auth/profile', { headers }],
+      ['courses/1/enroll', { method: 'POST', headers }],
+      ['courses/lessons/1/complete', { method: 'POST', headers }],
+    ] as const) {
+      const res = await running.api(path, init);
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ message: expect.any(String) });
+    }
+  });
+
+  it.each([
+    ['an unknown refresh token', { refresh_token: 'bm9wZQ' }, 401],
+    ['no refresh token', {}, 400],
+  ])('refuses refresh with %s', async (_label, body, status) => {
+    expect((await running.api('auth/refresh', postJson(body))).status).toBe(status);
+  });
+
+  it('refuses refresh tokens past their lifetime', async () => {
+    const session = await login(running);
+    running.backend.state.expireAllRefreshTokens();
+    expect((await running.api('auth/refresh', postJson({ refresh_token: session.refresh_token }))).status).toBe(401);
+  });
+
+  it('logout ends the session and its refresh tokens, and is idempotent', async () => {
+    const session = await login(running);
+    const out = await running.api('auth/logout', authed(session.token, { method: 'POST' }));
+    expect(out.status).toBe(200);
+    expect(await out.json()).toEqual({ message: 'تم تسجيل الخروج' });
+    expect((await running.api('auth/profile', authed(session.token))).status).toBe(401);
+    expect((await running.api('auth/refresh', postJson({ refresh_token: session.refresh_token }))).status).toBe(401);
+    expect((await running.api('auth/logout', authed(session.token, { method: 'POST' }))).status).toBe(200);
+    expect((await running.api('auth/logout', { method: 'POST' })).status).toBe(200);
+  });
+});
+
+describe('profile', () => {
+  it('updates name and phone, and the password only when a long enough one is given', async () => {
+    await running.api('auth/register', postJson({ name: 'قديم', email: 'edit@example.com', password: 'first1', phone: null }));
+    const { token } = await login(running, { email: 'edit@example.com', password: 'first1' });
+
+    const short = await running.api('auth/profile', putJson({ name: 'لن يُحفظ', phone: null, password: '123' }, token));
+    expect(short.status).toBe(422);
+    expect(await short.json()).toEqual({ message: 'كلمة المرور قصيرة جداً' });
+
+    const kept = await running.api('auth/profile', putJson({ name: 'جديد', phone: '0911', password: '' }, token));
+    expect(kept.status).toBe(200);
+    expect((await kept.json()).user).toMatchObject({ name: 'جديد', phone: '0911', email: 'edit@example.com' });
+    expect((await running.api('auth/login', postJson({ email: 'edit@example.com', password: 'first1' }))).status).toBe(200);
+
+    await running.api('auth/profile', putJson({ name: 'جديد', phone: '0911', password: 'second2' }, token));
+    expect((await running.api('auth/login', postJson({ email: 'edit@example.com', password: 'first1' }))).status).toBe(401);
+    expect((await running.api('auth/login', postJson({ email: 'edit@example.com', password: 'second2' }))).status).toBe(200);
+    expect((await (await running.api('auth/profile', authed(token))).json()).user.name).toBe('جديد');
+  });
+});

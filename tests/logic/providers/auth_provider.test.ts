@@ -1,0 +1,167 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createBackend } from '../../../dev-backend/server';
+import { ApiClient } from '../../../src/core/services/api_client';
+import { AuthService } from '../../../src/core/services/auth_service';
+import type { GoogleSignInClient } from '../../../src/platform/google_sign_in/types';
+import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
+import { AuthProvider, authStateText, type AuthState } from '../../../src/providers/auth_provider';
+import { startFixture, type Fixture } from '../support/http_fixture';
+
+const noGoogle: GoogleSignInClient = {
+  signIn: async () => 'cancelled',
+  getTokens: async () => ({ idToken: null, accessToken: null }),
+  signOut: async () => undefined,
+};
+
+function holder(baseUrl: string, tokens: Record<string, string> = {}, store = new MemorySecureStore(tokens)) {
+  const api = ApiClient.create({ baseUrl, store });
+  const provider = new AuthProvider(AuthService.create({ api, store, google: noGoogle }));
+  const states: AuthState[] = [];
+  provider.addListener(() => states.push(provider.state));
+  return { provider, store, states };
+}
+
+describe('start-up check against the stand-in', () => {
+  const backend = createBackend();
+  let baseUrl: string;
+  let tokens: { auth_token: string; refresh_token: string };
+
+  beforeAll(async () => {
+    baseUrl = `${await backend.listen(0, '127.0.0.1')}/api/v1/`;
+  });
+  afterAll(() => backend.close());
+
+  beforeEach(async () => {
+    const login = await fetch(`${baseUrl}auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'student@zirano.test', password: 'zirano123' }),
+    });
+    const body = (await login.json()) as { token: string; refresh_token: string };
+    tokens = { auth_token: body.token, refresh_token: body.refresh_token };
+    backend.state.resetCounters();
+  });
+
+  test('no stored token: loading, then unauthenticated, without any request', async () => {
+    const { provider, states } = holder(baseUrl);
+    await provider.checkAuthState();
+    expect(states).toEqual(['loading', 'unauthenticated']);
+    expect(backend.state.apiRequestCount).toBe(0);
+  });
+
+  test('a stored token and its profile: authenticated with the user', async () => {
+    const { provider, states } = holder(baseUrl, tokens);
+    await provider.checkAuthState();
+    expect(states).toEqual(['loading', 'authenticated']);
+    expect(provider.user?.email).toBe('student@zirano.test');
+  });
+
+  test('an expired access token is refreshed on the way and the session goes on', async () => {
+    backend.state.expireAllAccessTokens();
+    const { provider, store } = holder(baseUrl, tokens);
+    await provider.checkAuthState();
+    expect(provider.state).toBe('authenticated');
+    expect(backend.state.refreshCount).toBe(1);
+    expect(store.values.get('refresh_token')).not.toBe(tokens.refresh_token);
+  });
+
+  test('a token the backend rejects with no usable refresh token: both tokens deleted, unauthenticated', async () => {
+    backend.state.expireAllAccessTokens();
+    backend.state.expireAllRefreshTokens();
+    const { provider, store } = holder(baseUrl, tokens);
+    await provider.checkAuthState();
+    expect(provider.state).toBe('unauthenticated');
+    expect(store.values.size).toBe(0);
+  });
+
+  test('the server unreachable: authenticated without a user, both tokens kept', async () => {
+    const { provider, store } = holder('http://127.0.0.1:9/api/v1/', tokens);
+    await provider.checkAuthState();
+    expect(provider.state).toBe('authenticated');
+    expect(provider.user).toBeNull();
+    expect(Object.fromEntries(store.values)).toEqual(tokens);
+  });
+
+  test('a failed login leaves error and its message; the next attempt clears the message first', async () => {
+    const { provider } = holder(baseUrl);
+    expect(await provider.login('student@zirano.test', 'wrong-pass')).toBe(false);
+    expect(provider.state).toBe('error');
+    expect(provider.errorMessage).toBe('البريد الإلكتروني او كلمة المرور غير صحيحة');
+    expect(provider.takeUnseenFailure()).toBe(provider.errorMessage);
+    expect(provider.takeUnseenFailure()).toBeNull();
+
+    const seenAtStart: (string | null)[] = [];
+    const stop = provider.addListener(() => provider.state === 'loading' && seenAtStart.push(provider.errorMessage));
+    expect(await provider.login('student@zirano.test', 'zirano123')).toBe(true);
+    stop();
+    expect(seenAtStart).toEqual([null]);
+    expect(provider.state).toBe('authenticated');
+    expect(provider.user?.name).toBe('أحمد الطالب');
+  });
+});
+
+describe('answers that must not sign anyone out, and ones that must', () => {
+  let fixture: Fixture;
+  beforeAll(async () => {
+    fixture = await startFixture();
+  });
+  afterAll(() => fixture.close());
+
+  test.each([
+    ['a server error', { status: 500, json: {} }],
+    ['a profile that is not an object', { json: { user: [] } }],
+    ['a 401 with no refresh token', { status: 401, json: {} }],
+  ])('%s clears both tokens', async (_name, answer) => {
+    fixture.handle(() => answer);
+    const { provider, store } = holder(fixture.baseUrl, { auth_token: 'T' });
+    await provider.checkAuthState();
+    expect(provider.state).toBe('unauthenticated');
+    expect(store.values.size).toBe(0);
+  });
+
+  test('a time-out keeps the session', async () => {
+    fixture.handle(() => new Promise((resolve) => setTimeout(() => resolve({ json: {} }), 300)));
+    const store = new MemorySecureStore({ auth_token: 'T', refresh_token: 'R' });
+    const api = ApiClient.create({ baseUrl: fixture.baseUrl, store, timeoutMs: 50 });
+    const provider = new AuthProvider(AuthService.create({ api, store, google: noGoogle }));
+    await provider.checkAuthState();
+    expect(provider.state).toBe('authenticated');
+    expect(store.values.size).toBe(2);
+  });
+
+  test('logout ends signed out even when the device store fails, and keeps an earlier error message', async () => {
+    fixture.handle((r) => (r.path === 'auth/profile' ? { status: 422, json: { message: 'الاسم طويل' } } : { json: {} }));
+    const store = new MemorySecureStore({ auth_token: 'T' });
+    const { provider, states } = holder(fixture.baseUrl, {}, store);
+    expect(await provider.updateProfile({ name: 'x', phone: '' })).toBe(false);
+    store.deleteItem = async () => {
+      throw new Error('keystore locked');
+    };
+    await provider.logout();
+    expect(provider.state).toBe('unauthenticated');
+    expect(provider.errorMessage).toBe('الاسم طويل');
+    expect(states).toEqual(['initial', 'loading', 'unauthenticated']);
+  });
+
+  test('an avatar upload whose fresh profile cannot be fetched keeps the old record with the new address', async () => {
+    fixture.handle((r) => {
+      if (r.path === 'auth/login') return { json: { token: 'T', user: { id: 3, name: 'ريم', avatar_url: null } } };
+      if (r.path === 'auth/avatar') return { json: { avatar_url: 'http://127.0.0.1/new.png' } };
+      return { status: 500, json: {} };
+    });
+    const { provider } = holder(fixture.baseUrl);
+    await provider.login('r@x', 'secret1');
+    const dir = mkdtempSync(path.join(tmpdir(), 'av-'));
+    writeFileSync(`${dir}/a.png`, 'png');
+    expect(await provider.uploadAvatar(`${dir}/a.png`)).toBe(true);
+    expect(provider.user).toMatchObject({ id: 3, name: 'ريم', avatarUrl: 'http://127.0.0.1/new.png' });
+    expect(provider.state).toBe('authenticated');
+  });
+});
+
+test('the text form of a state', () => {
+  expect(authStateText('unauthenticated')).toBe('AuthState.unauthenticated');
+});
