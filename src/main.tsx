@@ -2,7 +2,7 @@ import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { I18nManager, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from './core/services/api_client';
@@ -12,6 +12,7 @@ import { HoldersContext, useHolder } from './core/state/use_holder';
 import { useAppFonts } from './core/ui/fonts';
 import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
+import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
 import { AuthProvider } from './providers/auth_provider';
 import { CourseProvider } from './providers/course_provider';
@@ -63,7 +64,7 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
   return (
     <HoldersContext.Provider value={registry}>
       <SafeAreaProvider>
-        <View style={styles.rtl}>
+        <RtlView style={styles.root}>
           <StatusBar style="dark" />
           <MessageBarHost>
             {fontsReady ? (
@@ -79,7 +80,7 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
               <LoadingPage />
             )}
           </MessageBarHost>
-        </View>
+        </RtlView>
       </SafeAreaProvider>
     </HoldersContext.Provider>
   );
@@ -108,5 +109,5 @@ export function AuthWrapper() {
 }
 
 const styles = StyleSheet.create({
-  rtl: { flex: 1, direction: 'rtl', backgroundColor: colors.background },
+  root: { flex: 1, backgroundColor: colors.background },
 });

@@ -12,3 +12,7 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
     signOut: jest.fn(),
   },
 }));
+
+// Keep the debug log out of the test output; tests that read it set their own sink.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../../src/platform/log').setLogSink(null);

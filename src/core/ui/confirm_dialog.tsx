@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { TextButton } from './buttons';
+import { RtlView } from './rtl_view';
 import { AppText } from './text';
 import { colors } from './theme';
 
@@ -29,6 +30,7 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={() => onClose(false)}>
+      <RtlView style={styles.fill}>
       <Pressable testID={testID ? `${testID}.backdrop` : undefined} style={styles.backdrop} onPress={() => onClose(false)}>
         <Pressable testID={testID} accessibilityRole="alert" style={styles.card} onPress={() => undefined}>
           <AppText weight="bold" size={18}>
@@ -43,18 +45,19 @@ export function ConfirmDialog({
           </View>
         </Pressable>
       </Pressable>
+      </RtlView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
-    direction: 'rtl',
   },
   card: { backgroundColor: '#fff', borderRadius: 16, padding: 22, width: '100%', maxWidth: 380 },
   message: { marginTop: 10 },
