@@ -7,7 +7,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
-  assets: ['./assets'],
   android: {
     package: 'app.zirano.mobile',
     versionCode: 1,

@@ -1,4 +1,6 @@
-import axios, {
+import {
+  create as createAxios,
+  isCancel,
   AxiosError,
   AxiosHeaders,
   type AxiosInstance,
@@ -93,7 +95,7 @@ export class ApiClient {
   private constructor(options: ApiClientOptions) {
     this.store = options.store;
     const timeout = options.timeoutMs ?? TIMEOUT_MS;
-    this.http = axios.create({
+    this.http = createAxios({
       baseURL: options.baseUrl,
       adapter: options.adapter,
       timeout,
@@ -223,7 +225,7 @@ function toRequestError(error: unknown): ApiRequestError {
 }
 
 function kindOf(error: AxiosError): ApiErrorKind {
-  if (axios.isCancel(error) || error.code === AxiosError.ERR_CANCELED) return 'cancel';
+  if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) return 'cancel';
   if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) return 'receiveTimeout';
   const code = error.code ?? '';
   if (/CERT|SSL|TLS/i.test(code)) return 'badCertificate';

@@ -1,7 +1,7 @@
 import type { ChangeNotifier } from './change_notifier';
 
 // A holder class doubles as its own key in the registry.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 export type HolderKey<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
 /** Creates each holder on first read and keeps it for the whole run. */

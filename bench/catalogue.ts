@@ -1,0 +1,283 @@
+// Catalogue cost on a large answer: reading 10,000 courses of 10 lessons each, and searching them as
+// the student types. Run with `npm run bench:catalogue`; prints `name: value` lines.
+import { createServer, type Server } from 'node:http';
+import Module from 'node:module';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import type { Course } from '../src/data/models/course';
+
+// The API client's module graph reaches the device key store, which needs React Native. Under plain
+// Node it is never called (the bench hands the client a memory store), so it resolves to the same
+// stand-in the Node tests use. Set up before the app's modules load, hence the dynamic imports below.
+function standInDeviceModules(): void {
+  const standIn = path.join(__dirname, '..', 'tests', 'support', 'no_native_module.ts');
+  const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
+  const resolve = loader._resolveFilename;
+  loader._resolveFilename = function (request, ...rest) {
+    return request === 'expo-secure-store' ? standIn : resolve.call(this, request, ...rest);
+  };
+}
+
+async function loadApp() {
+  standInDeviceModules();
+  return {
+    ...(await import('../src/core/services/api_client')),
+    ...(await import('../src/data/models/course')),
+    ...(await import('../src/platform/secure_store/memory')),
+    ...(await import('../src/platform/log')),
+    ...(await import('../src/providers/course_provider')),
+  };
+}
+
+const COURSES = 10_000;
+const LESSONS_PER_COURSE = 10;
+const WARM_UP_ROUNDS = 4;
+const ROUNDS = 11;
+const PARSE_RATIO_GOAL = 1.5;
+const SEARCH_RATIO_GOAL = 0.5;
+
+// Deterministic, so every run measures the same text.
+let seed = 0x2f6e2b1;
+function random(): number {
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  return seed / 0x7fffffff;
+}
+function pick<T>(items: readonly T[]): T {
+  return items[Math.floor(random() * items.length)];
+}
+function int(min: number, max: number): number {
+  return min + Math.floor(random() * (max - min + 1));
+}
+
+const INSTRUCTORS = [
+  'أحمد الخطيب', 'سارة منصور', 'محمد العلي', 'ليلى حداد', 'Omar Haddad', 'Rania Saleh', 'خالد النجار',
+  'نور الهدى', 'Youssef Karim', 'هبة الشامي', 'Sami Darwish', 'ريم العبدالله', 'طارق زين', 'Lina Khoury',
+];
+const CATEGORIES = ['برمجة', 'تصميم', 'رياضيات', 'Data Science', 'لغات', 'Web Development', 'شبكات', 'Mobile'];
+const SUBJECTS = [
+  'البرمجة بلغة Python', 'أساسيات JavaScript', 'تطوير تطبيقات Flutter', 'قواعد البيانات SQL', 'تصميم واجهات UI/UX',
+  'الجبر الخطي', 'تعلم الآلة Machine Learning', 'شبكات الحاسوب', 'اللغة الإنجليزية للمبتدئين', 'React Native',
+  'هياكل البيانات والخوارزميات', 'Python for Data Analysis', 'برمجة الويب بـ HTML و CSS', 'أمن المعلومات',
+];
+const LEVELS = ['للمبتدئين', 'المستوى المتوسط', 'المستوى المتقدم', 'من الصفر إلى الاحتراف', 'Bootcamp'];
+const LESSON_TOPICS = [
+  'مقدمة', 'تثبيت الأدوات', 'المتغيرات والأنواع', 'الشروط والحلقات', 'الدوال', 'القوائم والقواميس',
+  'البرمجة الكائنية', 'التعامل مع الملفات', 'مشروع تطبيقي', 'مراجعة وتمارين', 'Debugging', 'Testing basics',
+];
+const SENTENCES = [
+  'في هذا الدرس نتعرف على المفاهيم الأساسية خطوة بخطوة مع أمثلة عملية.',
+  'نطبق ما تعلمناه على مشروع صغير يوضح الفكرة بشكل كامل.',
+  'This lesson walks through the core ideas with short, practical examples.',
+  'ننهي الدرس بمجموعة من التمارين لتثبيت المعلومات.',
+  'نشرح الأخطاء الشائعة وكيفية تجنبها في المشاريع الحقيقية.',
+];
+
+function sentences(count: number): string {
+  let text = '';
+  for (let i = 0; i < count; i++) text += (i ? ' ' : '') + pick(SENTENCES);
+  return text;
+}
+
+function lessonJson(courseId: number, lessonId: number, order: number): Record<string, unknown> {
+  const type = pick(['video', 'video', 'video', 'text', 'pdf'] as const);
+  return {
+    id: lessonId,
+    course_id: courseId,
+    title: `${order}. ${pick(LESSON_TOPICS)}`,
+    description: sentences(1),
+    type,
+    content_url:
+      type === 'video'
+        ? `https://www.youtube.com/watch?v=${lessonId.toString(36).padStart(11, 'x')}`
+        : `https://cdn.zirano.test/lessons/${lessonId}.${type === 'pdf' ? 'pdf' : 'md'}`,
+    duration_seconds: int(120, 3600),
+    order_num: order,
+    is_completed: random() < 0.2 ? 1 : false,
+    has_source_files: random() < 0.3,
+    source_files_url: random() < 0.3 ? `https://cdn.zirano.test/src/${lessonId}.zip` : null,
+    is_downloaded: false,
+    text_content: type === 'text' ? `## ${pick(LESSON_TOPICS)}\n\n${sentences(3)}\n\n\`\`\`python\nprint("مرحبا")\n\`\`\`` : null,
+  };
+}
+
+function courseJson(id: number): Record<string, unknown> {
+  const lessons = [];
+  for (let i = 1; i <= LESSONS_PER_COURSE; i++) lessons.push(lessonJson(id, id * 100 + i, i));
+  const price = random() < 0.25 ? 0 : int(5, 90) * 1000;
+  const enrolled = random() < 0.1;
+  return {
+    id,
+    title: `${pick(SUBJECTS)} - ${pick(LEVELS)}`,
+    description: sentences(int(1, 3)),
+    instructor: pick(INSTRUCTORS),
+    category: pick(CATEGORIES),
+    thumbnail_url: `https://cdn.zirano.test/thumbs/${id}.jpg`,
+    price,
+    type: pick(['video', 'text', 'pdf', 'mixed']),
+    lessons,
+    is_enrolled: enrolled ? pick([true, 1, 'true']) : false,
+    progress: enrolled ? int(0, 100) : 0,
+    is_downloaded: false,
+    can_download: random() < 0.9,
+    total_lessons: LESSONS_PER_COURSE,
+    completed_lessons: enrolled ? int(0, LESSONS_PER_COURSE) : 0,
+    duration_minutes: int(30, 900),
+    original_price: price === 0 ? 0 : price * 1.25,
+    discount_percentage: price === 0 ? 0 : 20,
+    created_at: `2024-${String(int(1, 12)).padStart(2, '0')}-${String(int(1, 28)).padStart(2, '0')}T10:${String(int(0, 59)).padStart(2, '0')}:00.000Z`,
+    enrollment_status: enrolled ? 'approved' : random() < 0.05 ? 'pending' : null,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function time(run: () => unknown): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+// Keeps results reachable so the engine cannot drop the work being timed.
+let sink: unknown;
+
+function measureParse(text: string, fromJson: (json: unknown) => Course): { jsonParseMs: number; fromJsonMs: number; ratio: number } {
+  const parseOnly: number[] = [];
+  const parseAndRead: number[] = [];
+  const readOnly: number[] = [];
+  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+    const a = time(() => (sink = JSON.parse(text)));
+    const b = time(() => (sink = (JSON.parse(text) as unknown[]).map((o) => fromJson(o))));
+    const parsed = JSON.parse(text) as unknown[];
+    const c = time(() => (sink = parsed.map((o) => fromJson(o))));
+    if (round >= WARM_UP_ROUNDS) {
+      parseOnly.push(a);
+      parseAndRead.push(b);
+      readOnly.push(c);
+    }
+  }
+  const jsonParseMs = median(parseOnly);
+  return { jsonParseMs, fromJsonMs: median(readOnly), ratio: median(parseAndRead) / jsonParseMs };
+}
+
+function naiveFilter(courses: readonly Course[], query: string): Course[] {
+  const q = query.toLowerCase();
+  return courses.filter(
+    (c) => c.title.toLowerCase().includes(q) || c.instructor.toLowerCase().includes(q) || c.category.toLowerCase().includes(q),
+  );
+}
+
+function keystrokes(words: string[]): string[] {
+  const typed: string[] = [];
+  for (const word of words) {
+    const chars = [...word];
+    for (let i = 1; i <= chars.length; i++) typed.push(chars.slice(0, i).join(''));
+  }
+  return typed;
+}
+
+function sameIds(a: readonly Course[], b: readonly Course[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].id !== b[i].id) return false;
+  return true;
+}
+
+async function serve(text: string): Promise<{ server: Server; baseUrl: string }> {
+  const server = createServer((request, response) => {
+    if (request.method === 'GET' && request.url === '/api/v1/courses') {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(text);
+    } else {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { server, baseUrl: `http://127.0.0.1:${port}/api/v1/` };
+}
+
+async function main(): Promise<void> {
+  const { ApiClient, Course, CourseProvider, MemorySecureStore, setLogSink } = await loadApp();
+  const catalogue = [];
+  for (let id = 1; id <= COURSES; id++) catalogue.push(courseJson(id));
+  const text = JSON.stringify({ results: catalogue });
+  const listText = JSON.stringify(catalogue);
+  console.log(`text_mb: ${(Buffer.byteLength(listText) / 1e6).toFixed(1)}`);
+
+  const parse = measureParse(listText, (json) => Course.fromJson(json));
+  console.log(`json_parse_ms: ${parse.jsonParseMs.toFixed(1)}`);
+  console.log(`from_json_ms: ${parse.fromJsonMs.toFixed(1)}`);
+  console.log(`parse_ratio: ${parse.ratio.toFixed(2)}`);
+
+  const { server, baseUrl } = await serve(text);
+  const restoreLog = setLogSink(null);
+  try {
+    const provider = new CourseProvider(ApiClient.create({ baseUrl, store: new MemorySecureStore() }));
+    await provider.fetchAllCourses();
+    const courses = provider.courses;
+    if (courses.length !== COURSES) throw new Error(`fetched ${courses.length} courses, expected ${COURSES}`);
+
+    const typed = keystrokes(['برمجة', 'PY', 'python', 'أحمد الخطيب', 'data', 'Omar']);
+
+    // Both filters must agree on every keystroke, or the speed-up is a stale answer.
+    // The first keystroke after a fetch scans the whole catalogue.
+    const firstSearchMs = time(() => {
+      provider.setSearchQuery(typed[0]);
+      sink = provider.filteredCourses;
+    });
+    for (const query of typed) {
+      provider.setSearchQuery(query);
+      if (!sameIds(provider.filteredCourses, naiveFilter(courses, query))) {
+        throw new Error(`filters disagree on "${query}"`);
+      }
+    }
+    console.log(`search_first_keystroke_ms: ${firstSearchMs.toFixed(2)}`);
+
+    const fastTimes: number[] = [];
+    const naiveTimes: number[] = [];
+    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+      const fast = time(() => {
+        for (const query of typed) {
+          provider.setSearchQuery(query);
+          // A render reads the list more than once.
+          sink = provider.filteredCourses;
+          sink = provider.filteredCourses;
+        }
+      });
+      const naive = time(() => {
+        for (const query of typed) sink = naiveFilter(courses, query);
+      });
+      if (round >= WARM_UP_ROUNDS) {
+        fastTimes.push(fast);
+        naiveTimes.push(naive);
+      }
+    }
+    const fastMs = median(fastTimes);
+    const naiveMs = median(naiveTimes);
+    console.log(`keystrokes: ${typed.length}`);
+    console.log(`search_ms: ${fastMs.toFixed(2)}`);
+    console.log(`naive_search_ms: ${naiveMs.toFixed(2)}`);
+    console.log(`search_ratio: ${(fastMs / naiveMs).toFixed(2)}`);
+
+    const misses = [];
+    if (parse.ratio > PARSE_RATIO_GOAL) misses.push(`parse_ratio above ${PARSE_RATIO_GOAL}`);
+    if (fastMs / naiveMs > SEARCH_RATIO_GOAL) misses.push(`search_ratio above ${SEARCH_RATIO_GOAL}`);
+    console.log(`goals_met: ${misses.length === 0}`);
+    if (misses.length) process.exitCode = 1;
+    void sink;
+  } finally {
+    restoreLog();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

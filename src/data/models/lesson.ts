@@ -1,0 +1,149 @@
+/** What a lesson plays; the lesson player picks its viewer by it. */
+export const LESSON_TYPES = ['video', 'text', 'pdf'] as const;
+export type LessonType = (typeof LESSON_TYPES)[number];
+
+type Json = Record<string, unknown>;
+
+// The whole catalogue goes through here (about ten lessons per course), so the readers are plain
+// functions over values already read: no per-field closures, no keyed lookups.
+
+function parseBool(value: unknown): boolean {
+  if (value == null) return false;
+  if (typeof value === 'boolean') return value;
+  // JSON.parse gives 1.0 and 1 as the same number, so only a fraction (1.5) counts as a real here.
+  if (typeof value === 'number') return Number.isInteger(value) && value !== 0;
+  if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
+  return false;
+}
+
+function parseType(value: unknown): LessonType {
+  if (value == null) return 'video';
+  if (typeof value !== 'string') throw new TypeError('Lesson "type" is not text');
+  if (value === 'text') return 'text';
+  if (value === 'pdf') return 'pdf';
+  return 'video';
+}
+
+// An integral number counts as an integer: after JSON.parse 10.0 and 10 cannot be told apart.
+function readInt(value: unknown, key: string): number {
+  if (typeof value === 'number') {
+    if (Number.isInteger(value)) return value;
+  } else if (value == null) {
+    return 0;
+  }
+  throw new TypeError(`Lesson "${key}" is not an integer`);
+}
+
+function readText(value: unknown, key: string): string {
+  if (typeof value === 'string') return value;
+  if (value == null) return '';
+  throw new TypeError(`Lesson "${key}" is not text`);
+}
+
+function readOptionalText(value: unknown, key: string): string | null {
+  if (typeof value === 'string') return value;
+  if (value == null) return null;
+  throw new TypeError(`Lesson "${key}" is not text`);
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** One lesson of a course. Never changed after construction: completion makes a copy. */
+export class Lesson {
+  constructor(
+    readonly id: number,
+    readonly courseId: number,
+    readonly title: string,
+    readonly description: string,
+    readonly type: LessonType,
+    readonly contentUrl: string,
+    readonly durationSeconds: number,
+    readonly order: number,
+    readonly isCompleted: boolean,
+    readonly hasSourceFiles: boolean,
+    readonly sourceFilesUrl: string | null,
+    readonly localPath: string | null,
+    readonly isDownloaded: boolean,
+    readonly textContent: string | null,
+  ) {}
+
+  /** Builds a lesson from a backend object; a missing id or title, or a wrongly typed field, throws a TypeError. */
+  static fromJson(json: unknown): Lesson {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('Lesson is not a JSON object');
+    }
+    const o = json as Json;
+    const id = o.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('Lesson "id" is missing or not an integer');
+    const title = o.title;
+    if (typeof title !== 'string') throw new TypeError('Lesson "title" is missing or not text');
+    const orderNum = o.order_num;
+    return new Lesson(
+      id,
+      readInt(o.course_id, 'course_id'),
+      title,
+      readText(o.description, 'description'),
+      parseType(o.type),
+      readText(o.content_url, 'content_url'),
+      readInt(o.duration_seconds, 'duration_seconds'),
+      orderNum == null ? readInt(o.order, 'order') : readInt(orderNum, 'order_num'),
+      parseBool(o.is_completed),
+      parseBool(o.has_source_files),
+      readOptionalText(o.source_files_url, 'source_files_url'),
+      readOptionalText(o.local_path, 'local_path'),
+      parseBool(o.is_downloaded),
+      readOptionalText(o.text_content, 'text_content'),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      id: this.id,
+      course_id: this.courseId,
+      title: this.title,
+      description: this.description,
+      type: this.type,
+      content_url: this.contentUrl,
+      duration_seconds: this.durationSeconds,
+      order: this.order,
+      is_completed: this.isCompleted,
+      has_source_files: this.hasSourceFiles,
+      source_files_url: this.sourceFilesUrl,
+      local_path: this.localPath,
+      is_downloaded: this.isDownloaded,
+      text_content: this.textContent,
+    };
+  }
+
+  /** The same lesson marked completed: the only change the client makes to a lesson. */
+  copyWith(): Lesson {
+    return new Lesson(
+      this.id,
+      this.courseId,
+      this.title,
+      this.description,
+      this.type,
+      this.contentUrl,
+      this.durationSeconds,
+      this.order,
+      true,
+      this.hasSourceFiles,
+      this.sourceFilesUrl,
+      this.localPath,
+      this.isDownloaded,
+      this.textContent,
+    );
+  }
+
+  /** "mm:ss", or "hh:mm:ss" from one hour on. */
+  get formattedDuration(): string {
+    const total = this.durationSeconds;
+    const hours = Math.trunc(total / 3600);
+    const minutes = Math.trunc((((total % 3600) + 3600) % 3600) / 60);
+    const seconds = ((total % 60) + 60) % 60;
+    if (hours <= 0) return `${pad2(minutes)}:${pad2(seconds)}`;
+    return `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`;
+  }
+}

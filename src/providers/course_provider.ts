@@ -1,0 +1,208 @@
+import { ApiEndpoints } from '../core/constants/api_endpoints';
+import { ApiClient } from '../core/services/api_client';
+import { ChangeNotifier } from '../core/state/change_notifier';
+import { Course } from '../data/models/course';
+import { debugLog } from '../platform/log';
+
+/** What `enrollCourse` gives the course page. */
+export interface EnrollResult {
+  success: boolean;
+  /** Text to show to the student. */
+  message: string;
+  /** "pending", "approved" or "rejected"; only on success. */
+  enrollment_status?: string;
+}
+
+type Json = Record<string, unknown>;
+
+// Run-time type of a decoded answer for the log: "Array", "Object", "String", "Number", "Boolean", "Null".
+function typeName(value: unknown): string {
+  return Object.prototype.toString.call(value).slice(8, -1);
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The course objects of a GET courses answer: a list, or an object's "results" or else "data" list. */
+function courseList(data: unknown): unknown[] {
+  if (Array.isArray(data)) return data;
+  if (!isObject(data)) return [];
+  const list = data.results ?? data.data;
+  if (list == null) return [];
+  if (!Array.isArray(list)) throw new TypeError(`Courses answer holds ${typeName(list)} where a list belongs`);
+  return list;
+}
+
+function toCourses(list: unknown[]): Course[] {
+  const courses = new Array<Course>(list.length);
+  for (let i = 0; i < list.length; i++) courses[i] = Course.fromJson(list[i]);
+  return courses;
+}
+
+function enrolled(courses: readonly Course[]): Course[] {
+  return courses.filter((course) => course.isEnrolled);
+}
+
+/** A new list with the first course of `id` replaced by `change(course)`, or the same list when none has it. */
+function replaceFirst(courses: readonly Course[], id: number, change: (course: Course) => Course): readonly Course[] {
+  const index = courses.findIndex((course) => course.id === id);
+  if (index < 0) return courses;
+  const next = courses.slice();
+  next[index] = change(courses[index]);
+  return next;
+}
+
+interface FilterCache {
+  source: readonly Course[];
+  query: string;
+  needle: string;
+  result: readonly Course[];
+}
+
+/**
+ * The catalogue, the student's own courses and the course on screen. Lists are replaced, never
+ * changed in place, so a new list always means new content (and the search cache can key on it).
+ */
+export class CourseProvider extends ChangeNotifier {
+  courses: readonly Course[] = [];
+  myCourses: readonly Course[] = [];
+  selectedCourse: Course | null = null;
+  isLoading = false;
+  searchQuery = '';
+  private filterCache: FilterCache | null = null;
+
+  constructor(private readonly api: ApiClient = ApiClient.shared) {
+    super();
+  }
+
+  /** The catalogue narrowed by `searchQuery`; the very `courses` list when the query is empty. */
+  get filteredCourses(): readonly Course[] {
+    const source = this.courses;
+    const query = this.searchQuery;
+    if (query === '') return source;
+    const cache = this.filterCache;
+    if (cache !== null && cache.source === source && cache.query === query) return cache.result;
+    const needle = query.toLowerCase();
+    // Typing on narrows the search: a field holding the longer needle holds the shorter one too.
+    const pool = cache !== null && cache.source === source && needle.includes(cache.needle) ? cache.result : source;
+    const result = pool.filter((course) => course.matchesSearch(needle));
+    this.filterCache = { source, query, needle, result };
+    return result;
+  }
+
+  setSearchQuery(query: string): void {
+    this.searchQuery = query;
+    this.notifyListeners();
+  }
+
+  async fetchAllCourses(): Promise<void> {
+    this.setLoading(true);
+    try {
+      const response = await this.api.get(ApiEndpoints.courses);
+      debugLog(`Courses API status: ${response.statusCode}`);
+      debugLog(`Courses API data type: ${typeName(response.data)}`);
+      if (response.statusCode === 200) {
+        const list = courseList(response.data);
+        debugLog(`Courses count: ${list.length}`);
+        this.courses = toCourses(list);
+      }
+    } catch (error) {
+      debugLog(`fetchAllCourses error: ${String(error)}`);
+    }
+    this.setLoading(false);
+  }
+
+  async fetchMyCourses(): Promise<void> {
+    this.setLoading(true);
+    try {
+      const response = await this.api.get(ApiEndpoints.courses);
+      if (response.statusCode === 200) this.myCourses = enrolled(toCourses(courseList(response.data)));
+    } catch {
+      // Offline: the enrolled entries of the catalogue already held stand in.
+      this.myCourses = enrolled(this.courses);
+    }
+    this.setLoading(false);
+  }
+
+  async fetchCourseDetails(courseId: number): Promise<Course | null> {
+    this.setLoading(true);
+    try {
+      const response = await this.api.get(ApiEndpoints.courseById(courseId));
+      if (response.statusCode === 200) this.selectedCourse = Course.fromJson(response.data);
+    } catch (error) {
+      debugLog(`fetchCourseDetails error: ${String(error)}`);
+      this.selectedCourse = this.courses.find((course) => course.id === courseId) ?? null;
+    }
+    this.setLoading(false);
+    return this.selectedCourse;
+  }
+
+  async enrollCourse(courseId: number): Promise<EnrollResult> {
+    try {
+      const response = await this.api.post(ApiEndpoints.enrollCourse(courseId));
+      if (response.statusCode !== 200 && response.statusCode !== 201) {
+        return { success: false, message: 'فشل التسجيل في الكورس' };
+      }
+      // The request was accepted even when the body is no object; the course page fetches the real state next.
+      const answer = isObject(response.data) ? response.data : {};
+      const status = answer.enrollment_status == null ? 'pending' : textForm(answer.enrollment_status);
+      if (status === 'approved') this.updateEnrollmentLocally(courseId);
+      return {
+        success: true,
+        enrollment_status: status,
+        message: answer.message == null ? 'تم إرسال طلب التسجيل' : textForm(answer.message),
+      };
+    } catch (error) {
+      debugLog(`enrollCourse error: ${String(error)}`);
+      return { success: false, message: 'حدث خطأ في الاتصال' };
+    }
+  }
+
+  // Only isEnrolled changes here; enrollmentStatus stays as fetched until the next fetch.
+  private updateEnrollmentLocally(courseId: number): void {
+    const index = this.courses.findIndex((course) => course.id === courseId);
+    if (index >= 0) {
+      const updated = this.courses[index].copyWith({ isEnrolled: true });
+      const courses = this.courses.slice();
+      courses[index] = updated;
+      this.courses = courses;
+      if (!this.myCourses.some((course) => course.id === courseId)) this.myCourses = [...this.myCourses, updated];
+    }
+    if (this.selectedCourse !== null && this.selectedCourse.id === courseId) {
+      this.selectedCourse = this.selectedCourse.copyWith({ isEnrolled: true });
+    }
+    this.notifyListeners();
+  }
+
+  async completeLesson(lessonId: number, courseId: number): Promise<void> {
+    try {
+      const response = await this.api.post(ApiEndpoints.completeLesson(lessonId));
+      if (response.statusCode !== 200 && response.statusCode !== 201) return;
+      // A body that is no object, or a progress that is no number, fails here rather than zero the progress.
+      if (!isObject(response.data)) throw new TypeError(`Complete answer is ${typeName(response.data)}, not an object`);
+      const raw = response.data.progress;
+      if (raw != null && typeof raw !== 'number') throw new TypeError(`Complete answer progress is ${typeName(raw)}`);
+      const progress = (raw ?? 0) / 100;
+      const change = (course: Course) => course.copyWith({ progress });
+      this.courses = replaceFirst(this.courses, courseId, change);
+      this.myCourses = replaceFirst(this.myCourses, courseId, change);
+      if (this.selectedCourse !== null && this.selectedCourse.id === courseId) {
+        this.selectedCourse = change(this.selectedCourse);
+      }
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`completeLesson error: ${String(error)}`);
+    }
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+}
