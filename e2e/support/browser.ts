@@ -1,29 +1,15 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { createBackend, type BackendOptions } from '../../dev-backend/server';
+import { chromiumPath } from './chromium';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'artifacts', 'screens');
 export const E2E_PORT = Number(process.env.E2E_PORT || 8091);
 export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
-
-/** Debian's Chromium, found on PATH or in CHROMIUM_PATH; a browser is never downloaded. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 export interface Journey {
   browser: Browser;
