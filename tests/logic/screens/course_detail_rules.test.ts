@@ -59,7 +59,7 @@ describe('single-lesson download', () => {
   });
 });
 
-describe('whole-course offline button', () => {
+describe('whole-course offline download', () => {
   test.each`
     case              | downloading | saved | total | label                                | icon          | color     | enabled
     ${'downloading'}  | ${true}     | ${5}  | ${5}  | ${'جاري التحميل...'}                 | ${'spinner'}  | ${GREEN}  | ${false}

@@ -1,0 +1,173 @@
+// The course page's own rules, free of React so they run (and are tested) in plain Node.
+import type { Lesson, LessonType } from '../../data/models/lesson';
+import { colors } from '../../core/ui/theme';
+
+const EXERCISE_MARKERS = ['تطبيق عملي', 'التطبيق العملي'] as const;
+const SUMMARY_MARKER = 'ملخص الكورس';
+
+export interface LessonKind {
+  isExercise: boolean;
+  isSummary: boolean;
+  /** Drawn in bold on a tinted card. */
+  isHighlighted: boolean;
+  /** Colours and badge: an exercise that is also a summary looks like an exercise (it keeps both tags). */
+  tone: 'exercise' | 'summary' | 'plain';
+}
+
+/** What a lesson row looks like, read from its title alone. */
+export function classifyLesson(title: string): LessonKind {
+  const isExercise = EXERCISE_MARKERS.some((marker) => title.includes(marker));
+  const isSummary = title.includes(SUMMARY_MARKER);
+  return {
+    isExercise,
+    isSummary,
+    isHighlighted: isExercise || isSummary,
+    tone: isExercise ? 'exercise' : isSummary ? 'summary' : 'plain',
+  };
+}
+
+export function isYouTubeLink(url: string): boolean {
+  return url.includes('youtube.com') || url.includes('youtu.be');
+}
+
+/** Whether a row offers its own download button: a video or PDF file that is not on YouTube. */
+export function hasLessonDownload(lesson: Pick<Lesson, 'type' | 'contentUrl'>): boolean {
+  return (lesson.type === 'video' || lesson.type === 'pdf') && !isYouTubeLink(lesson.contentUrl);
+}
+
+/** "lesson_{lessonId}_{courseId}.{ext}", from the lesson record's own course id. */
+export function lessonFileName(lesson: Pick<Lesson, 'id' | 'courseId' | 'type'>): string {
+  return `lesson_${lesson.id}_${lesson.courseId}.${lesson.type === 'pdf' ? 'pdf' : 'mp4'}`;
+}
+
+/** The arguments of a single-lesson download started from a row (no course title there). */
+export interface LessonDownloadRequest {
+  lessonId: number;
+  url: string;
+  fileName: string;
+  courseId: number;
+  lessonTitle: string;
+  lessonType: LessonType;
+}
+
+export function lessonDownloadRequest(lesson: Lesson): LessonDownloadRequest {
+  return {
+    lessonId: lesson.id,
+    url: lesson.contentUrl,
+    fileName: lessonFileName(lesson),
+    courseId: lesson.courseId,
+    lessonTitle: lesson.title,
+    lessonType: lesson.type,
+  };
+}
+
+/** Width of a row's download bar; a negative progress means the size is not known yet. */
+export function downloadBarFraction(progress: number): number {
+  if (!(progress > 0)) return 0;
+  return Math.min(1, progress);
+}
+
+/** What the page reads of the offline store, per lesson id. */
+export interface LessonDownloadState {
+  isDownloading(lessonId: number): boolean;
+  isDownloaded(lessonId: number): boolean;
+  getProgress(lessonId: number): number;
+}
+
+/** What `downloadFullCourse` answers, as far as the page reads it. */
+export interface CourseDownloadSummary {
+  savedCount: number;
+  skippedCount: number;
+  reasons: readonly string[];
+}
+
+/** The offline store as the page uses it: the download holder fits this shape. */
+export interface CourseDownloads extends LessonDownloadState {
+  downloadLesson(
+    lessonId: number,
+    url: string,
+    fileName: string,
+    courseId: number,
+    lessonTitle: string,
+    lessonType: string,
+  ): Promise<unknown>;
+  downloadFullCourse(lessons: Lesson[], courseId: number, courseTitle: string): Promise<CourseDownloadSummary>;
+}
+
+export interface CourseDownloadCounts {
+  downloading: boolean;
+  saved: number;
+  total: number;
+}
+
+export function countCourseDownloads(
+  lessons: readonly Pick<Lesson, 'id'>[],
+  store: Pick<LessonDownloadState, 'isDownloading' | 'isDownloaded'>,
+): CourseDownloadCounts {
+  let downloading = false;
+  let saved = 0;
+  for (const lesson of lessons) {
+    if (store.isDownloading(lesson.id)) downloading = true;
+    if (store.isDownloaded(lesson.id)) saved++;
+  }
+  return { downloading, saved, total: lessons.length };
+}
+
+export interface CourseOfflineButton {
+  label: string;
+  icon: 'spinner' | 'check' | 'download';
+  color: string;
+  enabled: boolean;
+}
+
+/** The whole-course offline button; a course without lessons never counts as saved. */
+export function courseOfflineButton({ downloading, saved, total }: CourseDownloadCounts): CourseOfflineButton {
+  const allSaved = total > 0 && saved === total;
+  const color = allSaved ? colors.success : colors.primary;
+  const enabled = !downloading && !allSaved;
+  if (downloading) return { label: 'جاري التحميل...', icon: 'spinner', color, enabled };
+  if (allSaved) return { label: 'تم حفظ الكورس أوفلاين ✅', icon: 'check', color, enabled };
+  if (saved === 0) return { label: 'تحميل الكورس بالكامل أوفلاين', icon: 'download', color, enabled };
+  return { label: `تحميل الكورس أوفلاين (${saved}/${total})`, icon: 'download', color, enabled };
+}
+
+export const ORANGE = '#F97316';
+
+export interface PageMessage {
+  text: string;
+  color: string;
+  durationMs: number;
+}
+
+/** The one message bar that sums up a whole-course download. */
+export function courseDownloadMessage({ savedCount, skippedCount, reasons }: CourseDownloadSummary): PageMessage {
+  if (savedCount < 1) {
+    return { text: reasons[0] ?? 'لا توجد دروس قابلة للتحميل أوفلاين', color: ORANGE, durationMs: 4000 };
+  }
+  if (skippedCount === 0) {
+    return { text: `تم حفظ ${savedCount} درس أوفلاين بنجاح ✅`, color: colors.success, durationMs: 3000 };
+  }
+  const reason = reasons[0] ?? 'غير قابل للتحميل';
+  return {
+    text: `تم حفظ ${savedCount} درس أوفلاين ✅\nتم تخطي ${skippedCount} درس (${reason})`,
+    color: ORANGE,
+    durationMs: 5000,
+  };
+}
+
+/**
+ * Whole percent of a progress fraction. The fraction is the backend's percentage over 100, and
+ * 0.29 * 100 is 28.999999999999996 in floating point: round away that noise before cutting.
+ */
+export function progressPercent(progress: number): number {
+  return Math.trunc(Math.round(progress * 100 * 1e6) / 1e6);
+}
+
+export function isFreeCourse(price: number): boolean {
+  return price <= 0;
+}
+
+/** "{whole price} ل.س": the price is cut, not rounded (149.9 shows 149). */
+export function priceLabel(price: number): string {
+  return `${Math.trunc(price)} ل.س`;
+}

@@ -1,0 +1,371 @@
+import http from 'node:http';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  act,
+  configure,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '../../src/core/services/api_client';
+import { HolderRegistry } from '../../src/core/state/registry';
+import { HoldersContext } from '../../src/core/state/use_holder';
+import { MessageBarHost } from '../../src/core/ui/message_bar';
+import type { Course } from '../../src/data/models/course';
+import type { Lesson } from '../../src/data/models/lesson';
+import { MemorySecureStore } from '../../src/platform/secure_store/memory';
+import { CourseProvider } from '../../src/providers/course_provider';
+import type { CourseDownloads } from '../../src/screens/courses/course_detail_rules';
+import { CourseDetailScreen, CourseDetailView } from '../../src/screens/courses/course_detail_screen';
+import type { RootStackParamList } from '../../src/screens/routes';
+
+jest.setTimeout(20000);
+
+configure({ asyncUtilTimeout: 4000 });
+
+type Json = Record<string, unknown>;
+type EnrollAnswer = { status: number; body: Json; then?: (course: Json) => void; hold?: Promise<void> };
+
+/** A backend of one course, whose enrolment answer each test writes. */
+class ScriptedBackend {
+  course: Json = {};
+  enroll: EnrollAnswer = { status: 500, body: {} };
+  readonly requests: string[] = [];
+  private readonly server = http.createServer((req, res) => this.answer(req, res));
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', () => resolve()));
+    return `http://127.0.0.1:${(this.server.address() as { port: number }).port}/api/v1/`;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+
+  private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const path = (req.url ?? '').replace('/api/v1/', '');
+    this.requests.push(`${req.method} ${path}`);
+    const send = (status: number, body: unknown) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+    if (req.method === 'GET' && path === `courses/${this.course.id}`) return send(200, this.course);
+    if (req.method === 'GET' && path === 'courses') return send(200, { results: [this.course] });
+    if (req.method === 'POST' && path === `courses/${this.course.id}/enroll`) {
+      const { status, body, then, hold } = this.enroll;
+      then?.(this.course);
+      void (hold ?? Promise.resolve()).then(() => send(status, body));
+      return;
+    }
+    send(404, { message: 'not found' });
+  }
+}
+
+const VIDEO = { id: 101, course_id: 9, title: 'مقدمة في بايثون', type: 'video', content_url: '/media/lesson.mp4', duration_seconds: 75 };
+const PDF = { id: 102, course_id: 9, title: 'ملخص الكورس', type: 'pdf', content_url: '/media/summary.pdf', duration_seconds: 0 };
+const YOUTUBE = { id: 103, course_id: 9, title: 'الحلقات', type: 'video', content_url: 'https://youtu.be/rfscVS0vtbw', duration_seconds: 1260 };
+const TEXT = { id: 104, course_id: 9, title: 'التطبيق العملي: حاسبة', type: 'text', duration_seconds: 900, text_content: '# حاسبة' };
+
+function courseJson(fields: Json = {}): Json {
+  return {
+    id: 9,
+    title: 'أساسيات البرمجة بلغة بايثون',
+    description: 'ابدأ رحلتك في عالم البرمجة',
+    instructor: 'م. خالد العلي',
+    category: 'برمجة',
+    thumbnail_url: '',
+    price: 0,
+    is_enrolled: false,
+    progress: 0,
+    total_lessons: 4,
+    completed_lessons: 0,
+    duration_minutes: 95,
+    lessons: [VIDEO, PDF, YOUTUBE, TEXT],
+    ...fields,
+  };
+}
+
+type TestRoutes = RootStackParamList & { CoursePlayer: { course: Course; lesson?: Lesson } };
+const Stack = createNativeStackNavigator<TestRoutes>();
+
+/** Stands in for the player and keeps what it was opened with. */
+let playerParams: TestRoutes['CoursePlayer'] | null = null;
+function PlayerProbe({ route }: NativeStackScreenProps<TestRoutes, 'CoursePlayer'>) {
+  useEffect(() => {
+    playerParams = route.params;
+  }, [route.params]);
+  return (
+    <View testID="player_probe">
+      <Text>{route.params.lesson?.title ?? 'بلا درس'}</Text>
+    </View>
+  );
+}
+
+function HomeProbe({ navigation }: NativeStackScreenProps<TestRoutes, 'Gate'>) {
+  return (
+    <View testID="home_probe">
+      <Text onPress={() => navigation.navigate('CourseDetail', { courseId: 9 })}>افتح الكورس</Text>
+    </View>
+  );
+}
+
+let backend: ScriptedBackend;
+let baseUrl: string;
+
+beforeEach(async () => {
+  backend = new ScriptedBackend();
+  baseUrl = await backend.start();
+  playerParams = null;
+});
+
+afterEach(async () => {
+  await backend.close();
+});
+
+function renderPage(course: Json, options: { withPlayer?: boolean; downloads?: CourseDownloads; fromHome?: boolean } = {}) {
+  backend.course = course;
+  const api = ApiClient.create({ baseUrl, store: new MemorySecureStore({ auth_token: 'token' }), adapter: 'http' });
+  const registry = new HolderRegistry().register(CourseProvider, () => new CourseProvider(api));
+  const courseId = course.id as number;
+  render(
+    <HoldersContext.Provider value={registry}>
+      <SafeAreaProvider>
+        <MessageBarHost>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {options.fromHome ? <Stack.Screen name="Gate" component={HomeProbe} /> : null}
+              {options.downloads ? (
+                <Stack.Screen name="CourseDetail" initialParams={{ courseId }}>
+                  {() => <CourseDetailView courseId={courseId} downloads={options.downloads} />}
+                </Stack.Screen>
+              ) : (
+                <Stack.Screen name="CourseDetail" component={CourseDetailScreen} initialParams={{ courseId }} />
+              )}
+              {options.withPlayer ? <Stack.Screen name="CoursePlayer" component={PlayerProbe} /> : null}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MessageBarHost>
+      </SafeAreaProvider>
+    </HoldersContext.Provider>,
+  );
+  return registry.read(CourseProvider);
+}
+
+/** Waits until the fetched course is on screen. */
+async function shown() {
+  await screen.findByTestId('course.title');
+}
+
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+async function expectBar(text: string, color: string) {
+  const bar = await screen.findByTestId('message_bar');
+  expect(within(bar).getByText(text, exact)).toBeTruthy();
+  expect(bar).toHaveStyle({ backgroundColor: color });
+}
+
+describe('bottom bar', () => {
+  test.each`
+    price    | free
+    ${0}     | ${true}
+    ${-5}    | ${true}
+    ${149.9} | ${false}
+  `('price $price', async ({ price, free }) => {
+    renderPage(courseJson({ price }));
+    await shown();
+    if (free) {
+      expect(screen.getByText('مجاني')).toBeTruthy();
+      expect(within(screen.getByTestId('course.bottom.enroll_free')).getByText('التحق الآن مجاناً')).toBeTruthy();
+      expect(screen.queryByTestId('course.bottom.subscribe')).toBeNull();
+    } else {
+      expect(screen.getByText('السعر')).toBeTruthy();
+      expect(screen.getByTestId('course.bottom.price')).toHaveTextContent('149 ل.س');
+      expect(within(screen.getByTestId('course.bottom.subscribe')).getByText('اشترك الآن')).toBeTruthy();
+      expect(screen.queryByTestId('course.bottom.enroll_free')).toBeNull();
+    }
+    expect(screen.queryByTestId('course.bottom.continue')).toBeNull();
+  });
+});
+
+test('an enrolled student sees progress, open lessons and the tools, but no offline controls without a store', async () => {
+  renderPage(courseJson({ is_enrolled: true, progress: 45.6, completed_lessons: 3, total_lessons: 7 }));
+  await shown();
+  const card = screen.getByTestId('course.progress_card');
+  expect(within(card).getByText('45%')).toBeTruthy();
+  expect(within(card).getByText('3 من 7 درس مكتمل')).toBeTruthy();
+  expect(within(screen.getByTestId('course.bottom.continue')).getByText('متابعة التعلم')).toBeTruthy();
+  expect(screen.queryByTestId('course.bottom.enroll_free')).toBeNull();
+  for (const tool of ['ai', 'quiz', 'python']) expect(screen.getByTestId(`course.tool.${tool}`)).toBeTruthy();
+  expect(screen.getByTestId('course.lesson_tile.1.marker')).toBeTruthy();
+  expect(screen.queryByTestId('course.offline')).toBeNull();
+  expect(screen.queryByTestId('course.lesson_tile.1.download')).toBeNull();
+});
+
+test('a course without lessons lists the five built-in ones, locked, while the stats keep the backend count', async () => {
+  renderPage(courseJson({ lessons: [], total_lessons: 12 }));
+  await shown();
+  expect(within(screen.getByTestId('course.lessons_heading')).getByText('0 درس')).toBeTruthy();
+  expect(screen.getByText('12 درس')).toBeTruthy();
+  const titles = ['مقدمة في الكورس', 'المفاهيم الأساسية', 'ملخص الفصل الأول', 'التطبيق العملي', 'مراجعة شاملة'];
+  titles.forEach((title, i) => expect(within(screen.getByTestId(`course.lesson_tile.${i + 1}`)).getByText(title)).toBeTruthy());
+  expect(screen.queryByTestId('course.lesson_tile.6')).toBeNull();
+
+  const first = within(screen.getByTestId('course.lesson_tile.1'));
+  expect(first.getByText('محتوى فيديو')).toBeTruthy();
+  expect(first.getByText('10:00')).toBeTruthy();
+  // "ملخص الفصل" is no course summary: a plain PDF row without duration.
+  const third = within(screen.getByTestId('course.lesson_tile.3'));
+  expect(third.getByText('ملفات PDF')).toBeTruthy();
+  expect(third.queryByText('ملخص')).toBeNull();
+  expect(third.queryByText('•')).toBeNull();
+  const fourth = within(screen.getByTestId('course.lesson_tile.4'));
+  expect(fourth.getByText('تطبيق عملي')).toBeTruthy();
+  expect(within(screen.getByTestId('course.lesson_tile.4.badge')).getByText('🧠')).toBeTruthy();
+  for (let i = 1; i <= 5; i++) expect(screen.queryByTestId(`course.lesson_tile.${i}.marker`)).toBeNull();
+});
+
+describe('enrolment request notices', () => {
+  test.each`
+    status        | enrolled | notice
+    ${'pending'}  | ${false} | ${'course.pending_notice'}
+    ${'rejected'} | ${false} | ${'course.rejected_notice'}
+    ${'pending'}  | ${true}  | ${null}
+  `('$status, enrolled $enrolled', async ({ status, enrolled, notice }) => {
+    renderPage(courseJson({ enrollment_status: status, is_enrolled: enrolled }));
+    await shown();
+    for (const id of ['course.pending_notice', 'course.rejected_notice']) {
+      if (id === notice) expect(screen.getByTestId(id)).toBeTruthy();
+      else expect(screen.queryByTestId(id)).toBeNull();
+    }
+    if (notice === 'course.pending_notice') expect(screen.getByText('سيتم تفعيل الكورس بعد موافقة المدير')).toBeTruthy();
+    if (notice === 'course.rejected_notice') expect(screen.getByText('يرجى التواصل مع الإدارة')).toBeTruthy();
+    // The button stays: a student may ask again.
+    expect(screen.queryByTestId(enrolled ? 'course.bottom.continue' : 'course.bottom.enroll_free')).toBeTruthy();
+  });
+});
+
+describe('free enrolment', () => {
+  test.each`
+    case          | answer                                                                                                                    | bar                                                               | color        | after
+    ${'approved'} | ${{ status: 200, body: { enrollment_status: 'approved', message: 'أهلاً بك في الكورس' }, then: (c: Json) => (c.is_enrolled = true) }} | ${'أهلاً بك في الكورس'}                                          | ${'#10B981'} | ${'course.bottom.continue'}
+    ${'pending'}  | ${{ status: 201, body: { enrollment_status: 'pending' }, then: (c: Json) => (c.enrollment_status = 'pending') }}           | ${'تم إرسال طلب التسجيل ✅\nسيتم تفعيل الكورس بعد موافقة المدير'} | ${'#6366F1'} | ${'course.pending_notice'}
+    ${'failure'}  | ${{ status: 500, body: { message: 'خطأ في الخادم' } }}                                                                    | ${'حدث خطأ في الاتصال'}                                          | ${'#EF4444'} | ${'course.bottom.enroll_free'}
+  `('$case', async ({ case: name, answer, bar, color, after }) => {
+    backend.enroll = answer;
+    renderPage(courseJson({ lessons: [VIDEO] }));
+    await shown();
+    backend.requests.length = 0;
+    fireEvent.press(screen.getByTestId('course.bottom.enroll_free'));
+    await expectBar(bar, color);
+    const gets = () => backend.requests.filter((r) => r.startsWith('GET')).sort();
+    await waitFor(() => expect(gets()).toEqual(name === 'failure' ? [] : ['GET courses', 'GET courses/9']));
+    expect(await screen.findByTestId(after)).toBeTruthy();
+    expect(backend.requests).toContain('POST courses/9/enroll');
+  });
+});
+
+test('an enrolment answer that arrives after the page was closed is dropped', async () => {
+  let release!: () => void;
+  backend.enroll = {
+    status: 200,
+    body: { enrollment_status: 'approved', message: 'تم التسجيل بنجاح! 🎉' },
+    hold: new Promise<void>((resolve) => (release = resolve)),
+  };
+  const provider = renderPage(courseJson(), { fromHome: true });
+  fireEvent.press(await screen.findByText('افتح الكورس'));
+  await shown();
+  const enrolling = jest.spyOn(provider, 'enrollCourse');
+  const refetches = [jest.spyOn(provider, 'fetchCourseDetails'), jest.spyOn(provider, 'fetchAllCourses')];
+  fireEvent.press(screen.getByTestId('course.bottom.enroll_free'));
+  fireEvent.press(screen.getByTestId('course.back'));
+  expect(screen.queryByTestId('course_detail_screen')).toBeNull();
+
+  release();
+  await act(async () => {
+    await enrolling.mock.results[0].value;
+  });
+  expect(screen.queryByTestId('message_bar')).toBeNull();
+  for (const refetch of refetches) expect(refetch).not.toHaveBeenCalled();
+});
+
+describe('opening the player', () => {
+  test('a locked row does nothing on tap', async () => {
+    renderPage(courseJson(), { withPlayer: true });
+    await shown();
+    fireEvent.press(screen.getByTestId('course.lesson_tile.1'));
+    expect(screen.queryByTestId('player_probe')).toBeNull();
+    expect(screen.queryByTestId('message_bar')).toBeNull();
+    expect(playerParams).toBeNull();
+  });
+
+  test.each`
+    control                         | lessonId
+    ${'course.lesson_tile.2'}       | ${PDF.id}
+    ${'course.bottom.continue'}     | ${undefined}
+  `('$control opens the player with the course and lesson $lessonId', async ({ control, lessonId }) => {
+    renderPage(courseJson({ is_enrolled: true }), { withPlayer: true });
+    await shown();
+    fireEvent.press(screen.getByTestId(control));
+    await screen.findByTestId('player_probe');
+    expect(playerParams?.course.id).toBe(9);
+    expect(playerParams?.lesson?.id).toBe(lessonId);
+  });
+
+  test('a built-in lesson opens with the course record and its own content', async () => {
+    renderPage(courseJson({ is_enrolled: true, lessons: [] }), { withPlayer: true });
+    await shown();
+    // The first built-in lesson counts as done for an enrolled student.
+    expect(screen.getByTestId('course.lesson_tile.1.badge')).not.toHaveTextContent('1');
+    fireEvent.press(screen.getByTestId('course.lesson_tile.4'));
+    await screen.findByTestId('player_probe');
+    expect(playerParams?.course.lessons).toEqual([]);
+    expect(playerParams?.lesson).toMatchObject({ id: 4, courseId: 9, type: 'text', durationSeconds: 1200, isCompleted: false });
+    expect(playerParams?.lesson?.textContent).toBe(
+      '## تعليمات التطبيق العملي\n\nقم بتطبيق ما تعلمته في هذا الدرس من خلال الخطوات التالية:\n\n### الخطوة 1: مراجعة المفاهيم\n- راجع جميع المفاهيم التي تم شرحها في الدرس السابق\n- تأكد من فهمك لكل نقطة قبل الانتقال للتطبيق\n\n### الخطوة 2: التطبيق العملي\n1. افتح بيئة التطوير الخاصة بك\n2. أنشئ مشروع جديد\n3. طبق المفاهيم التي تعلمتها خطوة بخطوة\n\n### الخطوة 3: التحقق من النتائج\n- قارن نتائجك مع المطلوب\n- إذا واجهتك مشكلة، راجع الدرس مرة أخرى\n\n```python\nprint("مرحباً بك في التطبيق العملي!")\n```\n',
+    );
+  });
+
+  test('a destination not in this build says it is coming', async () => {
+    renderPage(courseJson({ is_enrolled: true }));
+    await shown();
+    fireEvent.press(screen.getByTestId('course.tool.quiz'));
+    await expectBar('ستتوفر هذه الميزة قريباً', '#F59E0B');
+  });
+});
+
+test('with an offline store, rows offer downloads of their files and the course button counts what is saved', async () => {
+  const started: unknown[][] = [];
+  const downloads: CourseDownloads = {
+    isDownloading: () => false,
+    isDownloaded: (id) => id === PDF.id,
+    getProgress: (id) => (id === PDF.id ? 1 : 0),
+    downloadLesson: async (...args) => {
+      started.push(args);
+    },
+    downloadFullCourse: async () => ({ savedCount: 0, skippedCount: 0, reasons: [] }),
+  };
+  renderPage(courseJson({ is_enrolled: true }), { downloads });
+  await shown();
+  expect(within(screen.getByTestId('course.offline')).getByText('تحميل الكورس أوفلاين (1/4)')).toBeTruthy();
+
+  const pdf = screen.getByTestId('course.lesson_tile.2.download');
+  expect(pdf).toBeDisabled();
+  expect(pdf).toHaveAccessibleName('تم تحميل الدرس');
+  expect(screen.queryByTestId('course.lesson_tile.3.download')).toBeNull(); // YouTube
+  expect(screen.queryByTestId('course.lesson_tile.4.download')).toBeNull(); // text
+
+  fireEvent.press(screen.getByTestId('course.lesson_tile.1.download'));
+  expect(started).toEqual([[VIDEO.id, VIDEO.content_url, 'lesson_101_9.mp4', 9, VIDEO.title, 'video']]);
+  expect(screen.queryByTestId('player_probe')).toBeNull();
+});
