@@ -1,0 +1,254 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { I18nManager, Modal } from 'react-native';
+
+import { CourseProvider } from '../../src/providers/course_provider';
+import { deferred, startFixture, type Fixture, type FixtureReply, type FixtureRequest } from '../logic/support/http_fixture';
+import { renderApp, type AppHarness } from './support/harness';
+
+// The catalogue as the backend sends it (progress in percent). 1: enrolled, nearly done, bundled
+// picture, downloaded; 2: enrolled, not started, no picture; 3: not enrolled.
+const catalogue = [
+  {
+    id: 1,
+    title: 'أساسيات Python',
+    instructor: 'أحمد',
+    category: 'برمجة',
+    thumbnail_url: 'assets/python.png',
+    is_enrolled: true,
+    progress: 99.9,
+    is_downloaded: true,
+    total_lessons: 10,
+    completed_lessons: 9,
+    duration_minutes: 150,
+  },
+  { id: 2, title: 'تصميم الواجهات', instructor: 'سارة', category: 'تصميم', thumbnail_url: '', is_enrolled: true, progress: 0, total_lessons: 4 },
+  { id: 3, title: 'علم البيانات', instructor: 'سارة', category: 'بيانات', thumbnail_url: '', is_enrolled: false },
+];
+
+let fixture: Fixture;
+let profile: FixtureReply;
+let courses: unknown[];
+// While set, every course answer waits here until the test lets it go.
+let held: (() => void)[] | null;
+
+function answer(request: FixtureRequest): FixtureReply | Promise<FixtureReply> {
+  const route = `${request.method} ${request.path}`;
+  if (route === 'GET auth/profile') return profile;
+  if (route === 'POST auth/logout') return { json: { message: 'تم تسجيل الخروج' } };
+  if (route === 'GET courses') {
+    const reply = { json: { results: courses } };
+    if (held === null) return reply;
+    const gate = deferred();
+    held.push(gate.resolve);
+    return gate.promise.then(() => reply);
+  }
+  return { status: 404, json: { message: 'غير موجود' } };
+}
+
+const requestsTo = (route: string) => fixture.requests.filter((r) => `${r.method} ${r.path}` === route).length;
+
+function releaseOne() {
+  act(() => held?.shift()?.());
+}
+
+/** The app signed in, once both opening fetches have finished. */
+async function openHome(): Promise<AppHarness> {
+  const fetches = [
+    jest.spyOn(CourseProvider.prototype, 'fetchAllCourses'),
+    jest.spyOn(CourseProvider.prototype, 'fetchMyCourses'),
+  ];
+  const app = renderApp(fixture.baseUrl, { tokens: { auth_token: 'token-1', refresh_token: 'refresh-1' } });
+  await waitFor(() => fetches.forEach((fetch) => expect(fetch).toHaveBeenCalled()), { timeout: 5000 });
+  await act(() => Promise.all(fetches.flatMap((fetch) => fetch.mock.results.map((result) => result.value))));
+  fetches.forEach((fetch) => fetch.mockRestore());
+  expect(screen.getByTestId('home.list.all')).toBeTruthy();
+  return app;
+}
+
+function cardsIn(listId: string): string[] {
+  return within(screen.getByTestId(listId))
+    .queryAllByTestId(/^course_card\.\d+$/)
+    .map((card) => card.props.testID as string);
+}
+
+beforeAll(async () => {
+  fixture = await startFixture(answer);
+});
+afterAll(() => fixture.close());
+
+beforeEach(() => {
+  // As on the device, where the app is forced right to left.
+  jest.spyOn(I18nManager, 'getConstants').mockReturnValue({ isRTL: true, doLeftAndRightSwapInRTL: false, localeIdentifier: 'ar' });
+  fixture.requests.length = 0;
+  profile = { json: { user: { id: 7, name: 'ليلى', email: 'laila@zirano.test', avatar_url: '' } } };
+  courses = catalogue;
+  held = null;
+});
+afterEach(() => {
+  held?.splice(0).forEach((release) => release());
+  held = null;
+  jest.restoreAllMocks();
+});
+
+describe('opening the home screen', () => {
+  test('selects the catalogue tab and starts both fetches at once, behind one indicator', async () => {
+    held = [];
+    renderApp(fixture.baseUrl, { tokens: { auth_token: 'token-1' } });
+
+    // Both requests arrive while neither is answered: the screen does not wait for the first.
+    await waitFor(() => expect(requestsTo('GET courses')).toBe(2), { timeout: 5000 });
+    expect(screen.getAllByTestId('home.loading')).toHaveLength(1);
+    for (const gone of ['home.search', 'home.list.all', 'home.list.my']) expect(screen.queryByTestId(gone)).toBeNull();
+    expect(screen.getByTestId('home.tab.all')).toBeSelected();
+    expect(screen.getByTestId('home.tab.my')).not.toBeSelected();
+
+    releaseOne();
+    // The first answer clears the shared flag while the second still runs.
+    await screen.findByTestId('home.search');
+    releaseOne();
+    await waitFor(() => expect(cardsIn('home.list.all')).toEqual(['course_card.1', 'course_card.2', 'course_card.3']));
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+    expect(requestsTo('GET courses')).toBe(2);
+  });
+
+  test('an empty catalogue shows the inbox text in both tabs and cannot be pulled', async () => {
+    courses = [];
+    await openHome();
+    for (const [tab, list] of [
+      ['home.tab.all', 'home.list.all'],
+      ['home.tab.my', 'home.list.my'],
+    ]) {
+      fireEvent.press(screen.getByTestId(tab));
+      const shown = await screen.findByTestId(list);
+      expect(within(shown).getByText('لا توجد كورسات لعرضها')).toBeTruthy();
+      expect(shown.props.refreshControl).toBeUndefined();
+    }
+  });
+});
+
+describe('course cards', () => {
+  test('offer to subscribe only for a course not enrolled in the catalogue, and open the course page', async () => {
+    await openHome();
+    const button = (id: number) => within(screen.getByTestId(`course_card.${id}.button`));
+    expect(button(1).getByText('متابعة التعلم')).toBeTruthy();
+    expect(button(2).getByText('متابعة التعلم')).toBeTruthy();
+    expect(button(3).getByText('اشترك الآن')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home.tab.my'));
+    await screen.findByTestId('home.list.my');
+    expect(cardsIn('home.list.my')).toEqual(['course_card.1', 'course_card.2']);
+    expect(within(screen.getByTestId('home.list.my')).getAllByText('متابعة التعلم')).toHaveLength(2);
+
+    const details = jest.spyOn(CourseProvider.prototype, 'fetchCourseDetails');
+    fireEvent.press(screen.getByTestId('course_card.2.button'));
+    await screen.findByTestId('course_detail_screen');
+    // The page asks for the course it was opened with.
+    await waitFor(() => expect(details).toHaveBeenCalledWith(2));
+    await act(() => details.mock.results[0].value);
+  });
+
+  test.each([
+    { id: 1, badge: '99%', panel: '99%', picture: 'bundled', downloaded: true },
+    { id: 2, badge: null, panel: '0%', picture: 'crossed out', downloaded: false },
+    { id: 3, badge: null, panel: null, picture: 'crossed out', downloaded: false },
+  ])('course $id: badge $badge, panel $panel, $picture picture', async ({ id, badge, panel, picture, downloaded }) => {
+    await openHome();
+    const card = within(screen.getByTestId(`course_card.${id}`));
+
+    // The percentage with its sign, or null when the part is not drawn.
+    const percentIn = (part: string) => {
+      const view = card.queryByTestId(`course_card.${id}.${part}`);
+      return view && within(view).getByText(/^\d+%$/).props.children;
+    };
+    expect(percentIn('progress_badge')).toBe(badge);
+    expect(percentIn('progress_panel')).toBe(panel);
+
+    expect(card.queryByTestId(`course_card.${id}.image.failed`) ? 'crossed out' : 'bundled').toBe(picture);
+    expect(card.queryByTestId(`course_card.${id}.downloaded_badge`) !== null).toBe(downloaded);
+  });
+});
+
+describe('app bar', () => {
+  test.each([
+    ['an empty avatar address', { json: { user: { id: 7, name: 'ليلى', email: 'l@z.test', avatar_url: '' } } }],
+    ['an offline start without a user', { drop: true }],
+  ])('%s shows the person icon', async (_, reply: FixtureReply) => {
+    profile = reply;
+    await openHome();
+    expect(within(screen.getByTestId('home.avatar')).getByTestId('home.avatar.person')).toBeTruthy();
+    expect(screen.queryByTestId('home.avatar.image')).toBeNull();
+  });
+
+  test('an avatar address is fetched past the image cache', async () => {
+    const avatarUrl = `${fixture.url}/uploads/avatars/a.png`;
+    profile = { json: { user: { id: 7, name: 'ليلى', email: 'l@z.test', avatar_url: avatarUrl } } };
+    await openHome();
+    const { source } = within(screen.getByTestId('home.avatar')).UNSAFE_getByType(Image).props as {
+      source: { uri: string; cacheKey: string };
+    };
+    expect(source.uri).toBe(avatarUrl);
+    expect(source.cacheKey).toMatch(new RegExp(`^${avatarUrl.replace(/[.?]/g, '\\$&')}\\?t=\\d+$`));
+  });
+
+  test.each([
+    ['the cancel button', () => fireEvent.press(screen.getByTestId('logout_dialog.cancel'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('logout_dialog.backdrop'))],
+    ['the back button', () => act(() => (screen.UNSAFE_getByType(Modal).props as { onRequestClose(): void }).onRequestClose())],
+  ])('closing the logout dialog with %s changes nothing', async (_, close) => {
+    const app = await openHome();
+    fireEvent.press(screen.getByTestId('home.logout'));
+    expect(within(screen.getByTestId('logout_dialog')).getByText('هل تريد تسجيل الخروج؟')).toBeTruthy();
+
+    close();
+    expect(screen.queryByTestId('logout_dialog')).toBeNull();
+    expect(screen.getByTestId('home_screen')).toBeTruthy();
+    expect(requestsTo('POST auth/logout')).toBe(0);
+    expect(await app.store.getItem('auth_token')).toBe('token-1');
+  });
+
+  test('confirming the logout signs out and the gate shows the login screen', async () => {
+    const app = await openHome();
+    fireEvent.press(screen.getByTestId('home.logout'));
+    fireEvent.press(screen.getByTestId('logout_dialog.confirm'));
+
+    await screen.findByTestId('login_screen');
+    expect(screen.queryByTestId('home_screen')).toBeNull();
+    expect(requestsTo('POST auth/logout')).toBe(1);
+    expect(await app.store.getItem('auth_token')).toBeNull();
+  });
+});
+
+describe('catalogue search and refresh', () => {
+  test('pulling refetches the catalogue, then the student list, and the search still filters and shows', async () => {
+    await openHome();
+    fireEvent.changeText(screen.getByTestId('home.search'), 'PY');
+    expect(cardsIn('home.list.all')).toEqual(['course_card.1']);
+
+    const fetchAll = jest.spyOn(CourseProvider.prototype, 'fetchAllCourses');
+    const fetchMine = jest.spyOn(CourseProvider.prototype, 'fetchMyCourses');
+    const before = requestsTo('GET courses');
+    held = [];
+    const pull = screen.getByTestId('home.list.all').props.refreshControl.props as { onRefresh(): void };
+    act(() => {
+      pull.onRefresh();
+    });
+
+    await waitFor(() => expect(requestsTo('GET courses')).toBe(before + 1));
+    expect(screen.getAllByTestId('home.loading')).toHaveLength(1);
+    // The catalogue answer is held back, so the student list must not have been asked for yet.
+    expect(fetchAll).toHaveBeenCalledTimes(1);
+    expect(fetchMine).not.toHaveBeenCalled();
+
+    releaseOne();
+    await waitFor(() => expect(requestsTo('GET courses')).toBe(before + 2));
+    expect(fetchMine).toHaveBeenCalledTimes(1);
+    releaseOne();
+
+    const field = await screen.findByTestId('home.search');
+    expect(field.props.value).toBe('PY');
+    expect(cardsIn('home.list.all')).toEqual(['course_card.1']);
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+    expect(screen.getByTestId('home.list.all').props.refreshControl.props.refreshing).toBe(false);
+  });
+});
