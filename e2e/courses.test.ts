@@ -18,8 +18,8 @@ afterAll(async () => {
   await j?.close();
 });
 
-const visibleCards = () =>
-  j.page.locator('[data-testid^="course_card."]:visible').evaluateAll((cards) =>
+const catalogueCards = () =>
+  j.page.getByTestId('home.list.all').locator('[data-testid^="course_card."]').evaluateAll((cards) =>
     cards.map((c) => c.getAttribute('data-testid')).filter((id) => /^course_card\.\d+$/.test(id ?? '')),
   );
 
@@ -29,9 +29,22 @@ async function search(text: string) {
 
 async function openCourse(id: number, query: string) {
   await search(query);
-  await j.page.getByTestId(`course_card.${id}`).click();
+  await j.page.getByTestId('home.list.all').getByTestId(`course_card.${id}`).click();
   await j.page.getByTestId('course_detail_screen').waitFor();
   await j.page.getByTestId('course.title').waitFor();
+}
+
+/** Wheels the page until the element is on screen, as a student's scrolling would. */
+async function scrollTo(testId: string) {
+  const { page } = j;
+  await page.mouse.move(206, 500);
+  for (let i = 0; i < 30; i++) {
+    const box = await page.getByTestId(testId).last().boundingBox();
+    if (box && box.y > 120 && box.y + box.height < 820) return;
+    await page.mouse.wheel(0, box && box.y < 120 ? -300 : 300);
+    await page.waitForTimeout(60);
+  }
+  throw new Error(`could not scroll ${testId} into view`);
 }
 
 async function backHome() {
@@ -42,9 +55,9 @@ async function backHome() {
 describe('the catalogue and the student\'s courses', () => {
   test('home opens on the catalogue tab; the other tab holds the enrolled courses', async () => {
     const { page } = j;
-    await page.getByTestId('course_card.1').first().waitFor();
+    await page.getByTestId('home.list.all').getByTestId('course_card.1').waitFor();
     jestExpect(await page.getByTestId('home.search').isVisible()).toBe(true);
-    jestExpect((await visibleCards()).length).toBeGreaterThanOrEqual(2);
+    jestExpect((await catalogueCards()).length).toBeGreaterThanOrEqual(2);
     await j.shot('20-home-catalogue');
 
     await page.getByTestId('home.tab.my').click();
@@ -62,8 +75,10 @@ describe('the catalogue and the student\'s courses', () => {
 
   test('a search narrows the catalogue', async () => {
     await search('بايثون');
-    await j.page.waitForFunction(() => document.querySelectorAll('[data-testid="course_card.2"]').length === 0);
-    jestExpect(await visibleCards()).toEqual(['course_card.1']);
+    await j.page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="home.list.all"] [data-testid="course_card.2"]').length === 0,
+    );
+    jestExpect(await catalogueCards()).toEqual(['course_card.1']);
     await j.shot('22-search-narrowed');
     await search('');
   });
@@ -98,6 +113,7 @@ describe('the course page', () => {
     await page.getByTestId('course.bottom.continue').waitFor();
     await page.getByTestId('course.progress_card').waitFor();
     await j.shot('31-free-course-enrolled');
+    await bar.click();
     await backHome();
   });
 
@@ -114,6 +130,7 @@ describe('the course page', () => {
     // The student may still press the button again.
     jestExpect(await page.getByTestId('course.bottom.enroll_free').isVisible()).toBe(true);
     await j.shot('32-moderated-pending');
+    await bar.click();
     await backHome();
   });
 
@@ -141,7 +158,7 @@ describe('the course page', () => {
     await page.getByTestId('course.lesson_tile.5').waitFor();
     jestExpect(await page.locator('[data-testid^="course.lesson_tile."][data-testid$=".badge"]').count()).toBe(5);
     jestExpect(await page.getByTestId('course.lessons_heading').innerText()).toContain('0 درس');
-    await page.getByTestId('course.lesson_tile.1').scrollIntoViewIfNeeded();
+    await scrollTo('course.lesson_tile.1');
     await j.shot('35-mock-lessons');
     await backHome();
   });
@@ -151,9 +168,9 @@ describe('the course page', () => {
     await openCourse(1, 'بايثون');
     await page.getByTestId('course.progress_card').waitFor();
     await j.shot('36-enrolled-course-top');
-    await page.getByTestId('course.lesson_tile.5').scrollIntoViewIfNeeded();
+    await scrollTo('course.lesson_tile.5');
     await j.shot('37-enrolled-course-lessons');
-    await page.getByTestId('course.tool.python').scrollIntoViewIfNeeded();
+    await scrollTo('course.tool.python');
     await j.shot('38-enrolled-course-tools');
     await backHome();
   });

@@ -57,6 +57,8 @@ export async function startJourney(options: BackendOptions = {}): Promise<Journe
     page,
     backend,
     async shot(name) {
+      // Let tab slides, fades and image loads finish so the picture shows the settled screen.
+      await page.waitForTimeout(600);
       const file = path.join(SCREENSHOTS, `${name}.png`);
       await page.screenshot({ path: file });
       return file;

@@ -39,34 +39,31 @@ export function useMessageBar(): MessageBar {
   return bar;
 }
 
-/** Transient messages at the bottom of the current screen, one at a time, newest first in line. */
+/** A transient message at the bottom of the current screen; a new one takes the place of the old. */
 export function MessageBarHost({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<Message[]>([]);
+  const [current, setCurrent] = useState<Message | null>(null);
   const nextId = useRef(1);
   const insets = useSafeAreaInsets();
 
   const bar = useMemo<MessageBar>(() => {
+    // The newest message replaces the one on screen: a reason must never wait behind an older bar.
     const show = (text: string, options: MessageOptions = {}) =>
-      setQueue((q) => [
-        ...q,
-        {
-          id: nextId.current++,
-          text,
-          color: options.color ?? colors.text,
-          durationMs: options.durationMs ?? 4000,
-          spinner: options.spinner ?? false,
-        },
-      ]);
+      setCurrent({
+        id: nextId.current++,
+        text,
+        color: options.color ?? colors.text,
+        durationMs: options.durationMs ?? 4000,
+        spinner: options.spinner ?? false,
+      });
     return {
       show,
       error: (text) => show(text, { color: messageColors.error }),
       success: (text) => show(text, { color: messageColors.success }),
-      clear: () => setQueue([]),
+      clear: () => setCurrent(null),
     };
   }, []);
 
-  const current = queue[0];
-  const dismiss = useCallback((id: number) => setQueue((q) => q.filter((m) => m.id !== id)), []);
+  const dismiss = useCallback((id: number) => setCurrent((m) => (m?.id === id ? null : m)), []);
 
   useEffect(() => {
     if (!current) return;
