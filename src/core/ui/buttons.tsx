@@ -44,17 +44,21 @@ export function PrimaryButton({
         style,
       ]}
     >
-      {loading ? (
-        <ActivityIndicator testID={testID ? `${testID}.spinner` : undefined} size="small" color="#fff" />
-      ) : (
-        <View style={styles.row}>
-          {icon ? <MaterialIcons name={icon} size={20} color="#fff" style={styles.icon} /> : null}
-          <AppText weight="bold" size={15} color="#fff">
-            {label}
-          </AppText>
-        </View>
-      )}
+      <RaisedLabel label={label} icon={icon} loading={loading} testID={testID} />
     </Pressable>
+  );
+}
+
+/** White label with an optional icon, or a small white spinner while busy. */
+function RaisedLabel({ label, icon, loading, testID }: Pick<ButtonProps, 'label' | 'icon' | 'loading' | 'testID'>) {
+  if (loading) return <ActivityIndicator testID={testID ? `${testID}.spinner` : undefined} size="small" color="#fff" />;
+  return (
+    <View style={styles.row}>
+      {icon ? <MaterialIcons name={icon} size={20} color="#fff" style={styles.icon} /> : null}
+      <AppText weight="bold" size={15} color="#fff">
+        {label}
+      </AppText>
+    </View>
   );
 }
 
@@ -81,16 +85,7 @@ export function GradientButton({
       style={({ pressed }) => [{ opacity: disabled ? 0.55 : pressed ? 0.85 : 1 }, style]}
     >
       <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.raised}>
-        {loading ? (
-          <ActivityIndicator size="small" color="#fff" />
-        ) : (
-          <View style={styles.row}>
-            {icon ? <MaterialIcons name={icon} size={20} color="#fff" style={styles.icon} /> : null}
-            <AppText weight="bold" size={15} color="#fff">
-              {label}
-            </AppText>
-          </View>
-        )}
+        <RaisedLabel label={label} icon={icon} loading={loading} testID={testID} />
       </LinearGradient>
     </Pressable>
   );

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { IconButton } from './buttons';
 import { AppText } from './text';
 import { colors, fonts, radius } from './theme';
 
@@ -96,3 +97,29 @@ const styles = StyleSheet.create({
   },
   error: { marginTop: 4, marginHorizontal: 12 },
 });
+
+/** A hidden-text field with an eye button at its end; the text starts hidden. */
+export const PasswordField = forwardRef<TextInput, Omit<AppTextFieldProps, 'secureTextEntry' | 'trailing'>>(
+  function PasswordField({ testID, ...rest }, ref) {
+    const [obscure, setObscure] = useState(true);
+    return (
+      <AppTextField
+        ref={ref}
+        testID={testID}
+        secureTextEntry={obscure}
+        autoCapitalize="none"
+        {...rest}
+        trailing={
+          <IconButton
+            testID={testID ? `${testID}.toggle` : undefined}
+            icon={obscure ? 'visibility-off' : 'visibility'}
+            label={obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+            color={colors.textGrey}
+            size={22}
+            onPress={() => setObscure((v) => !v)}
+          />
+        }
+      />
+    );
+  },
+);

@@ -1,3 +1,5 @@
+import { readInt, readOptionalText, readText } from './json_readers';
+
 /** What a lesson plays; the lesson player picks its viewer by it. */
 export const LESSON_TYPES = ['video', 'text', 'pdf'] as const;
 export type LessonType = (typeof LESSON_TYPES)[number];
@@ -22,28 +24,6 @@ function parseType(value: unknown): LessonType {
   if (value === 'text') return 'text';
   if (value === 'pdf') return 'pdf';
   return 'video';
-}
-
-// An integral number counts as an integer: after JSON.parse 10.0 and 10 cannot be told apart.
-function readInt(value: unknown, key: string): number {
-  if (typeof value === 'number') {
-    if (Number.isInteger(value)) return value;
-  } else if (value == null) {
-    return 0;
-  }
-  throw new TypeError(`Lesson "${key}" is not an integer`);
-}
-
-function readText(value: unknown, key: string): string {
-  if (typeof value === 'string') return value;
-  if (value == null) return '';
-  throw new TypeError(`Lesson "${key}" is not text`);
-}
-
-function readOptionalText(value: unknown, key: string): string | null {
-  if (typeof value === 'string') return value;
-  if (value == null) return null;
-  throw new TypeError(`Lesson "${key}" is not text`);
 }
 
 function pad2(n: number): string {
@@ -82,19 +62,19 @@ export class Lesson {
     const orderNum = o.order_num;
     return new Lesson(
       id,
-      readInt(o.course_id, 'course_id'),
+      readInt(o.course_id, 'Lesson', 'course_id'),
       title,
-      readText(o.description, 'description'),
+      readText(o.description, 'Lesson', 'description'),
       parseType(o.type),
-      readText(o.content_url, 'content_url'),
-      readInt(o.duration_seconds, 'duration_seconds'),
-      orderNum == null ? readInt(o.order, 'order') : readInt(orderNum, 'order_num'),
+      readText(o.content_url, 'Lesson', 'content_url'),
+      readInt(o.duration_seconds, 'Lesson', 'duration_seconds'),
+      orderNum == null ? readInt(o.order, 'Lesson', 'order') : readInt(orderNum, 'Lesson', 'order_num'),
       parseBool(o.is_completed),
       parseBool(o.has_source_files),
-      readOptionalText(o.source_files_url, 'source_files_url'),
-      readOptionalText(o.local_path, 'local_path'),
+      readOptionalText(o.source_files_url, 'Lesson', 'source_files_url'),
+      readOptionalText(o.local_path, 'Lesson', 'local_path'),
       parseBool(o.is_downloaded),
-      readOptionalText(o.text_content, 'text_content'),
+      readOptionalText(o.text_content, 'Lesson', 'text_content'),
     );
   }
 

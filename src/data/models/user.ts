@@ -1,3 +1,5 @@
+import { readDate } from './json_readers';
+
 type Json = Record<string, unknown>;
 
 function textOrNull(value: unknown): string | null {
@@ -9,15 +11,6 @@ function readId(value: unknown): number {
   if (value == null) return 0;
   const text = String(value).trim();
   return /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-function readDate(value: unknown): Date | null {
-  if (value == null) return null;
-  const text = String(value);
-  // ISO 8601 only: Date.parse alone would take "Dec 5" and other loose forms.
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text)) return null;
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? null : new Date(time);
 }
 
 /** The signed-in student. */

@@ -7,10 +7,10 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 
 import { googleLogoUrl } from '../../config';
 import { useHolder } from '../../core/state/use_holder';
-import { IconButton, OutlinedButton, PrimaryButton, TextButton } from '../../core/ui/buttons';
+import { OutlinedButton, PrimaryButton, TextButton } from '../../core/ui/buttons';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
-import { AppTextField } from '../../core/ui/text_field';
+import { AppTextField, PasswordField } from '../../core/ui/text_field';
 import { colors, gradients, shadows } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -24,7 +24,6 @@ export function LoginScreen() {
   const isMounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
   const loading = auth.isLoading;
 
@@ -80,26 +79,14 @@ export function LoginScreen() {
             onChangeText={setEmail}
             error={errors.email}
           />
-          <AppTextField
+          <PasswordField
             testID="login.password"
             label="كلمة المرور"
             icon="lock"
-            secureTextEntry={obscurePassword}
-            autoCapitalize="none"
             value={password}
             onChangeText={setPassword}
             onSubmitEditing={handleLogin}
             error={errors.password}
-            trailing={
-              <IconButton
-                testID="login.password.toggle"
-                icon={obscurePassword ? 'visibility-off' : 'visibility'}
-                label={obscurePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-                color={colors.textGrey}
-                size={22}
-                onPress={() => setObscurePassword((v) => !v)}
-              />
-            }
           />
           <View style={styles.forgot}>
             <TextButton label="نسيت كلمة المرور؟" onPress={() => undefined} />

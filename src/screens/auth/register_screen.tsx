@@ -3,10 +3,10 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 
 import { useHolder } from '../../core/state/use_holder';
 import { AppBar } from '../../core/ui/app_bar';
-import { IconButton, PrimaryButton, TextButton } from '../../core/ui/buttons';
+import { PrimaryButton, TextButton } from '../../core/ui/buttons';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
-import { AppTextField } from '../../core/ui/text_field';
+import { AppTextField, PasswordField } from '../../core/ui/text_field';
 import { colors, shadows } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -21,8 +21,6 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const bar = useMessageBar();
   const isMounted = useMounted();
   const [values, setValues] = useState<Record<Field, string>>({ name: '', email: '', phone: '', password: '', confirmation: '' });
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirmation, setObscureConfirmation] = useState(true);
   const [errors, setErrors] = useState<Errors>({});
   const loading = auth.isLoading;
   const set = (field: Field) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
@@ -73,46 +71,22 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             error={errors.email}
           />
           <AppTextField testID="register.phone" label="رقم الهاتف (اختياري)" icon="phone" keyboardType="phone-pad" value={values.phone} onChangeText={set('phone')} />
-          <AppTextField
+          <PasswordField
             testID="register.password"
             label="كلمة المرور"
             icon="lock"
-            secureTextEntry={obscurePassword}
-            autoCapitalize="none"
             value={values.password}
             onChangeText={set('password')}
             error={errors.password}
-            trailing={
-              <IconButton
-                testID="register.password.toggle"
-                icon={obscurePassword ? 'visibility-off' : 'visibility'}
-                label={obscurePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-                color={colors.textGrey}
-                size={22}
-                onPress={() => setObscurePassword((v) => !v)}
-              />
-            }
           />
-          <AppTextField
+          <PasswordField
             testID="register.confirmation"
             label="تأكيد كلمة المرور"
             icon="lock-outline"
-            secureTextEntry={obscureConfirmation}
-            autoCapitalize="none"
             value={values.confirmation}
             onChangeText={set('confirmation')}
             onSubmitEditing={handleRegister}
             error={errors.confirmation}
-            trailing={
-              <IconButton
-                testID="register.confirmation.toggle"
-                icon={obscureConfirmation ? 'visibility-off' : 'visibility'}
-                label={obscureConfirmation ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-                color={colors.textGrey}
-                size={22}
-                onPress={() => setObscureConfirmation((v) => !v)}
-              />
-            }
           />
           <PrimaryButton testID="register.submit" label="إنشاء حساب" loading={loading} onPress={handleRegister} style={styles.submit} />
           <View style={styles.loginRow}>

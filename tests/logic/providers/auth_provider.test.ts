@@ -5,16 +5,12 @@ import path from 'node:path';
 import { createBackend } from '../../../dev-backend/server';
 import { ApiClient } from '../../../src/core/services/api_client';
 import { AuthService } from '../../../src/core/services/auth_service';
-import type { GoogleSignInClient } from '../../../src/platform/google_sign_in/types';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
 import { AuthProvider, authStateText, type AuthState } from '../../../src/providers/auth_provider';
+import { scriptedGoogle } from '../../support/scripted_google';
 import { startFixture, type Fixture } from '../support/http_fixture';
 
-const noGoogle: GoogleSignInClient = {
-  signIn: async () => 'cancelled',
-  getTokens: async () => ({ idToken: null, accessToken: null }),
-  signOut: async () => undefined,
-};
+const noGoogle = scriptedGoogle('cancelled');
 
 function holder(baseUrl: string, tokens: Record<string, string> = {}, store = new MemorySecureStore(tokens)) {
   const api = ApiClient.create({ baseUrl, store });

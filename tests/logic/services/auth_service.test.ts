@@ -5,9 +5,9 @@ import path from 'node:path';
 import { ApiClient } from '../../../src/core/services/api_client';
 import { AuthService } from '../../../src/core/services/auth_service';
 import { User } from '../../../src/data/models/user';
-import type { GoogleSignInClient } from '../../../src/platform/google_sign_in/types';
 import { setLogSink } from '../../../src/platform/log';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
+import { scriptedGoogle } from '../../support/scripted_google';
 import { startFixture, type Fixture, type FixtureReply } from '../support/http_fixture';
 
 let fixture: Fixture;
@@ -28,22 +28,8 @@ afterEach(() => restoreLog());
 const userJson = { id: 5, name: 'سارة', email: 's@zirano.test', phone: null, avatar_url: null };
 
 function googleClient(answer: 'success' | 'cancelled' | Error = 'success') {
-  const calls: string[] = [];
-  const google: GoogleSignInClient = {
-    async signIn() {
-      calls.push('signIn');
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-    async getTokens() {
-      calls.push('getTokens');
-      return { idToken: 'google-id', accessToken: null };
-    },
-    async signOut() {
-      calls.push('signOut');
-    },
-  };
-  return { google, calls };
+  const google = scriptedGoogle(answer, { idToken: 'google-id', accessToken: null });
+  return { google, calls: google.calls };
 }
 
 function service(tokens: Record<string, string> = {}, google = googleClient().google) {

@@ -1,0 +1,137 @@
+// Readers shared by the records. The whole catalogue goes through them on every refresh, so they
+// are plain functions over values already read; the record and key only build the failure text.
+
+// An integral number counts as an integer: after JSON.parse 10.0 and 10 cannot be told apart,
+// so only a number with a fraction (10.5) or another JSON type is refused.
+export function readInt(value: unknown, record: string, key: string): number {
+  if (typeof value === 'number') {
+    if (Number.isInteger(value)) return value;
+  } else if (value == null) {
+    return 0;
+  }
+  throw new TypeError(`${record} "${key}" is not an integer`);
+}
+
+export function readReal(value: unknown, record: string, key: string): number {
+  if (typeof value === 'number') return value;
+  if (value == null) return 0;
+  throw new TypeError(`${record} "${key}" is not a number`);
+}
+
+export function readText(value: unknown, record: string, key: string): string {
+  if (typeof value === 'string') return value;
+  if (value == null) return '';
+  throw new TypeError(`${record} "${key}" is not text`);
+}
+
+export function readOptionalText(value: unknown, record: string, key: string): string | null {
+  if (typeof value === 'string') return value;
+  if (value == null) return null;
+  throw new TypeError(`${record} "${key}" is not text`);
+}
+
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+// Digits of text[start, end) as a number, or -1 when any is missing or not a digit.
+function digits(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (!(d >= 0 && d <= 9)) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+const HYPHEN = 45;
+const PLUS = 43;
+const COLON = 58;
+const MS_PER_400_YEARS = 146_097 * 86_400_000;
+
+/**
+ * ISO 8601 extended form: "2024-03-01", "2024-03-01T10:30", "2024-03-01 10:30:00.123456+03:00", ...
+ * Without a zone it is local time; anything else gives null. Read by hand: a regular expression
+ * here cost more than all the other fields of a course together.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const length = text.length;
+  // Four year digits, or six after a sign.
+  const first = text.charCodeAt(0);
+  const signed = first === PLUS || first === HYPHEN;
+  let i = signed ? 7 : 4;
+  const yearDigits = digits(text, signed ? 1 : 0, i);
+  if (yearDigits < 0) return null;
+  const year = first === HYPHEN ? -yearDigits : yearDigits;
+  if (text.charCodeAt(i) !== HYPHEN || text.charCodeAt(i + 3) !== HYPHEN) return null;
+  const month = digits(text, i + 1, i + 3);
+  const day = digits(text, i + 4, i + 6);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  i += 6;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let ms = 0;
+  let zoneMinutes: number | null = null;
+  if (i < length) {
+    const separator = text[i];
+    if (separator !== 'T' && separator !== 't' && separator !== ' ') return null;
+    if (text.charCodeAt(i + 3) !== COLON) return null;
+    hour = digits(text, i + 1, i + 3);
+    minute = digits(text, i + 4, i + 6);
+    if (hour < 0 || hour > 24 || minute < 0 || minute > 59) return null;
+    i += 6;
+    if (text.charCodeAt(i) === COLON) {
+      second = digits(text, i + 1, i + 3);
+      if (second < 0 || second > 59) return null;
+      i += 3;
+      if (text[i] === '.' || text[i] === ',') {
+        const start = ++i;
+        while (i < length && digits(text, i, i + 1) >= 0) i++;
+        if (i === start) return null;
+        // A Date keeps milliseconds; finer digits are dropped.
+        const taken = Math.min(i - start, 3);
+        ms = digits(text, start, start + taken) * (taken === 1 ? 100 : taken === 2 ? 10 : 1);
+      }
+    }
+    if (i < length) {
+      const zone = text[i];
+      if (zone === 'Z' || zone === 'z') {
+        zoneMinutes = 0;
+        i++;
+      } else if (zone === '+' || zone === '-') {
+        const zoneHours = digits(text, i + 1, i + 3);
+        i += 3;
+        let zoneMins = 0;
+        if (i < length) {
+          if (text.charCodeAt(i) === COLON) i++;
+          zoneMins = digits(text, i, i + 2);
+          i += 2;
+        }
+        if (zoneHours < 0 || zoneMins < 0 || zoneMins > 59) return null;
+        zoneMinutes = (zone === '-' ? -1 : 1) * (zoneHours * 60 + zoneMins);
+      }
+      if (i !== length) return null;
+    }
+  }
+  let date: Date;
+  if (zoneMinutes === null) {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    // Date reads years 0 to 99 as 1900 to 1999.
+    if (year < 100) date.setFullYear(year, month - 1, day);
+  } else {
+    // Same for Date.UTC; 400 Gregorian years are exactly 146,097 days, so shift and shift back.
+    const early = year < 100;
+    const utc = Date.UTC(early ? year + 400 : year, month - 1, day, hour, minute, second, ms);
+    date = new Date(utc - (early ? MS_PER_400_YEARS : 0) - zoneMinutes * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** A date-time from any JSON value's text form; absent, or not ISO 8601, gives null. */
+export function readDate(value: unknown): Date | null {
+  if (value == null) return null;
+  return parseIsoDateTime(typeof value === 'string' ? value : textForm(value));
+}
