@@ -33,19 +33,19 @@ export function main() {
   return MyApp;
 }
 
+/** What the holders are built on; tests hand in their own, the app takes the shared ones. */
 export interface AppServices {
   api: ApiClient;
-  auth: AuthService;
+  auth?: AuthService;
 }
 
-export function sharedServices(): AppServices {
-  return { api: ApiClient.shared, auth: AuthService.shared };
-}
-
-/** The holders of the whole run, in their order; each is created on first read. */
-export function createHolderRegistry(services: AppServices = sharedServices()): HolderRegistry {
+/**
+ * The holders of the whole run, in their order; each is created on first read. The backend
+ * client exists from the start, the account service only once the sign-in holder is read.
+ */
+export function createHolderRegistry(services: AppServices = { api: ApiClient.shared }): HolderRegistry {
   return new HolderRegistry()
-    .register(AuthProvider, () => new AuthProvider(services.auth))
+    .register(AuthProvider, () => new AuthProvider(services.auth ?? AuthService.shared))
     .register(CourseProvider, () => new CourseProvider(services.api));
 }
 
