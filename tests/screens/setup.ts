@@ -1,4 +1,7 @@
+import { configure } from '@testing-library/react-native';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+
+import { setLogSink } from '../../src/platform/log';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
@@ -14,5 +17,9 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
 }));
 
 // Keep the debug log out of the test output; tests that read it set their own sink.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('../../src/platform/log').setLogSink(null);
+setLogSink(null);
+
+// A cold machine may take a few seconds for the first render and the first real request;
+// these are bounds on waiting, not measurements.
+configure({ asyncUtilTimeout: 8000 });
+jest.setTimeout(30_000);
