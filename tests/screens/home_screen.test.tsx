@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { I18nManager, Modal } from 'react-native';
+import { Modal } from 'react-native';
 
 import { CourseProvider } from '../../src/providers/course_provider';
 import { deferred, startFixture, type Fixture, type FixtureReply, type FixtureRequest } from '../logic/support/http_fixture';
@@ -78,8 +78,6 @@ beforeAll(async () => {
 afterAll(() => fixture.close());
 
 beforeEach(() => {
-  // As on the device, where the app is forced right to left.
-  jest.spyOn(I18nManager, 'getConstants').mockReturnValue({ isRTL: true, doLeftAndRightSwapInRTL: false, localeIdentifier: 'ar' });
   fixture.requests.length = 0;
   profile = { json: { user: { id: 7, name: 'ليلى', email: 'laila@zirano.test', avatar_url: '' } } };
   courses = catalogue;

@@ -1,4 +1,5 @@
 import { configure } from '@testing-library/react-native';
+import { I18nManager } from 'react-native';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 import { setLogSink } from '../../src/platform/log';
@@ -23,3 +24,10 @@ setLogSink(null);
 // these are bounds on waiting, not measurements.
 configure({ asyncUtilTimeout: 8000 });
 jest.setTimeout(30_000);
+
+// As on the device, where the app is forced right to left.
+beforeEach(() => {
+  jest
+    .spyOn(I18nManager, 'getConstants')
+    .mockReturnValue({ isRTL: true, doLeftAndRightSwapInRTL: false, localeIdentifier: 'ar' });
+});
