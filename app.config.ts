@@ -5,7 +5,6 @@ const config: ExpoConfig = {
   slug: 'zirano',
   version: '0.1.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
     package: 'app.zirano.mobile',
