@@ -59,6 +59,16 @@ describe('signing in and out in the browser build', () => {
     await j.shot('03-wrong-password');
   });
 
+  test('Google sign-in, which only a phone can do, ends in its failure message', async () => {
+    const { page } = j;
+    await page.getByTestId('login.google').click();
+    const bar = page.getByTestId('message_bar');
+    await page.waitForFunction(() => document.querySelector('[data-testid="message_bar"]')?.textContent?.includes('Google'));
+    jestExpect(await bar.innerText()).toBe('حدث خطأ في تسجيل الدخول بحساب Google');
+    await page.getByTestId('login_screen').waitFor();
+    await bar.click();
+  });
+
   test('empty fields are refused before anything is sent', async () => {
     const { page } = j;
     const before = j.backend.state.loginCount;
