@@ -12,6 +12,3 @@ export type RootStackParamList = {
 export type RootRouteName = keyof RootStackParamList;
 
 export type ScreenProps<Name extends RootRouteName> = NativeStackScreenProps<RootStackParamList, Name>;
-
-/** Destinations later features add; until a route is registered here its buttons say it is coming. */
-export const plannedRoutes = ['ProfileEdit', 'PythonCompiler', 'CoursePlayer', 'PaymentMethod', 'QuizList', 'CourseAiChat'] as const;
