@@ -26,11 +26,6 @@ export class HolderRegistry {
     return instance as T;
   }
 
-  /** Order of registration, for the start-up contract. */
-  get registeredKeys(): string[] {
-    return [...this.factories.keys()].map((k) => k.name);
-  }
-
   disposeAll(): void {
     for (const instance of this.instances.values()) instance.dispose();
     this.instances.clear();

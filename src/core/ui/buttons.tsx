@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -59,35 +58,6 @@ function RaisedLabel({ label, icon, loading, testID }: Pick<ButtonProps, 'label'
         {label}
       </AppText>
     </View>
-  );
-}
-
-/** A raised button on a gradient. */
-export function GradientButton({
-  label,
-  onPress,
-  disabled,
-  loading,
-  icon,
-  testID,
-  style,
-  gradient,
-}: ButtonProps & { gradient: readonly [string, string, ...string[]] }) {
-  const inactive = disabled || loading;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!inactive }}
-      disabled={inactive}
-      onPress={onPress}
-      style={({ pressed }) => [{ opacity: disabled ? 0.55 : pressed ? 0.85 : 1 }, style]}
-    >
-      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.raised}>
-        <RaisedLabel label={label} icon={icon} loading={loading} testID={testID} />
-      </LinearGradient>
-    </Pressable>
   );
 }
 

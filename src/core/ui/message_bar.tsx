@@ -10,7 +10,7 @@ export const messageColors = {
   success: colors.success,
   warning: colors.warning,
   info: colors.indigoNotice,
-  orange: '#F97316',
+  orange: colors.orange,
 } as const;
 
 export interface MessageOptions {

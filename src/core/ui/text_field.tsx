@@ -4,7 +4,7 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { IconButton } from './buttons';
 import { AppText } from './text';
-import { colors, fonts, radius } from './theme';
+import { colors, inputText, radius } from './theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -77,17 +77,7 @@ const styles = StyleSheet.create({
     minHeight: 54,
   },
   icon: { marginEnd: 10 },
-  input: {
-    flex: 1,
-    paddingVertical: 14,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-    // the browser draws its own focus ring otherwise
-    outlineWidth: 0,
-  } as object,
+  input: { ...inputText, paddingVertical: 14 },
   floatingLabel: {
     position: 'absolute',
     top: -11,

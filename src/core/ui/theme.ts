@@ -15,12 +15,12 @@ export const colors = {
   error: '#EF4444',
   success: '#10B981',
   warning: '#F59E0B',
+  orange: '#F97316',
   indigoNotice: '#6366F1',
 } as const;
 
 export const gradients = {
   primary: ['#4F46E5', '#6366F1'] as const,
-  primaryDeep: ['#4F46E5', '#7C3AED'] as const,
   primarySoft: ['#EEF2FF', '#F5F3FF'] as const,
 };
 
@@ -34,9 +34,19 @@ export const fonts = {
 
 export type FontWeightName = 'regular' | 'semiBold' | 'bold';
 
-export function font(weight: FontWeightName = 'regular', size = 14, color: string = colors.text): TextStyle {
-  return { fontFamily: fonts[weight], fontSize: size, color };
-}
+// The browser's own focus ring; React Native's types know only its solid, dotted and dashed forms.
+const noBrowserOutline = { outlineWidth: 0, outlineStyle: 'none' } as object;
+
+/** The typed text of every field: Cairo, right to left, without the browser's focus ring. */
+export const inputText: TextStyle = {
+  flex: 1,
+  fontFamily: fonts.regular,
+  fontSize: 15,
+  color: colors.text,
+  textAlign: 'right',
+  writingDirection: 'rtl',
+  ...noBrowserOutline,
+};
 
 export const radius = { field: 12, button: 12, card: 12, courseCard: 16 } as const;
 

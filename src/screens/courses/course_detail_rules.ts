@@ -131,7 +131,6 @@ export function courseOfflineButton({ downloading, saved, total }: CourseDownloa
   return { label: `تحميل الكورس أوفلاين (${saved}/${total})`, icon: 'download', color, enabled };
 }
 
-export const ORANGE = '#F97316';
 
 export interface PageMessage {
   text: string;
@@ -142,7 +141,7 @@ export interface PageMessage {
 /** The one message bar that sums up a whole-course download. */
 export function courseDownloadMessage({ savedCount, skippedCount, reasons }: CourseDownloadSummary): PageMessage {
   if (savedCount < 1) {
-    return { text: reasons[0] ?? 'لا توجد دروس قابلة للتحميل أوفلاين', color: ORANGE, durationMs: 4000 };
+    return { text: reasons[0] ?? 'لا توجد دروس قابلة للتحميل أوفلاين', color: colors.orange, durationMs: 4000 };
   }
   if (skippedCount === 0) {
     return { text: `تم حفظ ${savedCount} درس أوفلاين بنجاح ✅`, color: colors.success, durationMs: 3000 };
@@ -150,7 +149,7 @@ export function courseDownloadMessage({ savedCount, skippedCount, reasons }: Cou
   const reason = reasons[0] ?? 'غير قابل للتحميل';
   return {
     text: `تم حفظ ${savedCount} درس أوفلاين ✅\nتم تخطي ${skippedCount} درس (${reason})`,
-    color: ORANGE,
+    color: colors.orange,
     durationMs: 5000,
   };
 }

@@ -33,9 +33,6 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const HEADER_HEIGHT = 250;
 const BAR_HEIGHT = 56;
-const RED = '#EF4444';
-const AMBER = '#F59E0B';
-const ORANGE = '#F97316';
 const EMERALD = '#059669';
 
 const PRACTICE_TEXT =
@@ -223,7 +220,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
           {rejected ? (
             <Notice
               testID="course.rejected_notice"
-              color={RED}
+              color={colors.error}
               icon="cancel"
               title="تم رفض طلب التسجيل"
               subtitle="يرجى التواصل مع الإدارة"
@@ -472,7 +469,7 @@ function ToolCards({ course, navigation, bar }: { course: Course; navigation: Na
       />
       <ToolCard
         testID="course.tool.quiz"
-        gradient={[AMBER, ORANGE]}
+        gradient={[colors.warning, colors.orange]}
         icon="quiz"
         title="اختبر معلوماتك 📝"
         subtitle="اختبرات تفاعلية في نهاية الكورس"

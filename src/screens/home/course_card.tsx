@@ -18,7 +18,6 @@ export interface CourseCardProps {
 }
 
 const PICTURE_HEIGHT = 180;
-const downloadedGreen = '#10B981';
 
 /** The shown percentage: the integer part, so 0.999 reads 99 and never rounds up to a finished course. */
 function percentOf(progress: number): number {
@@ -208,7 +207,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: downloadedGreen,
+    backgroundColor: colors.success,
     alignItems: 'center',
     justifyContent: 'center',
   },
