@@ -23,6 +23,14 @@ const catalogueCards = () =>
     cards.map((c) => c.getAttribute('data-testid')).filter((id) => /^course_card\.\d+$/.test(id ?? '')),
   );
 
+/** Waits until the tab page slid fully into place, so what is seen is one page, not two halves. */
+async function tabSettled(listId: string) {
+  await j.page.waitForFunction((id) => {
+    const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+    return !!box && Math.abs(box.left) < 1 && Math.abs(box.right - window.innerWidth) < 1;
+  }, listId, { timeout: 5000 });
+}
+
 async function search(text: string) {
   await j.page.getByTestId('home.search').fill(text);
 }
@@ -62,6 +70,7 @@ describe('the catalogue and the student\'s courses', () => {
 
     await page.getByTestId('home.tab.my').click();
     await page.getByTestId('home.list.my').waitFor();
+    await tabSettled('home.list.my');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="home.list.my"] [data-testid^="course_card."]').length > 0);
     const mine = await page
       .getByTestId('home.list.my')
@@ -73,12 +82,16 @@ describe('the catalogue and the student\'s courses', () => {
     await page.getByTestId('home.tab.all').click();
   });
 
-  test('a search narrows the catalogue', async () => {
+  test('a search narrows the catalogue, typed even while the page still slides in', async () => {
+    await j.page.getByTestId('home.tab.my').click();
+    await tabSettled('home.list.my');
+    await j.page.getByTestId('home.tab.all').click();
     await search('بايثون');
     await j.page.waitForFunction(
       () => document.querySelectorAll('[data-testid="home.list.all"] [data-testid="course_card.2"]').length === 0,
     );
     jestExpect(await catalogueCards()).toEqual(['course_card.1']);
+    await tabSettled('home.list.all');
     await j.shot('22-search-narrowed');
     await search('');
   });
@@ -96,6 +109,7 @@ describe('the catalogue and the student\'s courses', () => {
     await page.getByTestId('home_screen').waitFor();
     await page.getByTestId('home.tab.my').click();
     await page.getByTestId('home.list.my').getByTestId('course_card.6').waitFor();
+    await tabSettled('home.list.my');
     await j.shot('23-refreshed-my-courses');
     await page.getByTestId('home.tab.all').click();
   });

@@ -20,6 +20,7 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,7 +31,7 @@ import { openIfAvailable } from '../../core/ui/coming_soon';
 import { ConfirmDialog } from '../../core/ui/confirm_dialog';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
-import { colors, fonts, radius, shadows, withOpacity } from '../../core/ui/theme';
+import { colors, fonts, inputText, radius, shadows, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { Course } from '../../data/models/course';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -58,8 +59,6 @@ const CourseTabs = createMaterialTopTabNavigator<CourseTabParamList>();
 const BOTTOM_BAR_HEIGHT = 60;
 const FAB_SIZE = 56;
 const FAB_MARGIN = 16;
-const inactiveGrey = '#6B7280';
-const logoutRed = '#EF4444';
 
 /** What a signed-in student sees: courses, downloads and certificates, with the app bar and the code button. */
 export function HomeScreen() {
@@ -103,7 +102,7 @@ export function HomeScreen() {
         actions={
           <>
             <AvatarButton onPress={() => open('ProfileEdit')} />
-            <IconButton testID="home.logout" icon="logout" label="تسجيل الخروج" color={logoutRed} onPress={() => setConfirmingLogout(true)} />
+            <IconButton testID="home.logout" icon="logout" label="تسجيل الخروج" color={colors.error} onPress={() => setConfirmingLogout(true)} />
           </>
         }
       />
@@ -138,7 +137,7 @@ export function HomeScreen() {
         message="هل تريد تسجيل الخروج؟"
         cancelLabel="إلغاء"
         confirmLabel="تسجيل الخروج"
-        confirmColor={logoutRed}
+        confirmColor={colors.error}
         onClose={(yes) => void answerLogout(yes)}
       />
     </View>
@@ -190,7 +189,13 @@ function CoursesDestination() {
   );
   return (
     <View style={styles.page}>
-      <CourseTabs.Navigator initialRouteName="HomeAllCourses" backBehavior="none" tabBar={renderTabBar} screenOptions={courseTabOptions}>
+      <CourseTabs.Navigator
+        initialRouteName="HomeAllCourses"
+        backBehavior="none"
+        tabBar={renderTabBar}
+        screenOptions={courseTabOptions}
+        style={pagerStyle}
+      >
         <CourseTabs.Screen
           name="HomeMyCourses"
           component={MyCoursesPage}
@@ -334,7 +339,7 @@ function destinationIcon(name: IconName): BottomTabNavigationOptions['tabBarIcon
 const destinationOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: colors.primary,
-  tabBarInactiveTintColor: inactiveGrey,
+  tabBarInactiveTintColor: colors.textGrey,
   tabBarLabelStyle: { fontFamily: fonts.semiBold, fontSize: 12 },
   sceneStyle: { backgroundColor: colors.background },
 };
@@ -355,9 +360,13 @@ const certificatesDestinationOptions: BottomTabNavigationOptions = {
   tabBarButtonTestID: 'home.nav.certificates',
 };
 
+// In the browser, focusing the search field while a page slides scrolls the clipped pager
+// sideways for good; `clip` clips the same but cannot be scrolled.
+const pagerStyle = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : undefined;
+
 const courseTabOptions: MaterialTopTabNavigationOptions = {
   tabBarActiveTintColor: colors.primary,
-  tabBarInactiveTintColor: inactiveGrey,
+  tabBarInactiveTintColor: colors.textGrey,
   tabBarIndicatorStyle: { backgroundColor: colors.primary, height: 3 },
   tabBarLabelStyle: { fontFamily: fonts.bold, fontSize: 14 },
   tabBarStyle: { backgroundColor: colors.surface, elevation: 0, shadowOpacity: 0 },
@@ -410,19 +419,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  searchInput: {
-    flex: 1,
-    marginStart: 8,
-    paddingVertical: 10,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-    // the browser draws its own focus ring otherwise
-    outlineWidth: 0,
-    outlineStyle: 'none',
-  } as object,
+  searchInput: { ...inputText, marginStart: 8, paddingVertical: 10 },
   listContent: { paddingTop: 8, paddingBottom: FAB_SIZE + 2 * FAB_MARGIN + 8 },
   emptyContent: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
