@@ -112,7 +112,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
 
   const openLesson = useCallback(
     (lesson: Lesson) => {
-      if (course) openIfAvailable(navigation, bar, 'CoursePlayer', { course, lesson });
+      if (course) openIfAvailable(navigation, bar, 'CoursePlayer', { courseId: course.id, lessonId: lesson.id });
     },
     [course, navigation, bar],
   );
@@ -265,7 +265,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
       <BottomBar
         course={course}
         bottomInset={insets.bottom}
-        onContinue={() => openIfAvailable(navigation, bar, 'CoursePlayer', { course })}
+        onContinue={() => openIfAvailable(navigation, bar, 'CoursePlayer', { courseId: course.id })}
         onEnrollFree={() => void enrollFree()}
         onSubscribe={() => openIfAvailable(navigation, bar, 'PaymentMethod', { courseId: course.id, price: course.price })}
       />

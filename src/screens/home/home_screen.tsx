@@ -6,7 +6,7 @@ import {
   type MaterialTopTabBarProps,
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState, type ComponentProps } from 'react';
 import {
@@ -80,7 +80,7 @@ export function HomeScreen() {
     return () => clearTimeout(timer);
   }, [courses]);
 
-  const open = (route: string) => openIfAvailable(navigation as unknown as NavigationProp<ParamListBase>, bar, route);
+  const open = (route: 'ProfileEdit' | 'PythonCompiler') => openIfAvailable(navigation, bar, route);
 
   const answerLogout = async (yes: boolean) => {
     setConfirmingLogout(false);
