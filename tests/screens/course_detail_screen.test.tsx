@@ -19,8 +19,6 @@ import { ApiClient } from '../../src/core/services/api_client';
 import { HolderRegistry } from '../../src/core/state/registry';
 import { HoldersContext } from '../../src/core/state/use_holder';
 import { MessageBarHost } from '../../src/core/ui/message_bar';
-import type { Course } from '../../src/data/models/course';
-import type { Lesson } from '../../src/data/models/lesson';
 import { MemorySecureStore } from '../../src/platform/secure_store/memory';
 import { CourseProvider } from '../../src/providers/course_provider';
 import type { CourseDownloads } from '../../src/screens/courses/course_detail_rules';
@@ -96,7 +94,7 @@ function courseJson(fields: Json = {}): Json {
   };
 }
 
-type TestRoutes = RootStackParamList & { CoursePlayer: { course: Course; lesson?: Lesson } };
+type TestRoutes = RootStackParamList;
 const Stack = createNativeStackNavigator<TestRoutes>();
 
 /** Stands in for the player and keeps what it was opened with. */
@@ -107,7 +105,7 @@ function PlayerProbe({ route }: NativeStackScreenProps<TestRoutes, 'CoursePlayer
   }, [route.params]);
   return (
     <View testID="player_probe">
-      <Text>{route.params.lesson?.title ?? 'بلا درس'}</Text>
+      <Text>{route.params.lessonId ?? 'بلا درس'}</Text>
     </View>
   );
 }
@@ -318,22 +316,18 @@ describe('opening the player', () => {
     await shown();
     fireEvent.press(screen.getByTestId(control));
     await screen.findByTestId('player_probe');
-    expect(playerParams?.course.id).toBe(9);
-    expect(playerParams?.lesson?.id).toBe(lessonId);
+    expect(playerParams).toEqual({ courseId: 9, lessonId });
   });
 
-  test('a built-in lesson opens with the course record and its own content', async () => {
+  test('a built-in lesson opens the player on the lesson of its id', async () => {
     renderPage(courseJson({ is_enrolled: true, lessons: [] }), { withPlayer: true });
     await shown();
     // The first built-in lesson counts as done for an enrolled student.
     expect(screen.getByTestId('course.lesson_tile.1.badge')).not.toHaveTextContent('1');
     fireEvent.press(screen.getByTestId('course.lesson_tile.4'));
     await screen.findByTestId('player_probe');
-    expect(playerParams?.course.lessons).toEqual([]);
-    expect(playerParams?.lesson).toMatchObject({ id: 4, courseId: 9, type: 'text', durationSeconds: 1200, isCompleted: false });
-    expect(playerParams?.lesson?.textContent).toBe(
-      '## تعليمات التطبيق العملي\n\nقم بتطبيق ما تعلمته في هذا الدرس من خلال الخطوات التالية:\n\n### الخطوة 1: مراجعة المفاهيم\n- راجع جميع المفاهيم التي تم شرحها في الدرس السابق\n- تأكد من فهمك لكل نقطة قبل الانتقال للتطبيق\n\n### الخطوة 2: التطبيق العملي\n1. افتح بيئة التطوير الخاصة بك\n2. أنشئ مشروع جديد\n3. طبق المفاهيم التي تعلمتها خطوة بخطوة\n\n### الخطوة 3: التحقق من النتائج\n- قارن نتائجك مع المطلوب\n- إذا واجهتك مشكلة، راجع الدرس مرة أخرى\n\n```python\nprint("مرحباً بك في التطبيق العملي!")\n```\n',
-    );
+    // The player finds the built-in lesson of the same id in its own list.
+    expect(playerParams).toEqual({ courseId: 9, lessonId: 4 });
   });
 
   test('a destination not in this build says it is coming', async () => {
