@@ -33,20 +33,34 @@ export function main() {
   return MyApp;
 }
 
-/** What the holders are built on; tests hand in their own, the app takes the shared ones. */
+/**
+ * What the holders are built on. Every one must be given: the app hands in the shared instances
+ * (in `MyApp`, the one place that names them), tests their own, so a test that leaves one out
+ * fails at once instead of reaching for a backend at the built-in address.
+ */
 export interface AppServices {
   api: ApiClient;
-  auth?: AuthService;
+  /** The account service, or how to make it: the app creates it only when the sign-in holder is first read. */
+  auth: AuthService | (() => AuthService);
 }
 
-/**
- * The holders of the whole run, in their order; each is created on first read. The backend
- * client exists from the start, the account service only once the sign-in holder is read.
- */
-export function createHolderRegistry(services: AppServices = { api: ApiClient.shared }): HolderRegistry {
+function requireServices(services: AppServices): AppServices {
+  const missing = (['api', 'auth'] as const).filter((name) => services?.[name] == null);
+  if (missing.length > 0) throw new TypeError(`createHolderRegistry is missing: ${missing.join(', ')}`);
+  return services;
+}
+
+/** The holders of the whole run, in their order; each is created on first read. */
+export function createHolderRegistry(services: AppServices): HolderRegistry {
+  const { api, auth } = requireServices(services);
   return new HolderRegistry()
-    .register(AuthProvider, () => new AuthProvider(services.auth ?? AuthService.shared))
-    .register(CourseProvider, () => new CourseProvider(services.api));
+    .register(AuthProvider, () => new AuthProvider(typeof auth === 'function' ? auth() : auth))
+    .register(CourseProvider, () => new CourseProvider(api));
+}
+
+/** The app's own services: the shared backend client now, the account service on first use. */
+function sharedServices(): AppServices {
+  return { api: ApiClient.shared, auth: () => AuthService.shared };
 }
 
 const navigationTheme: Theme = {
@@ -57,7 +71,7 @@ const navigationTheme: Theme = {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
-  const registry = useMemo(() => given ?? createHolderRegistry(), [given]);
+  const registry = useMemo(() => given ?? createHolderRegistry(sharedServices()), [given]);
   useEffect(() => () => registry.disposeAll(), [registry]);
   const fontsReady = useAppFonts();
 

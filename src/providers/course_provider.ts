@@ -1,7 +1,8 @@
 import { ApiEndpoints } from '../core/constants/api_endpoints';
-import { ApiClient } from '../core/services/api_client';
+import type { ApiClient } from '../core/services/api_client';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { Course } from '../data/models/course';
+import { isObject, textForm, typeName } from '../data/models/json_readers';
 import { debugLog } from '../platform/log';
 
 /** What `enrollCourse` gives the course page. */
@@ -11,22 +12,6 @@ export interface EnrollResult {
   message: string;
   /** "pending", "approved" or "rejected"; only on success. */
   enrollment_status?: string;
-}
-
-type Json = Record<string, unknown>;
-
-// Run-time type of a decoded answer for the log: "Array", "Object", "String", "Number", "Boolean", "Null".
-function typeName(value: unknown): string {
-  return Object.prototype.toString.call(value).slice(8, -1);
-}
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** The course objects of a GET courses answer: a list, or an object's "results" or else "data" list. */
@@ -73,12 +58,40 @@ export class CourseProvider extends ChangeNotifier {
   courses: readonly Course[] = [];
   myCourses: readonly Course[] = [];
   selectedCourse: Course | null = null;
+  /** True while any fetch runs (the catalogue, the student's list or a course's details). */
   isLoading = false;
   searchQuery = '';
   private filterCache: FilterCache | null = null;
+  private catalogueFetches = 0;
+  private readonly detailFetches = new Map<number, number>();
 
-  constructor(private readonly api: ApiClient = ApiClient.shared) {
+  constructor(private readonly api: ApiClient) {
     super();
+    if (!api) throw new TypeError('CourseProvider needs its ApiClient');
+  }
+
+  /** Whether a catalogue or student-list fetch runs; a details fetch does not count. */
+  get isFetchingCatalogue(): boolean {
+    return this.catalogueFetches > 0;
+  }
+
+  /** Whether the details of this course are being fetched. */
+  isFetchingDetails(courseId: number): boolean {
+    return (this.detailFetches.get(courseId) ?? 0) > 0;
+  }
+
+  /**
+   * The freshest record held for a course: its fetched details, else its catalogue or student-list
+   * entry, else null. Never another course's record.
+   */
+  courseById(courseId: number): Course | null {
+    const selected = this.selectedCourse;
+    if (selected !== null && selected.id === courseId) return selected;
+    return (
+      this.courses.find((course) => course.id === courseId) ??
+      this.myCourses.find((course) => course.id === courseId) ??
+      null
+    );
   }
 
   /** The catalogue narrowed by `searchQuery`; the very `courses` list when the query is empty. */
@@ -102,6 +115,7 @@ export class CourseProvider extends ChangeNotifier {
   }
 
   async fetchAllCourses(): Promise<void> {
+    this.catalogueFetches++;
     this.setLoading(true);
     try {
       const response = await this.api.get(ApiEndpoints.courses);
@@ -115,10 +129,12 @@ export class CourseProvider extends ChangeNotifier {
     } catch (error) {
       debugLog(`fetchAllCourses error: ${String(error)}`);
     }
+    this.catalogueFetches--;
     this.setLoading(false);
   }
 
   async fetchMyCourses(): Promise<void> {
+    this.catalogueFetches++;
     this.setLoading(true);
     try {
       const response = await this.api.get(ApiEndpoints.courses);
@@ -127,18 +143,29 @@ export class CourseProvider extends ChangeNotifier {
       // Offline: the enrolled entries of the catalogue already held stand in.
       this.myCourses = enrolled(this.courses);
     }
+    this.catalogueFetches--;
     this.setLoading(false);
   }
 
+  /**
+   * Fetches one course's details into `selectedCourse` and gives the course of that id. An answer
+   * other than 200 (a 204, say) or a failure falls back to the record already held for that id,
+   * never to the course selected before: a page opened for course 2 must not show course 3.
+   */
   async fetchCourseDetails(courseId: number): Promise<Course | null> {
+    this.detailFetches.set(courseId, (this.detailFetches.get(courseId) ?? 0) + 1);
     this.setLoading(true);
     try {
       const response = await this.api.get(ApiEndpoints.courseById(courseId));
-      if (response.statusCode === 200) this.selectedCourse = Course.fromJson(response.data);
+      this.selectedCourse =
+        response.statusCode === 200 ? Course.fromJson(response.data) : this.courseById(courseId);
     } catch (error) {
       debugLog(`fetchCourseDetails error: ${String(error)}`);
-      this.selectedCourse = this.courses.find((course) => course.id === courseId) ?? null;
+      this.selectedCourse = this.courseById(courseId);
     }
+    const left = (this.detailFetches.get(courseId) ?? 1) - 1;
+    if (left > 0) this.detailFetches.set(courseId, left);
+    else this.detailFetches.delete(courseId);
     this.setLoading(false);
     return this.selectedCourse;
   }
@@ -149,8 +176,9 @@ export class CourseProvider extends ChangeNotifier {
       if (response.statusCode !== 200 && response.statusCode !== 201) {
         return { success: false, message: 'فشل التسجيل في الكورس' };
       }
-      // The request was accepted even when the body is no object; the course page fetches the real state next.
-      const answer = isObject(response.data) ? response.data : {};
+      // A body that is no object cannot say what happened to the request: not a success.
+      if (!isObject(response.data)) throw new TypeError(`Enrol answer is ${typeName(response.data)}, not an object`);
+      const answer = response.data;
       const status = answer.enrollment_status == null ? 'pending' : textForm(answer.enrollment_status);
       if (status === 'approved') this.updateEnrollmentLocally(courseId);
       return {

@@ -7,6 +7,9 @@ import { colors, radius } from './theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** The smallest touch target, in both directions. */
+export const TOUCH = 48;
+
 interface ButtonProps {
   label: string;
   onPress?: () => void;
@@ -118,7 +121,6 @@ export function TextButton({
       accessibilityLabel={label}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
       style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }]}
     >
       <AppText weight="bold" size={14} color={color}>
@@ -153,7 +155,6 @@ export function IconButton({
       accessibilityLabel={label}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={6}
       style={({ pressed }) => [styles.iconButton, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}
     >
       <MaterialIcons name={icon} size={size} color={color} />
@@ -182,6 +183,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginEnd: 8 },
-  textButton: { paddingVertical: 6, paddingHorizontal: 6 },
-  iconButton: { padding: 8, borderRadius: 20 },
+  // 48 x 48 at least, the smallest touch target a finger hits reliably; the drawing may stay smaller.
+  textButton: { minHeight: TOUCH, minWidth: TOUCH, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { minWidth: TOUCH, minHeight: TOUCH, borderRadius: TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,6 +34,41 @@ export interface MessageBar {
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 
+interface InsetRegistry {
+  set(owner: object, height: number): void;
+  remove(owner: object): void;
+}
+
+const InsetContext = createContext<InsetRegistry | null>(null);
+
+/**
+ * Keeps message bars clear of the bottom `height` of the screen (a bottom navigation, an action
+ * bar), safe-area inset included, while the calling screen is the focused one. The screen shown
+ * last wins, so a page pushed over the home screen brings its own clearance and takes it away again.
+ */
+export function useMessageBarInset(height: number): void {
+  const insets = useContext(InsetContext);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!insets) return;
+    const owner = {};
+    const on = () => insets.set(owner, height);
+    const off = () => insets.remove(owner);
+    if (!navigation) {
+      on();
+      return off;
+    }
+    if (navigation.isFocused()) on();
+    const stopFocus = navigation.addListener('focus', on);
+    const stopBlur = navigation.addListener('blur', off);
+    return () => {
+      stopFocus();
+      stopBlur();
+      off();
+    };
+  }, [insets, navigation, height]);
+}
+
 export function useMessageBar(): MessageBar {
   const bar = useContext(MessageBarContext);
   if (!bar) throw new Error('useMessageBar outside MessageBarHost');
@@ -44,6 +80,17 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Message | null>(null);
   const nextId = useRef(1);
   const insets = useSafeAreaInsets();
+  const [clearances, setClearances] = useState<readonly { owner: object; height: number }[]>([]);
+  const insetRegistry = useMemo<InsetRegistry>(
+    () => ({
+      set: (owner, height) =>
+        setClearances((list) => [...list.filter((entry) => entry.owner !== owner), { owner, height }]),
+      remove: (owner) =>
+        setClearances((list) => (list.some((entry) => entry.owner === owner) ? list.filter((entry) => entry.owner !== owner) : list)),
+    }),
+    [],
+  );
+  const keepClear = clearances.length > 0 ? clearances[clearances.length - 1].height : 0;
 
   const bar = useMemo<MessageBar>(() => {
     // The newest message replaces the one on screen: a reason must never wait behind an older bar.
@@ -73,9 +120,9 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 
   return (
     <MessageBarContext.Provider value={bar}>
-      {children}
+      <InsetContext.Provider value={insetRegistry}>{children}</InsetContext.Provider>
       {current ? (
-        <View pointerEvents="box-none" style={[styles.wrap, { bottom: 12 + insets.bottom }]}>
+        <View testID="message_bar.place" pointerEvents="box-none" style={[styles.wrap, { bottom: 12 + Math.max(insets.bottom, keepClear) }]}>
           <Pressable
             testID="message_bar"
             accessibilityRole="alert"

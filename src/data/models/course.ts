@@ -1,26 +1,12 @@
-import { readDate, readInt, readReal, readText, textForm } from './json_readers';
+import { isObject, parseBool, readDate, readInt, readReal, readText, textForm, type Json } from './json_readers';
 import { Lesson } from './lesson';
 
 /** Content type of a course; kept with the course, no screen branches on it. */
 export const COURSE_TYPES = ['video', 'text', 'pdf', 'mixed'] as const;
 export type CourseType = (typeof COURSE_TYPES)[number];
 
-type Json = Record<string, unknown>;
-
 // The whole catalogue goes through here on every refresh, so the readers are plain functions over
 // values already read: no per-field closures, no keyed lookups, no regular expressions.
-
-function parseBool(value: unknown, options?: { defaultValue?: boolean }): boolean {
-  const defaultValue = options?.defaultValue ?? false;
-  if (value == null) return defaultValue;
-  if (typeof value === 'boolean') return value;
-  // JSON.parse gives 1.0 and 1 as the same number, so only a fraction (1.5) counts as a real here.
-  if (typeof value === 'number') return Number.isInteger(value) ? value !== 0 : defaultValue;
-  if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
-  return defaultValue;
-}
-
-const CAN_DOWNLOAD_DEFAULT = { defaultValue: true };
 
 function parseType(value: unknown): CourseType {
   if (value == null) return 'mixed';
@@ -39,6 +25,39 @@ function readLessons(value: unknown): Lesson[] {
   return lessons;
 }
 
+/** The fields of a course; those left out take the defaults a backend object without them gets. */
+export interface CourseFields {
+  id: number;
+  title: string;
+  description?: string;
+  instructor?: string;
+  category?: string;
+  thumbnailUrl?: string;
+  price?: number;
+  type?: CourseType;
+  lessons?: Lesson[];
+  isEnrolled?: boolean;
+  progress?: number;
+  isDownloaded?: boolean;
+  canDownload?: boolean;
+  totalLessons?: number;
+  completedLessons?: number;
+  durationMinutes?: number;
+  originalPrice?: number;
+  discountPercentage?: number;
+  createdAt?: Date | null;
+  enrollmentStatus?: string | null;
+}
+
+/**
+ * Whole percent of a progress fraction, the one form every screen shows. The fraction is the
+ * backend's percentage over 100, and 0.29 * 100 is 28.999999999999996 in floating point: round
+ * that noise away before cutting, so 29 stays 29 while 0.999 still reads 99.
+ */
+export function progressPercent(progress: number): number {
+  return Math.trunc(Math.round(progress * 100 * 1e6) / 1e6);
+}
+
 /**
  * A course of the catalogue. Its fields never change after construction; enrolment and progress
  * make a changed copy. The lesson list is the one exception: it is shared by every copy, and the
@@ -51,68 +70,86 @@ export class Course {
   readonly searchInstructor: string;
   readonly searchCategory: string;
 
-  constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly description: string,
-    readonly instructor: string,
-    readonly category: string,
-    readonly thumbnailUrl: string,
-    readonly price: number,
-    readonly type: CourseType,
-    readonly lessons: Lesson[],
-    readonly isEnrolled: boolean,
-    /** Fraction from 0 to 1 (the backend's percentage divided by 100). */
-    readonly progress: number,
-    readonly isDownloaded: boolean,
-    readonly canDownload: boolean,
-    readonly totalLessons: number,
-    readonly completedLessons: number,
-    readonly durationMinutes: number,
-    readonly originalPrice: number,
-    readonly discountPercentage: number,
-    readonly createdAt: Date | null,
-    /** "pending", "approved" or "rejected"; null when the student never asked. */
-    readonly enrollmentStatus: string | null,
-  ) {
-    this.searchTitle = title.toLowerCase();
-    this.searchInstructor = instructor.toLowerCase();
-    this.searchCategory = category.toLowerCase();
+  readonly id: number;
+  readonly title: string;
+  readonly description: string;
+  readonly instructor: string;
+  readonly category: string;
+  readonly thumbnailUrl: string;
+  readonly price: number;
+  readonly type: CourseType;
+  readonly lessons: Lesson[];
+  readonly isEnrolled: boolean;
+  /** Fraction from 0 to 1 (the backend's percentage divided by 100). */
+  readonly progress: number;
+  readonly isDownloaded: boolean;
+  readonly canDownload: boolean;
+  readonly totalLessons: number;
+  readonly completedLessons: number;
+  readonly durationMinutes: number;
+  readonly originalPrice: number;
+  readonly discountPercentage: number;
+  readonly createdAt: Date | null;
+  /** "pending", "approved" or "rejected"; null when the student never asked. */
+  readonly enrollmentStatus: string | null;
+
+  constructor(fields: CourseFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.description = fields.description ?? '';
+    this.instructor = fields.instructor ?? '';
+    this.category = fields.category ?? '';
+    this.thumbnailUrl = fields.thumbnailUrl ?? '';
+    this.price = fields.price ?? 0;
+    this.type = fields.type ?? 'mixed';
+    this.lessons = fields.lessons ?? [];
+    this.isEnrolled = fields.isEnrolled ?? false;
+    this.progress = fields.progress ?? 0;
+    this.isDownloaded = fields.isDownloaded ?? false;
+    this.canDownload = fields.canDownload ?? true;
+    this.totalLessons = fields.totalLessons ?? 0;
+    this.completedLessons = fields.completedLessons ?? 0;
+    this.durationMinutes = fields.durationMinutes ?? 0;
+    this.originalPrice = fields.originalPrice ?? 0;
+    this.discountPercentage = fields.discountPercentage ?? 0;
+    this.createdAt = fields.createdAt ?? null;
+    this.enrollmentStatus = fields.enrollmentStatus ?? null;
+    this.searchTitle = this.title.toLowerCase();
+    this.searchInstructor = this.instructor.toLowerCase();
+    this.searchCategory = this.category.toLowerCase();
   }
 
   /** Builds a course from a backend object; a missing id or title, or a wrongly typed field, throws a TypeError. */
   static fromJson(json: unknown): Course {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('Course is not a JSON object');
-    }
-    const o = json as Json;
+    if (!isObject(json)) throw new TypeError('Course is not a JSON object');
+    const o = json;
     const id = o.id;
     if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('Course "id" is missing or not an integer');
     const title = o.title;
     if (typeof title !== 'string') throw new TypeError('Course "title" is missing or not text');
     const enrollmentStatus = o.enrollment_status;
-    return new Course(
+    return new Course({
       id,
       title,
-      readText(o.description, 'Course', 'description'),
-      readText(o.instructor, 'Course', 'instructor'),
-      readText(o.category, 'Course', 'category'),
-      readText(o.thumbnail_url, 'Course', 'thumbnail_url'),
-      readReal(o.price, 'Course', 'price'),
-      parseType(o.type),
-      readLessons(o.lessons),
-      parseBool(o.is_enrolled),
-      readReal(o.progress, 'Course', 'progress') / 100,
-      parseBool(o.is_downloaded),
-      parseBool(o.can_download, CAN_DOWNLOAD_DEFAULT),
-      readInt(o.total_lessons, 'Course', 'total_lessons'),
-      readInt(o.completed_lessons, 'Course', 'completed_lessons'),
-      readInt(o.duration_minutes, 'Course', 'duration_minutes'),
-      readReal(o.original_price, 'Course', 'original_price'),
-      readInt(o.discount_percentage, 'Course', 'discount_percentage'),
-      readDate(o.created_at),
-      enrollmentStatus == null ? null : textForm(enrollmentStatus),
-    );
+      description: readText(o.description, 'Course', 'description'),
+      instructor: readText(o.instructor, 'Course', 'instructor'),
+      category: readText(o.category, 'Course', 'category'),
+      thumbnailUrl: readText(o.thumbnail_url, 'Course', 'thumbnail_url'),
+      price: readReal(o.price, 'Course', 'price'),
+      type: parseType(o.type),
+      lessons: readLessons(o.lessons),
+      isEnrolled: parseBool(o.is_enrolled),
+      progress: readReal(o.progress, 'Course', 'progress') / 100,
+      isDownloaded: parseBool(o.is_downloaded),
+      canDownload: parseBool(o.can_download, true),
+      totalLessons: readInt(o.total_lessons, 'Course', 'total_lessons'),
+      completedLessons: readInt(o.completed_lessons, 'Course', 'completed_lessons'),
+      durationMinutes: readInt(o.duration_minutes, 'Course', 'duration_minutes'),
+      originalPrice: readReal(o.original_price, 'Course', 'original_price'),
+      discountPercentage: readInt(o.discount_percentage, 'Course', 'discount_percentage'),
+      createdAt: readDate(o.created_at),
+      enrollmentStatus: enrollmentStatus == null ? null : textForm(enrollmentStatus),
+    });
   }
 
   toJson(): Json {
@@ -142,28 +179,36 @@ export class Course {
 
   /** A copy with the given values; the lesson list is shared, not copied. */
   copyWith(changes: { isEnrolled?: boolean; progress?: number } = {}): Course {
-    return new Course(
-      this.id,
-      this.title,
-      this.description,
-      this.instructor,
-      this.category,
-      this.thumbnailUrl,
-      this.price,
-      this.type,
-      this.lessons,
-      changes.isEnrolled ?? this.isEnrolled,
-      changes.progress ?? this.progress,
-      this.isDownloaded,
-      this.canDownload,
-      this.totalLessons,
-      this.completedLessons,
-      this.durationMinutes,
-      this.originalPrice,
-      this.discountPercentage,
-      this.createdAt,
-      this.enrollmentStatus,
-    );
+    return new Course({
+      ...this.fields(),
+      isEnrolled: changes.isEnrolled ?? this.isEnrolled,
+      progress: changes.progress ?? this.progress,
+    });
+  }
+
+  private fields(): Required<CourseFields> {
+    return {
+      id: this.id,
+      title: this.title,
+      description: this.description,
+      instructor: this.instructor,
+      category: this.category,
+      thumbnailUrl: this.thumbnailUrl,
+      price: this.price,
+      type: this.type,
+      lessons: this.lessons,
+      isEnrolled: this.isEnrolled,
+      progress: this.progress,
+      isDownloaded: this.isDownloaded,
+      canDownload: this.canDownload,
+      totalLessons: this.totalLessons,
+      completedLessons: this.completedLessons,
+      durationMinutes: this.durationMinutes,
+      originalPrice: this.originalPrice,
+      discountPercentage: this.discountPercentage,
+      createdAt: this.createdAt,
+      enrollmentStatus: this.enrollmentStatus,
+    };
   }
 
   /** Whether the lower-case title, instructor or category holds `needle`, which must be lower-case already. */

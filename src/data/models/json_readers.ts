@@ -30,6 +30,32 @@ export function readOptionalText(value: unknown, record: string, key: string): s
   throw new TypeError(`${record} "${key}" is not text`);
 }
 
+export type Json = Record<string, unknown>;
+
+/** A JSON object: not null, not a list. */
+export function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The lenient flag reader: a boolean as is, an integer when not 0, the text "1" or any case of
+ * "true"; absent or null gives `defaultValue`, and so does any other value (a real such as 1.5, a
+ * list, an object). JSON.parse gives 1.0 and 1 as the same number, so only a fraction counts as a real.
+ */
+export function parseBool(value: unknown, defaultValue = false): boolean {
+  if (value == null) return defaultValue;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isInteger(value) ? value !== 0 : defaultValue;
+  if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
+  return defaultValue;
+}
+
+/** Run-time type name of a decoded value, for logs: "Array", "Object", "String", "Null", ... */
+export function typeName(value: unknown): string {
+  return Object.prototype.toString.call(value).slice(8, -1);
+}
+
+/** The text form of any JSON value: a text as is, objects and lists as JSON, the rest through String. */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'object' ? JSON.stringify(value) : String(value);

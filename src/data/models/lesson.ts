@@ -1,22 +1,11 @@
-import { readInt, readOptionalText, readText } from './json_readers';
+import { isObject, parseBool, readInt, readOptionalText, readText, type Json } from './json_readers';
 
 /** What a lesson plays; the lesson player picks its viewer by it. */
 export const LESSON_TYPES = ['video', 'text', 'pdf'] as const;
 export type LessonType = (typeof LESSON_TYPES)[number];
 
-type Json = Record<string, unknown>;
-
 // The whole catalogue goes through here (about ten lessons per course), so the readers are plain
 // functions over values already read: no per-field closures, no keyed lookups.
-
-function parseBool(value: unknown): boolean {
-  if (value == null) return false;
-  if (typeof value === 'boolean') return value;
-  // JSON.parse gives 1.0 and 1 as the same number, so only a fraction (1.5) counts as a real here.
-  if (typeof value === 'number') return Number.isInteger(value) && value !== 0;
-  if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
-  return false;
-}
 
 function parseType(value: unknown): LessonType {
   if (value == null) return 'video';
@@ -30,52 +19,84 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
+/** The fields of a lesson; those left out take the defaults a backend object without them gets. */
+export interface LessonFields {
+  id: number;
+  courseId?: number;
+  title: string;
+  description?: string;
+  type?: LessonType;
+  contentUrl?: string;
+  durationSeconds?: number;
+  order?: number;
+  isCompleted?: boolean;
+  hasSourceFiles?: boolean;
+  sourceFilesUrl?: string | null;
+  localPath?: string | null;
+  isDownloaded?: boolean;
+  /** Markdown body of a text or exercise lesson. */
+  textContent?: string | null;
+}
+
 /** One lesson of a course. Never changed after construction: completion makes a copy. */
 export class Lesson {
-  constructor(
-    readonly id: number,
-    readonly courseId: number,
-    readonly title: string,
-    readonly description: string,
-    readonly type: LessonType,
-    readonly contentUrl: string,
-    readonly durationSeconds: number,
-    readonly order: number,
-    readonly isCompleted: boolean,
-    readonly hasSourceFiles: boolean,
-    readonly sourceFilesUrl: string | null,
-    readonly localPath: string | null,
-    readonly isDownloaded: boolean,
-    readonly textContent: string | null,
-  ) {}
+  readonly id: number;
+  readonly courseId: number;
+  readonly title: string;
+  readonly description: string;
+  readonly type: LessonType;
+  readonly contentUrl: string;
+  readonly durationSeconds: number;
+  readonly order: number;
+  readonly isCompleted: boolean;
+  readonly hasSourceFiles: boolean;
+  readonly sourceFilesUrl: string | null;
+  readonly localPath: string | null;
+  readonly isDownloaded: boolean;
+  readonly textContent: string | null;
+
+  constructor(fields: LessonFields) {
+    this.id = fields.id;
+    this.courseId = fields.courseId ?? 0;
+    this.title = fields.title;
+    this.description = fields.description ?? '';
+    this.type = fields.type ?? 'video';
+    this.contentUrl = fields.contentUrl ?? '';
+    this.durationSeconds = fields.durationSeconds ?? 0;
+    this.order = fields.order ?? 0;
+    this.isCompleted = fields.isCompleted ?? false;
+    this.hasSourceFiles = fields.hasSourceFiles ?? false;
+    this.sourceFilesUrl = fields.sourceFilesUrl ?? null;
+    this.localPath = fields.localPath ?? null;
+    this.isDownloaded = fields.isDownloaded ?? false;
+    this.textContent = fields.textContent ?? null;
+  }
 
   /** Builds a lesson from a backend object; a missing id or title, or a wrongly typed field, throws a TypeError. */
   static fromJson(json: unknown): Lesson {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('Lesson is not a JSON object');
-    }
-    const o = json as Json;
+    if (!isObject(json)) throw new TypeError('Lesson is not a JSON object');
+    const o = json;
     const id = o.id;
     if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('Lesson "id" is missing or not an integer');
     const title = o.title;
     if (typeof title !== 'string') throw new TypeError('Lesson "title" is missing or not text');
     const orderNum = o.order_num;
-    return new Lesson(
+    return new Lesson({
       id,
-      readInt(o.course_id, 'Lesson', 'course_id'),
+      courseId: readInt(o.course_id, 'Lesson', 'course_id'),
       title,
-      readText(o.description, 'Lesson', 'description'),
-      parseType(o.type),
-      readText(o.content_url, 'Lesson', 'content_url'),
-      readInt(o.duration_seconds, 'Lesson', 'duration_seconds'),
-      orderNum == null ? readInt(o.order, 'Lesson', 'order') : readInt(orderNum, 'Lesson', 'order_num'),
-      parseBool(o.is_completed),
-      parseBool(o.has_source_files),
-      readOptionalText(o.source_files_url, 'Lesson', 'source_files_url'),
-      readOptionalText(o.local_path, 'Lesson', 'local_path'),
-      parseBool(o.is_downloaded),
-      readOptionalText(o.text_content, 'Lesson', 'text_content'),
-    );
+      description: readText(o.description, 'Lesson', 'description'),
+      type: parseType(o.type),
+      contentUrl: readText(o.content_url, 'Lesson', 'content_url'),
+      durationSeconds: readInt(o.duration_seconds, 'Lesson', 'duration_seconds'),
+      order: orderNum == null ? readInt(o.order, 'Lesson', 'order') : readInt(orderNum, 'Lesson', 'order_num'),
+      isCompleted: parseBool(o.is_completed),
+      hasSourceFiles: parseBool(o.has_source_files),
+      sourceFilesUrl: readOptionalText(o.source_files_url, 'Lesson', 'source_files_url'),
+      localPath: readOptionalText(o.local_path, 'Lesson', 'local_path'),
+      isDownloaded: parseBool(o.is_downloaded),
+      textContent: readOptionalText(o.text_content, 'Lesson', 'text_content'),
+    });
   }
 
   toJson(): Json {
@@ -99,22 +120,7 @@ export class Lesson {
 
   /** The same lesson marked completed: the only change the client makes to a lesson. */
   copyWith(): Lesson {
-    return new Lesson(
-      this.id,
-      this.courseId,
-      this.title,
-      this.description,
-      this.type,
-      this.contentUrl,
-      this.durationSeconds,
-      this.order,
-      true,
-      this.hasSourceFiles,
-      this.sourceFilesUrl,
-      this.localPath,
-      this.isDownloaded,
-      this.textContent,
-    );
+    return new Lesson({ ...this, isCompleted: true });
   }
 
   /** "mm:ss", or "hh:mm:ss" from one hour on. */

@@ -154,14 +154,6 @@ export function courseDownloadMessage({ savedCount, skippedCount, reasons }: Cou
   };
 }
 
-/**
- * Whole percent of a progress fraction. The fraction is the backend's percentage over 100, and
- * 0.29 * 100 is 28.999999999999996 in floating point: round away that noise before cutting.
- */
-export function progressPercent(progress: number): number {
-  return Math.trunc(Math.round(progress * 100 * 1e6) / 1e6);
-}
-
 export function isFreeCourse(price: number): boolean {
   return price <= 0;
 }

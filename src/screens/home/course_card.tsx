@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Course } from '../../data/models/course';
+import { progressPercent, type Course } from '../../data/models/course';
 import { OutlinedButton, PrimaryButton } from '../../core/ui/buttons';
 import { CourseImage } from '../../core/ui/course_image';
 import { AppText } from '../../core/ui/text';
@@ -19,16 +19,11 @@ export interface CourseCardProps {
 
 const PICTURE_HEIGHT = 180;
 
-/** The shown percentage: the integer part, so 0.999 reads 99 and never rounds up to a finished course. */
-function percentOf(progress: number): number {
-  return Math.trunc(progress * 100);
-}
-
 /** One course of a home list; the lists render it for every entry, so it redraws only on a new course. */
 export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen }: CourseCardProps) {
   const { id } = course;
   const open = useCallback(() => onOpen(id), [onOpen, id]);
-  const percent = percentOf(course.progress);
+  const percent = progressPercent(course.progress);
   const continues = !inCatalogue || course.isEnrolled;
 
   return (

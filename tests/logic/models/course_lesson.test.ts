@@ -1,4 +1,4 @@
-import { Course } from '../../../src/data/models/course';
+import { Course, progressPercent } from '../../../src/data/models/course';
 import { Lesson } from '../../../src/data/models/lesson';
 
 type Json = Record<string, unknown>;
@@ -335,5 +335,31 @@ describe('toJson', () => {
     ]);
     expect(Lesson.fromJson(json).toJson()).toEqual(json);
     expect(course({ lessons: [json] }).toJson().lessons).toEqual([json]);
+  });
+});
+
+describe('progressPercent', () => {
+  // Every whole percentage the backend can send reads back as itself, whichever screen shows it.
+  const wholes = Array.from({ length: 101 }, (_, p) => p);
+  test.each(wholes)('%p percent shows %p', (p) => {
+    expect(progressPercent(course({ progress: p }).progress)).toBe(p);
+  });
+
+  test.each([
+    [45.6, 45],
+    [99.9, 99],
+    [0.4, 0],
+    [12.5, 12],
+  ])('%p percent is cut to %p, never rounded up', (sent, shown) => {
+    expect(progressPercent(course({ progress: sent }).progress)).toBe(shown);
+  });
+});
+
+describe('records built in code', () => {
+  test('take their fields by name; those left out get the defaults of a bare backend object', () => {
+    expect(new Course({ id: 1, title: 'Python' })).toEqual(Course.fromJson({ id: 1, title: 'Python' }));
+    expect(new Lesson({ id: 4, title: 'تطبيق', type: 'text', textContent: '# x' })).toEqual(
+      Lesson.fromJson({ id: 4, title: 'تطبيق', type: 'text', text_content: '# x' }),
+    );
   });
 });

@@ -180,8 +180,11 @@ describe('isLoading', () => {
     await Promise.race([all, mine]);
     expect(done).toHaveLength(1);
     expect(provider.isLoading).toBe(false);
+    // The home lists still know a catalogue fetch is under way.
+    expect(provider.isFetchingCatalogue).toBe(true);
     release.resolve();
     await Promise.all([all, mine]);
+    expect(provider.isFetchingCatalogue).toBe(false);
     expect(seen).toEqual([true, true, false, false]);
     expect(ids(provider.courses)).toEqual([1, 2, 3, 4]);
     expect(ids(provider.myCourses)).toEqual([1, 3]);
@@ -272,12 +275,38 @@ describe('fetchCourseDetails', () => {
     expect(logs[0]).toMatch(/^fetchCourseDetails error: TypeError: /);
   });
 
-  test('status 204 gives back the course selected before, even another one', async () => {
-    const before = (await loaded(2)).selectedCourse;
-    serve({ 'GET courses/3': { status: 204 } });
-    expect(await provider.fetchCourseDetails(3)).toBe(before);
-    expect(before?.id).toBe(2);
+  test.each<[string, number, FixtureReply, number | null]>([
+    ['a 204 for another course gives that course\'s catalogue entry', 3, { status: 204 }, 3],
+    ['a 204 for a course outside the catalogue gives none', 99, { status: 204 }, null],
+    ['a 204 for the course on screen keeps its details', 2, { status: 204 }, 2],
+  ])('%s, never the course selected before', async (_name, id, reply, shown) => {
+    await loaded(2);
+    const details = provider.selectedCourse;
+    serve({ [`GET courses/${id}`]: reply });
+    const course = await provider.fetchCourseDetails(id);
+    expect(course?.id ?? null).toBe(shown);
+    expect(provider.selectedCourse).toBe(course);
+    if (id === 2) expect(course).toBe(details);
     expect(logs).toEqual([]);
+  });
+
+  test('the course page can tell its own fetch from the catalogue\'s', async () => {
+    await loaded();
+    const release = deferred();
+    serve({
+      'GET courses/2': async () => {
+        await release.promise;
+        return { json: catalogue[1] };
+      },
+    });
+    const fetching = provider.fetchCourseDetails(2);
+    expect([provider.isFetchingDetails(2), provider.isFetchingDetails(3), provider.isFetchingCatalogue]).toEqual([true, false, false]);
+    // While the details load, the catalogue entry stands in.
+    expect(provider.courseById(2)).toBe(provider.courses[1]);
+    release.resolve();
+    await fetching;
+    expect(provider.isFetchingDetails(2)).toBe(false);
+    expect(provider.courseById(2)).toBe(provider.selectedCourse);
   });
 });
 
@@ -336,6 +365,11 @@ describe('enrollCourse', () => {
     ['status 400', { status: 400, json: { message: 'already enrolled' } }, 'حدث خطأ في الاتصال'],
     ['status 500', { status: 500 }, 'حدث خطأ في الاتصال'],
     ['a lost connection', { drop: true }, 'حدث خطأ في الاتصال'],
+    // A body that cannot be read says nothing about the request: no success.
+    ['an empty 201', { status: 201, text: '' }, 'حدث خطأ في الاتصال'],
+    ['a null body', { json: null }, 'حدث خطأ في الاتصال'],
+    ['a list', { json: [] }, 'حدث خطأ في الاتصال'],
+    ['a text', { json: 'ok' }, 'حدث خطأ في الاتصال'],
   ])('%s fails with its message', async (_name, reply, message) => {
     await loaded();
     serve({ 'POST courses/2/enroll': reply });

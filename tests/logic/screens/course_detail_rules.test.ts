@@ -7,7 +7,6 @@ import {
   hasLessonDownload,
   lessonDownloadRequest,
   lessonFileName,
-  progressPercent,
 } from '../../../src/screens/courses/course_detail_rules';
 
 const GREEN = '#10B981';
@@ -93,13 +92,3 @@ describe('whole-course offline download', () => {
   });
 });
 
-test.each`
-  progress  | percent
-  ${0.456}  | ${45}
-  ${0.29}   | ${29}
-  ${0.999}  | ${99}
-  ${1}      | ${100}
-  ${0}      | ${0}
-`('progress $progress shows $percent%', ({ progress, percent }) => {
-  expect(progressPercent(progress)).toBe(percent);
-});

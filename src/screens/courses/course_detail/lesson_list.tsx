@@ -1,0 +1,110 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../../core/ui/text';
+import { colors, radius } from '../../../core/ui/theme';
+import type { Lesson } from '../../../data/models/lesson';
+import { countCourseDownloads, courseOfflineButton, type CourseDownloads } from '../course_detail_rules';
+import { LessonTile, type LessonTileDownload } from '../lesson_tile';
+
+/**
+ * The lessons heading, the whole-course offline button and one row per lesson. `count` is the
+ * number of the record's own lessons (0 while the built-in ones stand in); `downloads` is the
+ * offline store, without which there are no offline controls at all.
+ */
+export function LessonList({
+  lessons,
+  count,
+  ownLessons,
+  enrolled,
+  downloads,
+  onOpen,
+  onDownload,
+  onDownloadCourse,
+}: {
+  lessons: readonly Lesson[];
+  count: number;
+  /** The record's own lessons, which the whole-course button counts. */
+  ownLessons: readonly Lesson[];
+  enrolled: boolean;
+  downloads?: CourseDownloads;
+  onOpen: (lesson: Lesson) => void;
+  onDownload: (lesson: Lesson) => void;
+  onDownloadCourse: () => void;
+}) {
+  const tileDownload = (lesson: Lesson): LessonTileDownload | undefined =>
+    downloads
+      ? {
+          isDownloading: downloads.isDownloading(lesson.id),
+          isDownloaded: downloads.isDownloaded(lesson.id),
+          progress: downloads.getProgress(lesson.id),
+          onDownload,
+        }
+      : undefined;
+
+  return (
+    <>
+      <View testID="course.lessons_heading" style={styles.heading}>
+        <AppText weight="bold" size={18}>
+          الدروس
+        </AppText>
+        <AppText weight="semiBold" size={14} color={colors.primary}>
+          {`${count} درس`}
+        </AppText>
+      </View>
+
+      {enrolled && downloads ? (
+        <CourseOfflineButton counts={countCourseDownloads(ownLessons, downloads)} onPress={onDownloadCourse} />
+      ) : null}
+
+      {lessons.map((lesson, index) => (
+        <LessonTile
+          key={`${lesson.id}:${index}`}
+          lesson={lesson}
+          position={index + 1}
+          isLocked={!enrolled}
+          onTap={enrolled ? onOpen : undefined}
+          download={enrolled ? tileDownload(lesson) : undefined}
+        />
+      ))}
+    </>
+  );
+}
+
+function CourseOfflineButton({ counts, onPress }: { counts: Parameters<typeof courseOfflineButton>[0]; onPress: () => void }) {
+  const look = courseOfflineButton(counts);
+  return (
+    <Pressable
+      testID="course.offline"
+      accessibilityRole="button"
+      accessibilityLabel={look.label}
+      accessibilityState={{ disabled: !look.enabled, busy: look.icon === 'spinner' }}
+      disabled={!look.enabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.offline, { backgroundColor: look.color, opacity: pressed ? 0.85 : 1 }]}
+    >
+      {look.icon === 'spinner' ? (
+        <ActivityIndicator size="small" color="#fff" />
+      ) : (
+        <MaterialIcons name={look.icon === 'check' ? 'check-circle' : 'download'} size={20} color="#fff" />
+      )}
+      <AppText weight="bold" size={14} color="#fff" style={styles.offlineText}>
+        {look.label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.button,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    marginBottom: 12,
+  },
+  offlineText: { marginStart: 8, flexShrink: 1 },
+});
