@@ -3,6 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 const config: ExpoConfig = {
   name: 'زيرانو',
   slug: 'zirano',
+  // Deep links (zirano://courses/3) open the same pages as the browser's addresses.
+  scheme: 'zirano',
   version: '0.1.0',
   orientation: 'portrait',
   platforms: ['android', 'web'],

@@ -1,7 +1,7 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,7 +20,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { CourseDetailScreen } from './screens/courses/course_detail_screen';
 import { HomeScreen } from './screens/home/home_screen';
-import type { RootStackParamList } from './screens/routes';
+import type { RootRouteName, RootStackParamList } from './screens/routes';
 
 /** Prepares the toolkit and gives the root component; nothing is read or fetched here. */
 export function main() {
@@ -70,6 +70,77 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** An id from an address; anything but digits gives -1, which no record has, so the page says it found nothing. */
+const wholeNumber = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : -1);
+const realNumber = (text: string) => {
+  const value = Number(text);
+  return Number.isFinite(value) ? value : 0;
+};
+
+/**
+ * An address for every page, so the browser's back button goes back one page and a reload stays
+ * where it was. Pages added to the stack later already have theirs here.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  // The app's own scheme (app.config.ts); the browser build reads its own address instead.
+  prefixes: ['zirano://'],
+  config: {
+    initialRouteName: 'Gate',
+    screens: {
+      Gate: '',
+      Register: 'register',
+      LoginPage: 'login',
+      CourseDetail: { path: 'courses/:courseId', parse: { courseId: wholeNumber } },
+      CoursePlayer: { path: 'courses/:courseId/player', parse: { courseId: wholeNumber, lessonId: wholeNumber } },
+      QuizList: { path: 'courses/:courseId/quizzes', parse: { courseId: wholeNumber } },
+      CourseAiChat: 'courses/ai-chat',
+      PaymentMethod: { path: 'payment/:courseId', parse: { courseId: wholeNumber, price: realNumber } },
+      UploadProof: {
+        path: 'payment/receipt/:paymentId',
+        parse: { paymentId: wholeNumber, courseId: wholeNumber, amount: realNumber },
+      },
+      Quiz: { path: 'quizzes/:lessonId', parse: { lessonId: wholeNumber } },
+      CertificateViewer: { path: 'certificates/:certificateId', parse: { certificateId: wholeNumber } },
+      PythonCompiler: 'python',
+      ProfileEdit: 'profile',
+      OfflineVideoPlayer: 'downloads/video',
+      OfflinePdfViewer: 'downloads/pdf',
+      OfflineTextViewer: { path: 'downloads/text', parse: { lessonId: wholeNumber } },
+    } satisfies Record<RootRouteName, unknown>,
+  },
+};
+
+/** Pages anyone may see; every other page is for a signed-in student. */
+const OPEN_PAGES: readonly string[] = ['Gate', 'Register', 'LoginPage'] satisfies RootRouteName[];
+
+/**
+ * Wraps every page of the stack. A signed-in page opened by its address waits for the sign-in
+ * check, and once the student is signed out the stack goes back to the gate (the login screen).
+ */
+function SignedInOnly({ routeName, navigation, children }: { routeName: string; navigation: { reset(state: object): void }; children: ReactNode }) {
+  const auth = useHolder(AuthProvider);
+  const [seenSignedIn, setSeenSignedIn] = useState(false);
+  const open = OPEN_PAGES.includes(routeName);
+  const signedIn = auth.state === 'authenticated';
+  if (!open && signedIn && !seenSignedIn) setSeenSignedIn(true);
+  const signedOut = auth.state === 'unauthenticated' || auth.state === 'error';
+
+  useEffect(() => {
+    if (!open && signedOut) navigation.reset({ index: 0, routes: [{ name: 'Gate' }] });
+  }, [open, signedOut, navigation]);
+
+  if (open || signedIn) return children;
+  // A later check (a sign-in elsewhere) keeps the page as it is; the first one shows the loading page.
+  if (!signedOut && seenSignedIn) return children;
+  return <LoadingPage />;
+}
+
+const screenLayout = ({ route, navigation, children }: { route: { name: string }; navigation: { reset(state: object): void }; children: ReactNode }) => (
+  <SignedInOnly routeName={route.name} navigation={navigation}>
+    {children}
+  </SignedInOnly>
+);
+
 export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
   const registry = useMemo(() => given ?? createHolderRegistry(sharedServices()), [given]);
   useEffect(() => () => registry.disposeAll(), [registry]);
@@ -82,8 +153,16 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
           <StatusBar style="dark" />
           <MessageBarHost>
             {fontsReady ? (
-              <NavigationContainer theme={navigationTheme} direction="rtl" documentTitle={{ formatter: () => 'زيرانو' }}>
-                <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+              <NavigationContainer
+                theme={navigationTheme}
+                direction="rtl"
+                linking={linking}
+                documentTitle={{ formatter: () => 'زيرانو' }}
+              >
+                <Stack.Navigator
+                  screenLayout={screenLayout}
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+                >
                   <Stack.Screen name="Gate" component={AuthWrapper} />
                   <Stack.Screen name="Register" component={RegisterScreen} />
                   <Stack.Screen name="LoginPage" component={LoginScreen} />

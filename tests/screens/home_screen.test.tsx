@@ -1,10 +1,17 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { getStateFromPath } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Modal } from 'react-native';
 
+import { StyleSheet } from 'react-native';
+
+import { createHolderRegistry, linking, type AppServices } from '../../src/main';
+import { Course } from '../../src/data/models/course';
+import { AuthProvider } from '../../src/providers/auth_provider';
 import { CourseProvider } from '../../src/providers/course_provider';
+import { CourseCard } from '../../src/screens/home/course_card';
 import { deferred, startFixture, type Fixture, type FixtureReply, type FixtureRequest } from '../logic/support/http_fixture';
-import { renderApp, type AppHarness } from './support/harness';
+import { renderApp, renderSignedIn, type AppHarness, type SignedInHarness } from './support/harness';
 
 // The catalogue as the backend sends it (progress in percent). 1: enrolled, nearly done, bundled
 // picture, downloaded; 2: enrolled, not started, no picture; 3: not enrolled.
@@ -233,7 +240,10 @@ describe('catalogue search and refresh', () => {
     });
 
     await waitFor(() => expect(requestsTo('GET courses')).toBe(before + 1));
-    expect(screen.getAllByTestId('home.loading')).toHaveLength(1);
+    // A refetch keeps the cards (and the student's place among them) under the pull indicator.
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+    expect(cardsIn('home.list.all')).toEqual(['course_card.1']);
+    expect(screen.getByTestId('home.list.all').props.refreshControl.props.refreshing).toBe(true);
     // The catalogue answer is held back, so the student list must not have been asked for yet.
     expect(fetchAll).toHaveBeenCalledTimes(1);
     expect(fetchMine).not.toHaveBeenCalled();
@@ -243,10 +253,101 @@ describe('catalogue search and refresh', () => {
     expect(fetchMine).toHaveBeenCalledTimes(1);
     releaseOne();
 
-    const field = await screen.findByTestId('home.search');
-    expect(field.props.value).toBe('PY');
+    await waitFor(() => expect(screen.getByTestId('home.list.all').props.refreshControl.props.refreshing).toBe(false));
+    expect(screen.getByTestId('home.search').props.value).toBe('PY');
     expect(cardsIn('home.list.all')).toEqual(['course_card.1']);
     expect(screen.queryByTestId('home.loading')).toBeNull();
-    expect(screen.getByTestId('home.list.all').props.refreshControl.props.refreshing).toBe(false);
   });
+});
+
+test('a card shows every whole percentage as the course page does', () => {
+  for (let p = 0; p <= 100; p++) {
+    const course = Course.fromJson({ id: 1, title: 'Python', is_enrolled: true, progress: p });
+    const view = render(<CourseCard course={course} inCatalogue onOpen={() => undefined} />);
+    const panel = within(view.getByTestId('course_card.1.progress_panel'));
+    expect([p, panel.getByText(/^\d+%$/).props.children]).toEqual([p, `${p}%`]);
+    const badge = view.queryByTestId('course_card.1.progress_badge');
+    expect([p, badge && within(badge).getByText(/^\d+%$/).props.children]).toEqual([p, p > 0 ? `${p}%` : null]);
+    view.unmount();
+  }
+});
+
+describe('the holder registry', () => {
+  test.each([
+    ['the backend client', { auth: () => undefined }, /api/],
+    ['the account service', { api: {} }, /auth/],
+    ['everything', {}, /api, auth/],
+  ])('refuses to start without %s instead of reaching for a built-in address', (_, services, named) => {
+    expect(() => createHolderRegistry(services as unknown as AppServices)).toThrow(named);
+  });
+
+  test('a course holder without its client fails when made, not when it first fetches', () => {
+    expect(() => new CourseProvider(undefined as never)).toThrow(/ApiClient/);
+  });
+});
+
+describe('page addresses', () => {
+  test.each<[string, string, object | undefined]>([
+    ['/', 'Gate', undefined],
+    ['/courses/3', 'CourseDetail', { courseId: 3 }],
+    ['/courses/3/player?lessonId=12', 'CoursePlayer', { courseId: 3, lessonId: 12 }],
+    ['/courses/3/quizzes?courseTitle=Python', 'QuizList', { courseId: 3, courseTitle: 'Python' }],
+    ['/courses/ai-chat?courseTitle=Python&category=برمجة', 'CourseAiChat', { courseTitle: 'Python', category: 'برمجة' }],
+    ['/quizzes/7?title=الاختبار', 'Quiz', { lessonId: 7, title: 'الاختبار' }],
+    ['/certificates/5', 'CertificateViewer', { certificateId: 5 }],
+    ['/payment/3?price=149.5', 'PaymentMethod', { courseId: 3, price: 149.5 }],
+    ['/payment/receipt/9?courseId=3&method=bank&amount=100', 'UploadProof', { paymentId: 9, courseId: 3, method: 'bank', amount: 100 }],
+    ['/profile', 'ProfileEdit', undefined],
+    ['/python', 'PythonCompiler', undefined],
+    ['/downloads/video?path=a.mp4&title=x', 'OfflineVideoPlayer', { path: 'a.mp4', title: 'x' }],
+    ['/courses/abc', 'CourseDetail', { courseId: -1 }],
+  ])('%s opens %s over the gate', (path, name, params) => {
+    const state = getStateFromPath(path, linking.config);
+    const routes = state?.routes ?? [];
+    expect(routes[0].name).toBe('Gate');
+    expect(routes[routes.length - 1]).toMatchObject(params ? { name, params } : { name });
+  });
+});
+
+describe('signed in against the stand-in', () => {
+  let app: SignedInHarness | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  test('a course visit leaves the catalogue list in place, so its scroll place stays', async () => {
+    app = await renderSignedIn();
+    await waitFor(() => expect(cardsIn('home.list.all').length).toBeGreaterThan(0));
+    const list = screen.getByTestId('home.list.all');
+    fireEvent.press(within(list).getAllByTestId(/^course_card\.\d+$/)[0]);
+    await screen.findByTestId('course.title');
+    // Neither the details fetch nor its end may take the list down (it is only hidden under the page).
+    expect(screen.getByTestId('home.list.all', { includeHiddenElements: true })).toBe(list);
+    fireEvent.press(screen.getAllByTestId('course.back').at(-1)!);
+    await waitFor(() => expect(screen.queryByTestId('course_detail_screen')).toBeNull());
+    expect(screen.getByTestId('home.list.all')).toBe(list);
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+  });
+
+  test('a signed-in page whose student is signed out gives way to the login screen', async () => {
+    app = await renderSignedIn();
+    await waitFor(() => expect(cardsIn('home.list.all').length).toBeGreaterThan(0));
+    fireEvent.press(screen.getByTestId(cardsIn('home.list.all')[0]));
+    await screen.findByTestId('course.title');
+    await act(() => app!.registry.read(AuthProvider).logout());
+    await screen.findByTestId('login_screen');
+    expect(screen.queryByTestId('course_detail_screen')).toBeNull();
+  });
+
+  test.each(['home.logout', 'home.avatar', 'logout_dialog.cancel', 'logout_dialog.confirm'])(
+    '%s takes a 48 x 48 touch area',
+    async (id) => {
+      app = await renderSignedIn();
+      if (id.startsWith('logout_dialog')) fireEvent.press(screen.getByTestId('home.logout'));
+      const style = StyleSheet.flatten(screen.getByTestId(id).props.style) as Record<string, number>;
+      expect(Math.max(style.width ?? 0, style.minWidth ?? 0)).toBeGreaterThanOrEqual(48);
+      expect(Math.max(style.height ?? 0, style.minHeight ?? 0)).toBeGreaterThanOrEqual(48);
+    },
+  );
 });

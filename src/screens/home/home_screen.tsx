@@ -29,7 +29,7 @@ import { AppBar } from '../../core/ui/app_bar';
 import { IconButton } from '../../core/ui/buttons';
 import { openIfAvailable } from '../../core/ui/coming_soon';
 import { ConfirmDialog } from '../../core/ui/confirm_dialog';
-import { useMessageBar } from '../../core/ui/message_bar';
+import { useMessageBar, useMessageBarInset } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
 import { colors, fonts, inputText, radius, shadows, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
@@ -92,6 +92,8 @@ export function HomeScreen() {
   };
 
   const bottomBarHeight = BOTTOM_BAR_HEIGHT + insets.bottom;
+  // Messages stand above the bottom navigation and the code button, never over them.
+  useMessageBarInset(bottomBarHeight + FAB_MARGIN + FAB_SIZE);
 
   return (
     <View testID="home_screen" style={styles.page}>
@@ -154,9 +156,9 @@ function AvatarButton({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="تعديل الملف الشخصي"
       onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.avatarRing, { opacity: pressed ? 0.7 : 1 }]}
+      style={({ pressed }) => [styles.avatarTouch, { opacity: pressed ? 0.7 : 1 }]}
     >
+      <View style={styles.avatarRing}>
       <View style={styles.avatarInner}>
         {avatarUrl !== '' ? (
           <Image
@@ -172,6 +174,7 @@ function AvatarButton({ onPress }: { onPress: () => void }) {
             <MaterialIcons name="person" size={20} color={colors.primary} />
           </View>
         )}
+      </View>
       </View>
     </Pressable>
   );
@@ -212,10 +215,19 @@ function CoursesDestination() {
   );
 }
 
-/** While any course fetch runs, one indicator stands where both tab pages (and the search field) were. */
+/**
+ * Whether the tab pages give way to the indicator: only while a catalogue fetch runs and there is
+ * nothing to show yet. A refetch keeps the lists (and their scroll places) on screen, and a course
+ * page's details fetch never touches them.
+ */
+function waitsForCatalogue(provider: CourseProvider): boolean {
+  return provider.isFetchingCatalogue && provider.courses.length === 0 && provider.myCourses.length === 0;
+}
+
+/** One indicator stands where both tab pages (and the search field) were. */
 function LoadingCover({ top }: { top: number }) {
-  const { isLoading } = useHolder(CourseProvider);
-  if (!isLoading) return null;
+  const provider = useHolder(CourseProvider);
+  if (!waitsForCatalogue(provider)) return null;
   return (
     <View pointerEvents="none" style={[styles.cover, { top }]}>
       <ActivityIndicator testID="home.loading" size="large" color={colors.primary} />
@@ -225,14 +237,14 @@ function LoadingCover({ top }: { top: number }) {
 
 function MyCoursesPage() {
   const provider = useHolder(CourseProvider);
-  if (provider.isLoading) return null;
+  if (waitsForCatalogue(provider)) return null;
   return <CourseList testID="home.list.my" courses={provider.myCourses} inCatalogue={false} />;
 }
 
 function CataloguePage() {
   const provider = useHolder(CourseProvider);
   const search = useCallback((text: string) => provider.setSearchQuery(text), [provider]);
-  if (provider.isLoading) return null;
+  if (waitsForCatalogue(provider)) return null;
   return (
     <View style={styles.page}>
       <View style={styles.searchBox}>
@@ -376,6 +388,8 @@ const courseTabOptions: MaterialTopTabNavigationOptions = {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  // The ring is drawn 40 wide; the button around it is the full 48 touch target.
+  avatarTouch: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   avatarRing: {
     width: 40,
     height: 40,
@@ -384,7 +398,6 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(colors.primary, 0.3),
     alignItems: 'center',
     justifyContent: 'center',
-    marginHorizontal: 4,
   },
   avatarInner: {
     width: 32,
