@@ -12,15 +12,17 @@ import {
   within,
 } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../src/core/services/api_client';
 import { HolderRegistry } from '../../src/core/state/registry';
 import { HoldersContext } from '../../src/core/state/use_holder';
-import { MessageBarHost } from '../../src/core/ui/message_bar';
+import { MessageBarHost, useMessageBar, useMessageBarInset } from '../../src/core/ui/message_bar';
 import { MemorySecureStore } from '../../src/platform/secure_store/memory';
 import { CourseProvider } from '../../src/providers/course_provider';
+import { Course } from '../../src/data/models/course';
+import { ProgressCard } from '../../src/screens/courses/course_detail/progress_card';
 import type { CourseDownloads } from '../../src/screens/courses/course_detail_rules';
 import { CourseDetailScreen, CourseDetailView } from '../../src/screens/courses/course_detail_screen';
 import type { RootStackParamList } from '../../src/screens/routes';
@@ -30,11 +32,17 @@ jest.setTimeout(20000);
 configure({ asyncUtilTimeout: 4000 });
 
 type Json = Record<string, unknown>;
-type EnrollAnswer = { status: number; body: Json; then?: (course: Json) => void; hold?: Promise<void> };
+type EnrollAnswer = { status: number; body: Json | null; then?: (course: Json) => void; hold?: Promise<void> };
 
 /** A backend of one course, whose enrolment answer each test writes. */
 class ScriptedBackend {
   course: Json = {};
+  /** Other courses the backend knows, answered by id and listed in the catalogue. */
+  others: Json[] = [];
+  /** Whether the catalogue lists `course`. */
+  listed = true;
+  /** An answer for the course's details other than the course itself (a 204, a 500). */
+  details: { status: number } | null = null;
   enroll: EnrollAnswer = { status: 500, body: {} };
   readonly requests: string[] = [];
   private readonly server = http.createServer((req, res) => this.answer(req, res));
@@ -58,8 +66,15 @@ class ScriptedBackend {
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(body));
     };
-    if (req.method === 'GET' && path === `courses/${this.course.id}`) return send(200, this.course);
-    if (req.method === 'GET' && path === 'courses') return send(200, { results: [this.course] });
+    if (req.method === 'GET' && path === `courses/${this.course.id}`) {
+      if (!this.details) return send(200, this.course);
+      res.writeHead(this.details.status);
+      res.end();
+      return;
+    }
+    const other = this.others.find((course) => path === `courses/${course.id}`);
+    if (req.method === 'GET' && other) return send(200, other);
+    if (req.method === 'GET' && path === 'courses') return send(200, { results: [...(this.listed ? [this.course] : []), ...this.others] });
     if (req.method === 'POST' && path === `courses/${this.course.id}/enroll`) {
       const { status, body, then, hold } = this.enroll;
       then?.(this.course);
@@ -131,10 +146,15 @@ afterEach(async () => {
   await backend.close();
 });
 
-function renderPage(course: Json, options: { withPlayer?: boolean; downloads?: CourseDownloads; fromHome?: boolean } = {}) {
-  backend.course = course;
+type PageOptions = { withPlayer?: boolean; downloads?: CourseDownloads; fromHome?: boolean };
+
+function makeRegistry(): HolderRegistry {
   const api = ApiClient.create({ baseUrl, store: new MemorySecureStore({ auth_token: 'token' }), adapter: 'http' });
-  const registry = new HolderRegistry().register(CourseProvider, () => new CourseProvider(api));
+  return new HolderRegistry().register(CourseProvider, () => new CourseProvider(api));
+}
+
+function renderPage(course: Json, options: PageOptions = {}, registry = makeRegistry()) {
+  backend.course = course;
   const courseId = course.id as number;
   render(
     <HoldersContext.Provider value={registry}>
@@ -259,6 +279,7 @@ describe('free enrolment', () => {
     ${'approved'} | ${{ status: 200, body: { enrollment_status: 'approved', message: 'أهلاً بك في الكورس' }, then: (c: Json) => (c.is_enrolled = true) }} | ${'أهلاً بك في الكورس'}                                          | ${'#10B981'} | ${'course.bottom.continue'}
     ${'pending'}  | ${{ status: 201, body: { enrollment_status: 'pending' }, then: (c: Json) => (c.enrollment_status = 'pending') }}           | ${'تم إرسال طلب التسجيل ✅\nسيتم تفعيل الكورس بعد موافقة المدير'} | ${'#6366F1'} | ${'course.pending_notice'}
     ${'failure'}  | ${{ status: 500, body: { message: 'خطأ في الخادم' } }}                                                                    | ${'حدث خطأ في الاتصال'}                                          | ${'#EF4444'} | ${'course.bottom.enroll_free'}
+    ${'unreadable'} | ${{ status: 201, body: null }}                                                                                           | ${'حدث خطأ في الاتصال'}                                          | ${'#EF4444'} | ${'course.bottom.enroll_free'}
   `('$case', async ({ case: name, answer, bar, color, after }) => {
     backend.enroll = answer;
     renderPage(courseJson({ lessons: [VIDEO] }));
@@ -267,7 +288,7 @@ describe('free enrolment', () => {
     fireEvent.press(screen.getByTestId('course.bottom.enroll_free'));
     await expectBar(bar, color);
     const gets = () => backend.requests.filter((r) => r.startsWith('GET')).sort();
-    await waitFor(() => expect(gets()).toEqual(name === 'failure' ? [] : ['GET courses', 'GET courses/9']));
+    await waitFor(() => expect(gets()).toEqual(name === 'failure' || name === 'unreadable' ? [] : ['GET courses', 'GET courses/9']));
     expect(await screen.findByTestId(after)).toBeTruthy();
     expect(backend.requests).toContain('POST courses/9/enroll');
   });
@@ -362,4 +383,117 @@ test('with an offline store, rows offer downloads of their files and the course 
   fireEvent.press(screen.getByTestId('course.lesson_tile.1.download'));
   expect(started).toEqual([[VIDEO.id, VIDEO.content_url, 'lesson_101_9.mp4', 9, VIDEO.title, 'video']]);
   expect(screen.queryByTestId('player_probe')).toBeNull();
+});
+
+describe('the page shows only the course it was opened for', () => {
+  const OTHER = { ...courseJson(), id: 3, title: 'كورس آخر' };
+
+  test.each`
+    case                                  | listed   | status | shows
+    ${'a 204 for a catalogue course'}     | ${true}  | ${204} | ${'entry'}
+    ${'a 204 for a course not listed'}    | ${false} | ${204} | ${'error'}
+    ${'a failure for a course not listed'} | ${false} | ${500} | ${'error'}
+  `('$case, after another course was selected', async ({ listed, status, shows }) => {
+    backend.others = [OTHER];
+    backend.listed = listed;
+    backend.course = courseJson();
+    backend.details = { status };
+    const registry = makeRegistry();
+    const provider = registry.read(CourseProvider);
+    await act(async () => {
+      await provider.fetchAllCourses();
+      await provider.fetchCourseDetails(3);
+    });
+    expect(provider.selectedCourse?.title).toBe('كورس آخر');
+
+    renderPage(courseJson(), {}, registry);
+    if (shows === 'entry') {
+      expect(await screen.findByTestId('course.title')).toHaveTextContent('أساسيات البرمجة بلغة بايثون');
+    } else {
+      const error = await screen.findByTestId('course.error');
+      expect(within(error).getByText('إعادة المحاولة')).toBeTruthy();
+      expect(screen.queryByTestId('course.loading')).toBeNull();
+      // Once the backend answers, the retry brings the course.
+      backend.details = null;
+      fireEvent.press(screen.getByTestId('course.retry'));
+      expect(await screen.findByTestId('course.title')).toHaveTextContent('أساسيات البرمجة بلغة بايثون');
+    }
+    expect(screen.queryByText('كورس آخر')).toBeNull();
+  });
+
+  test('while the details load, the catalogue entry stands in instead of a spinner', async () => {
+    const registry = makeRegistry();
+    backend.course = courseJson();
+    await act(() => registry.read(CourseProvider).fetchAllCourses());
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const details = jest.spyOn(registry.read(CourseProvider), 'fetchCourseDetails').mockImplementation(async () => {
+      await held;
+      return null;
+    });
+    renderPage(courseJson(), {}, registry);
+    expect(await screen.findByTestId('course.title')).toHaveTextContent('أساسيات البرمجة بلغة بايثون');
+    expect(screen.queryByTestId('course.loading')).toBeNull();
+    release();
+    await act(() => details.mock.results[0].value);
+  });
+});
+
+test('the progress card shows every whole percentage as the home card does', () => {
+  for (let p = 0; p <= 100; p++) {
+    const course = Course.fromJson({ id: 1, title: 'Python', is_enrolled: true, progress: p });
+    const view = render(<ProgressCard course={course} />);
+    expect([p, view.getByTestId('course.progress_card.percent').props.children]).toEqual([p, `${p}%`]);
+    view.unmount();
+  }
+});
+
+test('message bars stand above the action bar instead of covering it', async () => {
+  backend.enroll = { status: 200, body: { enrollment_status: 'approved' } };
+  renderPage(courseJson());
+  await shown();
+  // The drawn height of the bar; the test renderer lays nothing out by itself.
+  fireEvent(screen.getByTestId('course.bottom'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 84 } } });
+  fireEvent.press(screen.getByTestId('course.bottom.enroll_free'));
+  await screen.findByTestId('message_bar');
+  expect(screen.getByTestId('message_bar.place')).toHaveStyle({ bottom: 12 + 84 });
+});
+
+test('the focused page decides how much a message bar keeps clear, also after going back', async () => {
+  const Probe = createNativeStackNavigator<{ First: undefined; Second: undefined }>();
+  function Page({ clear, name, onMove, move }: { clear: number; name: string; onMove: () => void; move: string }) {
+    const bar = useMessageBar();
+    useMessageBarInset(clear);
+    return (
+      <View>
+        <Text onPress={() => bar.show(name)}>{`أظهر ${name}`}</Text>
+        <Text onPress={onMove}>{move}</Text>
+      </View>
+    );
+  }
+  render(
+    <SafeAreaProvider>
+      <MessageBarHost>
+        <NavigationContainer>
+          <Probe.Navigator screenOptions={{ headerShown: false }}>
+            <Probe.Screen name="First">
+              {({ navigation }) => <Page clear={132} name="الأولى" move="التالي" onMove={() => navigation.navigate('Second')} />}
+            </Probe.Screen>
+            <Probe.Screen name="Second">
+              {({ navigation }) => <Page clear={84} name="الثانية" move="رجوع" onMove={() => navigation.goBack()} />}
+            </Probe.Screen>
+          </Probe.Navigator>
+        </NavigationContainer>
+      </MessageBarHost>
+    </SafeAreaProvider>,
+  );
+  const bottom = () => StyleSheet.flatten(screen.getByTestId('message_bar.place').props.style).bottom;
+  fireEvent.press(await screen.findByText('أظهر الأولى'));
+  expect(bottom()).toBe(12 + 132);
+  fireEvent.press(screen.getByText('التالي'));
+  fireEvent.press(await screen.findByText('أظهر الثانية'));
+  await waitFor(() => expect(bottom()).toBe(12 + 84));
+  fireEvent.press(screen.getByText('رجوع'));
+  await waitFor(() => expect(screen.queryByText('أظهر الثانية')).toBeNull());
+  expect(bottom()).toBe(12 + 132);
 });

@@ -1,12 +1,10 @@
 import { getStateFromPath } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
-import { StyleSheet } from 'react-native';
-
-import { createHolderRegistry, linking, type AppServices } from '../../src/main';
 import { Course } from '../../src/data/models/course';
+import { createHolderRegistry, linking, type AppServices } from '../../src/main';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { CourseProvider } from '../../src/providers/course_provider';
 import { CourseCard } from '../../src/screens/home/course_card';
