@@ -19,7 +19,7 @@ import { CourseProvider } from './providers/course_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { CourseDetailScreen } from './screens/courses/course_detail_screen';
-import { HomeScreen } from './screens/home/home_screen';
+import { HomeScreen, homePaths } from './screens/home/home_screen';
 import type { RootRouteName, RootStackParamList } from './screens/routes';
 
 /** Prepares the toolkit and gives the root component; nothing is read or fetched here. */
@@ -87,7 +87,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     initialRouteName: 'Gate',
     screens: {
-      Gate: '',
+      // The gate's params are none, so its nested home addresses are beyond what the types can tell.
+      Gate: { path: '', screens: homePaths } as { path: string },
       Register: 'register',
       LoginPage: 'login',
       CourseDetail: { path: 'courses/:courseId', parse: { courseId: wholeNumber } },

@@ -26,7 +26,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
 
   return (
     <View style={styles.container}>
-      <View style={[styles.box, { borderColor, borderWidth: focused ? 2 : 1 }]}>
+      <View style={[styles.box, trailing ? styles.boxWithTrailing : null, { borderColor, borderWidth: focused ? 2 : 1 }]}>
         {icon ? (
           <MaterialIcons name={icon} size={22} color={focused ? colors.primary : colors.textGrey} style={styles.icon} />
         ) : null}
@@ -76,6 +76,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 54,
   },
+  // The end button brings its own 48-wide touch area, which stands in for the padding.
+  boxWithTrailing: { paddingEnd: 4 },
   icon: { marginEnd: 10 },
   input: { ...inputText, paddingVertical: 14 },
   floatingLabel: {

@@ -40,6 +40,9 @@ const noBrowserOutline = { outlineWidth: 0, outlineStyle: 'none' } as object;
 /** The typed text of every field: Cairo, right to left, without the browser's focus ring. */
 export const inputText: TextStyle = {
   flex: 1,
+  // A browser input is about 20 characters wide at least unless told otherwise: on a narrow phone
+  // that pushed a field's end button out of its box.
+  minWidth: 0,
   fontFamily: fonts.regular,
   fontSize: 15,
   color: colors.text,

@@ -53,6 +53,16 @@ type CourseTabParamList = {
   HomeAllCourses: undefined;
 };
 
+/**
+ * Addresses of the destinations and course tabs, under the gate's own "/": the catalogue is the
+ * home address itself, so a reload opens where the student was.
+ */
+export const homePaths = {
+  HomeCourses: { path: '', screens: { HomeAllCourses: '', HomeMyCourses: 'my-courses' } },
+  HomeDownloads: 'downloads',
+  HomeCertificates: 'certificates',
+} satisfies Record<keyof DestinationParamList, unknown>;
+
 const Destinations = createBottomTabNavigator<DestinationParamList>();
 const CourseTabs = createMaterialTopTabNavigator<CourseTabParamList>();
 
