@@ -341,7 +341,7 @@ describe('toJson', () => {
 describe('progressPercent', () => {
   // Every whole percentage the backend can send reads back as itself, whichever screen shows it.
   const wholes = Array.from({ length: 101 }, (_, p) => p);
-  test.each(wholes)('%p percent shows %p', (p) => {
+  test.each(wholes)('%p percent shows as itself', (p) => {
     expect(progressPercent(course({ progress: p }).progress)).toBe(p);
   });
 
