@@ -83,6 +83,17 @@ describe('a 360 x 640 phone', () => {
     jestExpect(field && eye.x >= field.x && eye.x + eye.width <= field.x + field.width).toBe(true);
   });
 
+  test('the registration page fits, and the browser\'s back button returns to the login screen', async () => {
+    await page.getByTestId('login.register').click();
+    await page.getByTestId('register.name').waitFor();
+    jestExpect(new URL(page.url()).pathname).toBe('/register');
+    await shot('60b-narrow-register');
+    jestExpect(await cutTexts()).toEqual([]);
+    await page.goBack();
+    await page.getByTestId('login.email').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="register_screen"]'));
+  });
+
   test('home fits, with 48-point app bar buttons', async () => {
     await signIn();
     await shot('61-narrow-home-catalogue');
