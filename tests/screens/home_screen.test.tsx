@@ -1,7 +1,17 @@
-import { getStateFromPath } from '@react-navigation/native';
+import { getStateFromPath , NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Modal, StyleSheet } from 'react-native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Modal, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '../../src/core/services/api_client';
+import { AuthService } from '../../src/core/services/auth_service';
+import { HoldersContext } from '../../src/core/state/use_holder';
+import { MessageBarHost, useMessageBar } from '../../src/core/ui/message_bar';
+import { MemorySecureStore } from '../../src/platform/secure_store/memory';
+import { HomeScreen } from '../../src/screens/home/home_screen';
+import type { RootStackParamList } from '../../src/screens/routes';
 
 import { Course } from '../../src/data/models/course';
 import { createHolderRegistry, linking, type AppServices } from '../../src/main';
@@ -9,7 +19,7 @@ import { AuthProvider } from '../../src/providers/auth_provider';
 import { CourseProvider } from '../../src/providers/course_provider';
 import { CourseCard } from '../../src/screens/home/course_card';
 import { deferred, startFixture, type Fixture, type FixtureReply, type FixtureRequest } from '../logic/support/http_fixture';
-import { renderApp, renderSignedIn, type AppHarness, type SignedInHarness } from './support/harness';
+import { renderApp, renderSignedIn, scriptedGoogle, type AppHarness, type SignedInHarness } from './support/harness';
 
 // The catalogue as the backend sends it (progress in percent). 1: enrolled, nearly done, bundled
 // picture, downloaded; 2: enrolled, not started, no picture; 3: not enrolled.
@@ -348,4 +358,32 @@ describe('signed in against the stand-in', () => {
       expect(Math.max(style.height ?? 0, style.minHeight ?? 0)).toBeGreaterThanOrEqual(48);
     },
   );
+});
+
+test('on the home screen a message stands above the bottom navigation and the code button', async () => {
+  const api = ApiClient.create({ baseUrl: fixture.baseUrl, store: new MemorySecureStore({ auth_token: 'token-1' }), adapter: 'http' });
+  const registry = createHolderRegistry({ api, auth: AuthService.create({ api, store: new MemorySecureStore(), google: scriptedGoogle() }) });
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  function Probe() {
+    const bar = useMessageBar();
+    return <Text onPress={() => bar.show('رسالة')}>أظهر رسالة</Text>;
+  }
+  render(
+    <HoldersContext.Provider value={registry}>
+      <SafeAreaProvider>
+        <MessageBarHost>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Gate" component={HomeScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <Probe />
+        </MessageBarHost>
+      </SafeAreaProvider>
+    </HoldersContext.Provider>,
+  );
+  await screen.findByTestId('home.list.all');
+  fireEvent.press(screen.getByText('أظهر رسالة'));
+  // The bottom bar (60) and the code button (56, 16 above the bar) stay clear, with 12 to spare.
+  expect(StyleSheet.flatten(screen.getByTestId('message_bar.place').props.style).bottom).toBe(12 + 60 + 16 + 56);
 });
