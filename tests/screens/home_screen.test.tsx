@@ -1,7 +1,7 @@
-import { getStateFromPath , NavigationContainer } from '@react-navigation/native';
+import { getStateFromPath, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Modal, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,15 +9,14 @@ import { ApiClient } from '../../src/core/services/api_client';
 import { AuthService } from '../../src/core/services/auth_service';
 import { HoldersContext } from '../../src/core/state/use_holder';
 import { MessageBarHost, useMessageBar } from '../../src/core/ui/message_bar';
-import { MemorySecureStore } from '../../src/platform/secure_store/memory';
-import { HomeScreen } from '../../src/screens/home/home_screen';
-import type { RootStackParamList } from '../../src/screens/routes';
-
 import { Course } from '../../src/data/models/course';
 import { createHolderRegistry, linking, type AppServices } from '../../src/main';
+import { MemorySecureStore } from '../../src/platform/secure_store/memory';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { CourseProvider } from '../../src/providers/course_provider';
+import { HomeScreen } from '../../src/screens/home/home_screen';
 import { CourseCard } from '../../src/screens/home/course_card';
+import type { RootStackParamList } from '../../src/screens/routes';
 import { deferred, startFixture, type Fixture, type FixtureReply, type FixtureRequest } from '../logic/support/http_fixture';
 import { renderApp, renderSignedIn, scriptedGoogle, type AppHarness, type SignedInHarness } from './support/harness';
 
