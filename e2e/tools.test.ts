@@ -18,10 +18,12 @@ afterAll(async () => {
   await j?.close();
 });
 
-/** The settled screen on a large and on a small phone. */
-async function shots(name: string) {
+/** The settled screen on a large and on a small phone, with `focus` in view on both. */
+async function shots(name: string, focus?: string) {
+  if (focus) await scrollTo(focus);
   await j.shot(name);
   await j.page.setViewportSize({ width: 360, height: 640 });
+  if (focus) await scrollTo(focus);
   await j.shot(`${name}-360`);
   await j.page.setViewportSize({ width: 412, height: 915 });
 }
@@ -62,8 +64,7 @@ describe('the Python runner', () => {
     jestExpect(await text('compiler.output.cpu')).toMatch(/^\d+\.\d\d sec$/);
     jestExpect(await text('compiler.output.memory')).toMatch(/^\d+ KB$/);
     await page.waitForFunction(() => document.querySelector('[data-testid="compiler.credits.value"]')?.textContent === '19');
-    await scrollTo('compiler.output.footer');
-    await shots('81-compiler-functions-output');
+    await shots('81-compiler-functions-output', 'compiler.output.footer');
   });
 
   test('the "Input" example prints the name given on standard input', async () => {
@@ -74,8 +75,7 @@ describe('the Python runner', () => {
     await page.getByTestId('compiler.run').click();
     await page.getByTestId('compiler.output.text').waitFor();
     jestExpect((await text('compiler.output.text')).trimEnd()).toBe('ما اسمك؟ أهلاً أحمد! مرحباً بك');
-    await scrollTo('compiler.stdin');
-    await shots('82-compiler-input-output');
+    await shots('82-compiler-input-output', 'compiler.output.footer');
   });
 
   test('a script that fails shows its traceback; empty code only warns', async () => {
@@ -125,7 +125,7 @@ describe('the course assistant', () => {
     jestExpect(await page.getByTestId('ai_chat.input').inputValue()).toBe('');
     jestExpect(await text('ai_chat.message.4.text')).toContain('متابعةً لسؤالك السابق "❓ ما هي المتطلبات المسبقة؟"');
     await page.waitForTimeout(500);
-    await shots('85-chat-two-questions');
+    await shots('85-chat-two-questions', 'ai_chat.message.4');
   });
 
   test('clearing leaves only the notice, and the suggestions return', async () => {
@@ -153,6 +153,6 @@ describe('the course assistant', () => {
     jestExpect(await text('ai_chat.message.2.text')).toBe('⏳ المساعد مشغول حالياً بسبب كثرة الطلبات. حاول مرة أخرى بعد دقيقة.');
     const chats = j.backend.state.recentRequests.filter((r) => r.path === '/api/v1/ai/chat').slice(-3);
     jestExpect(chats.map((r) => r.status)).toEqual([429, 429, 429]);
-    await shots('88-chat-busy');
+    await shots('88-chat-busy', 'ai_chat.message.2');
   });
 });

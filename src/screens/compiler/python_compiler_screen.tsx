@@ -17,6 +17,7 @@ const EDITOR = {
   border: '#313244',
   gutter: '#181825',
   muted: '#585B70',
+  subtext: '#A6ADC8',
   text: '#CDD6F4',
   output: '#A6E3A1',
   python: '#306998',
@@ -29,6 +30,9 @@ const GUTTER_WIDTH = 44;
 // Wide enough for most code characters, so long lines scroll sideways instead of wrapping
 // (a wrapped line would push every later line away from its number).
 const CHAR_WIDTH = 9;
+
+// Closes an Arabic hint in a left-to-right field, so its trailing dots stay at its left end.
+const RTL_MARK = '\u200F';
 
 // The browser's own focus ring, which React Native's types do not know.
 const noOutline = (Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'none' } : {}) as object;
@@ -187,7 +191,7 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
               autoCorrect={false}
               spellCheck={false}
               textAlignVertical="top"
-              placeholder="اكتب كود بايثون هنا..."
+              placeholder={`اكتب كود بايثون هنا...${RTL_MARK}`}
               placeholderTextColor={EDITOR.muted}
               style={[styles.code, { height: fieldHeight, width: fieldWidth }]}
             />
@@ -210,7 +214,7 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
           multiline
           autoCapitalize="none"
           autoCorrect={false}
-          placeholder="أدخل المدخلات هنا..."
+          placeholder={`أدخل المدخلات هنا...${RTL_MARK}`}
           placeholderTextColor={colors.textGrey}
           onFocus={() => setStdinFocused(true)}
           onBlur={() => setStdinFocused(false)}
@@ -287,11 +291,11 @@ function OutputSection({ output, cpuTime, memory, isError }: { output: string; c
         {cpuTime !== '' || memory !== '' ? (
           <View testID="compiler.output.footer" style={[styles.footer, output !== '' ? styles.footerRule : null]}>
             <View style={styles.footerItem}>
-              <MaterialIcons name="timer" size={16} color={EDITOR.muted} />
+              <MaterialIcons name="timer" size={16} color={EDITOR.subtext} />
               <Text testID="compiler.output.cpu" style={styles.footerText}>{`${cpuTime || '--'} sec`}</Text>
             </View>
             <View style={styles.footerItem}>
-              <MaterialIcons name="memory" size={16} color={EDITOR.muted} />
+              <MaterialIcons name="memory" size={16} color={EDITOR.subtext} />
               <Text testID="compiler.output.memory" style={styles.footerText}>{`${memory || '--'} KB`}</Text>
             </View>
           </View>
@@ -361,7 +365,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     lineHeight: 20,
     color: colors.text,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: '#E5E7EB',
     borderWidth: 1.5,
     borderRadius: 12,
     paddingHorizontal: 12,
@@ -393,7 +397,7 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', gap: 20, paddingHorizontal: 12, paddingVertical: 8 },
   footerRule: { borderTopWidth: 1, borderTopColor: EDITOR.border },
   footerItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  footerText: { ...codeText, fontSize: 12, color: EDITOR.muted },
+  footerText: { ...codeText, fontSize: 12, color: EDITOR.subtext },
   examples: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   example: {
     flexDirection: 'row',

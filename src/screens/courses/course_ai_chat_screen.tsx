@@ -241,6 +241,7 @@ export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: Ap
               accessibilityRole="button"
               accessibilityLabel={text}
               onPress={() => suggest(text)}
+              hitSlop={4}
               style={({ pressed }) => [styles.suggestion, { opacity: pressed ? 0.7 : 1 }]}
             >
               <AppText size={13} color={colors.primary} weight="semiBold">
