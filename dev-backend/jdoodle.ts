@@ -8,8 +8,7 @@ import { HttpError, readJson, sendJson, type JsonObject } from './http_util';
 import type { RequestContext, Router } from './router';
 
 // A stand-in for the remote code runner: the same two requests and answer fields, with the
-// local python3 doing the work. The whole server listens on loopback only, so the scripts it
-// runs come from this machine's own user.
+// local python3 doing the work. Scripts are taken from loopback clients only.
 
 /** Development credentials; a real account's values never belong in the repository. */
 export const DEV_JDOODLE_CLIENT_ID = '0123456789abcdef0123456789abcdef';
@@ -32,6 +31,7 @@ export const RUNNER_MESSAGES = {
   timedOut: `\n[انتهت مهلة التنفيذ: ${RUN_TIME_LIMIT_MS / 1000} ثوانٍ]`,
   truncated: `\n[تم اقتطاع المخرجات: تجاوزت ${OUTPUT_LIMIT_BYTES / 1024} كيلوبايت]`,
   noInterpreter: 'python3 could not be started on the server',
+  loopbackOnly: 'The runner accepts scripts from this machine only',
 } as const;
 
 interface Usage {
@@ -172,7 +172,14 @@ export async function runPython(
   }
 }
 
+function isLoopback(address: string | undefined): boolean {
+  return address === '::1' || /^(::ffff:)?127\./.test(address ?? '');
+}
+
 async function execute(ctx: RequestContext, state: RunnerState): Promise<void> {
+  // Whoever reaches the runner runs code as this machine's user: even when the server is opened
+  // to the network (HOST=0.0.0.0 for a phone), scripts are taken from loopback only.
+  if (!isLoopback(ctx.req.socket.remoteAddress)) throw refuse(403, RUNNER_MESSAGES.loopbackOnly);
   const body = await readJson(ctx.req);
   const client = authenticate(state, body);
   if (body.language !== 'python3') throw refuse(400, RUNNER_MESSAGES.badLanguage);

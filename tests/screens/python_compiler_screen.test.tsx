@@ -23,12 +23,13 @@ afterAll(() => fixture.close());
 beforeEach(() => {
   fixture.requests.length = 0;
   execute = () => ({ json: { output: 'ok\n', cpuTime: '0.01', memory: '7640', statusCode: 200 } });
-  used = { json: { used: 0 } };
+  used = { json: { used: 1 } };
 });
 
 const Stack = createNativeStackNavigator();
 
-function open(settings: Partial<JDoodleSettings> = {}) {
+/** Opens the runner and waits for its first credits answer to land (every answer spends some). */
+async function open(settings: Partial<JDoodleSettings> = {}) {
   const full: JDoodleSettings = { baseUrl: fixture.url, clientId: 'id', clientSecret: 'secret', adapter: 'http', ...settings };
   render(
     <SafeAreaProvider>
@@ -41,6 +42,7 @@ function open(settings: Partial<JDoodleSettings> = {}) {
       </MessageBarHost>
     </SafeAreaProvider>,
   );
+  await waitFor(() => expect(screen.getByTestId('compiler.credits.value')).not.toHaveTextContent('20'));
 }
 
 const sent = (path: string) => fixture.requests.filter((r) => r.url === path);
@@ -58,13 +60,13 @@ describe('opening', () => {
     [14, '6', colors.success],
   ])('with %i runs spent the badge shows %s in its colour', async (spent, left, color) => {
     used = { json: { used: spent } };
-    open();
+    await open();
     await waitFor(() => expect(screen.getByTestId('compiler.credits.value')).toHaveTextContent(left));
     expect(colorOf('compiler.credits.value')).toBe(color);
   });
 
   test('starts on the "Hello World" code with an empty input and no output', async () => {
-    open();
+    await open();
     expect(screen.getByTestId('compiler.code').props.value).toBe('print("مرحباً بالعالم!")\nprint("Hello World!")');
     expect(screen.getByTestId('compiler.stdin').props.value).toBe('');
     expect(screen.queryByTestId('compiler.output')).toBeNull();
@@ -73,7 +75,7 @@ describe('opening', () => {
 });
 
 test('code of only spaces and line breaks shows the amber warning and sends nothing', async () => {
-  open();
+  await open();
   fireEvent.changeText(screen.getByTestId('compiler.code'), '  \n\n   \n');
   fireEvent.press(screen.getByTestId('compiler.run'));
   const bar = await screen.findByTestId('message_bar');
@@ -86,8 +88,8 @@ test('code of only spaces and line breaks shows the amber warning and sends noth
 test.each([
   ['35 lines', 35, 35],
   ['3 lines', 20, 3],
-])('code of %s numbers the gutter 1 to %i', (_label, shown, lines) => {
-  open();
+])('code of %s numbers the gutter 1 to %i', async (_label, shown, lines) => {
+  await open();
   fireEvent.changeText(screen.getByTestId('compiler.code'), Array.from({ length: lines }, (_, i) => `x = ${i}`).join('\n'));
   expect(screen.getByTestId('compiler.gutter.1')).toHaveTextContent('1');
   expect(screen.getByTestId(`compiler.gutter.${shown}`)).toHaveTextContent(String(shown));
@@ -109,7 +111,7 @@ describe('the output section', () => {
     ['neither', { output: 'hi', statusCode: 200 }, 'hi', null, null],
   ])('%s', async (_label, answer, text, cpu, memory) => {
     execute = () => ({ json: answer });
-    open();
+    await open();
     await run();
     expect(screen.getByTestId('compiler.output.title')).toHaveTextContent('النتيجة');
     if (text === null) expect(screen.queryByTestId('compiler.output.text')).toBeNull();
@@ -124,7 +126,7 @@ describe('the output section', () => {
 
   test('a statusCode of 400 shows the output in red under "خطأ في التنفيذ"', async () => {
     execute = () => ({ json: { output: 'SyntaxError', statusCode: 400 } });
-    open();
+    await open();
     await run();
     expect(screen.getByTestId('compiler.output.title')).toHaveTextContent('خطأ في التنفيذ');
     expect(screen.getByTestId('compiler.output.text')).toHaveTextContent('SyntaxError');
@@ -138,7 +140,7 @@ describe('the output section', () => {
     ['no connection', () => ({ drop: true }), {}, '🌐 لا يوجد اتصال بالإنترنت.'],
   ])('%s ends as its own text in red, never a message bar', async (_label, reply, settings, text) => {
     execute = reply;
-    open(settings);
+    await open(settings);
     await run();
     expect(screen.getByTestId('compiler.output.title')).toHaveTextContent('خطأ في التنفيذ');
     expect(screen.getByTestId('compiler.output.text')).toHaveTextContent(text);
@@ -154,7 +156,7 @@ test('one run at a time; the credits are asked again only after a 200 answer', a
     return { json: { output: 'done', statusCode: 200 } };
   };
   used = { json: { used: 3 } };
-  open();
+  await open();
   await waitFor(() => expect(screen.getByTestId('compiler.credits.value')).toHaveTextContent('17'));
   fireEvent.press(screen.getByTestId('compiler.run'));
   await waitFor(() => expect(sent('/v1/execute')).toHaveLength(1));
@@ -175,7 +177,7 @@ test('one run at a time; the credits are asked again only after a 200 answer', a
 
 test('examples set code and input and clear the output; clearing keeps the credits', async () => {
   used = { json: { used: 12 } };
-  open();
+  await open();
   await waitFor(() => expect(screen.getByTestId('compiler.credits.value')).toHaveTextContent('8'));
   await run();
   fireEvent.press(screen.getByText('Input'));

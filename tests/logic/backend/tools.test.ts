@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 
 import { tutorReply } from '../../../dev-backend/ai_chat';
 import { DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET, RUNNER_MESSAGES, runPython } from '../../../dev-backend/jdoodle';
+import { createBackend } from '../../../dev-backend/server';
 import { authed, login, postJson, start, type Running } from './helpers';
 
 let running: Running;
@@ -79,6 +81,25 @@ describe('the stand-in runner', () => {
     expect(await refused.json()).toEqual({ error: RUNNER_MESSAGES.dailyLimit, statusCode: 429 });
     expect(await (await runner('credit-spent', KEYS)).json()).toEqual({ used: 20 });
   });
+});
+
+const lanAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((i) => i && !i.internal && i.family === 'IPv4')?.address;
+
+(lanAddress ? test : test.skip)('a server opened to the network still takes scripts from this machine only', async () => {
+  const open = createBackend();
+  await open.listen(0, '0.0.0.0');
+  try {
+    const { port } = open.server.address() as { port: number };
+    const body = { ...KEYS, script: 'print(1)', stdin: '', language: 'python3', versionIndex: '4' };
+    const remote = await fetch(`http://${lanAddress}:${port}/v1/execute`, postJson(body));
+    expect(remote.status).toBe(403);
+    expect(await remote.json()).toEqual({ error: RUNNER_MESSAGES.loopbackOnly, statusCode: 403 });
+    expect((await fetch(`http://127.0.0.1:${port}/v1/execute`, postJson(body))).status).toBe(200);
+  } finally {
+    await open.close();
+  }
 });
 
 describe('one run', () => {
