@@ -80,9 +80,16 @@ describe('the Python runner', () => {
 
   test('a script that fails shows its traceback; empty code only warns', async () => {
     const { page } = j;
-    await page.getByTestId('compiler.code').fill('numbers = [1, 2, 3]\nprint(numbers[5])');
+    const long = `# ${'a long comment that runs past the edge of the screen '.repeat(2)}`;
+    await page.getByTestId('compiler.code').fill(`numbers = [1, 2, 3]\n${long}\nprint(numbers[5])`);
     await page.getByTestId('compiler.run').click();
     await page.waitForFunction(() => document.querySelector('[data-testid="compiler.output.text"]')?.textContent?.includes('IndexError'));
+    // The long line scrolls sideways instead of wrapping, so line 3 stays beside its number.
+    const field = await page.getByTestId('compiler.code').evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight, width: el.clientWidth }));
+    jestExpect(field.width).toBeGreaterThan(long.length * 8);
+    jestExpect(field.scroll).toBeLessThanOrEqual(field.client);
+    await shots('83-compiler-long-line', 'compiler.gutter.3');
+    await shots('83-compiler-traceback', 'compiler.output.text');
     await page.getByLabel('مسح الكل').click();
     jestExpect(await page.getByTestId('compiler.output').count()).toBe(0);
     await page.getByTestId('compiler.run').click();

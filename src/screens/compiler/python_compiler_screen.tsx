@@ -370,9 +370,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    minHeight: 50,
     // Two lines, then the field scrolls.
-    maxHeight: 2 * 20 + 20 + 3,
+    height: 2 * 20 + 20 + 3,
   },
   run: {
     marginTop: 20,

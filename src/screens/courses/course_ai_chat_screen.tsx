@@ -59,6 +59,9 @@ export const SUGGESTIONS = [
 ] as const;
 
 const MAX_ATTEMPTS = 3;
+// The question field: one line (21) plus its spacing, growing to four lines.
+const INPUT_MIN_HEIGHT = 48;
+const INPUT_MAX_HEIGHT = 4 * 21 + 24;
 /** Pause after the first and after the second busy answer. */
 const BUSY_PAUSES_MS = [2000, 4000];
 
@@ -141,6 +144,8 @@ export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: Ap
   const [messages, setMessages] = useState<ChatMessage[]>(() => [{ text: CHAT_TEXTS.greeting(courseTitle), isUser: false }]);
   const [input, setInput] = useState('');
   const [isLoading, setIsLoading] = useState(false);
+  // The browser's text area does not grow by itself; the device's field does.
+  const [webInputHeight, setWebInputHeight] = useState(INPUT_MIN_HEIGHT);
   const loadingRef = useRef(false);
   // The conversation as of the last change, for building the history at the moment of sending.
   const messagesRef = useRef(messages);
@@ -167,6 +172,7 @@ export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: Ap
     const question = text.trim();
     if (question === '' || loadingRef.current) return;
     setInput('');
+    setWebInputHeight(INPUT_MIN_HEIGHT);
     const withQuestion = append({ text: question, isUser: true });
     loadingRef.current = true;
     setIsLoading(true);
@@ -201,7 +207,7 @@ export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: Ap
 
   return (
     <KeyboardAvoidingView testID="ai_chat_screen" style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-      <LinearGradient colors={gradients.primary} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={{ paddingTop: insets.top }}>
+      <View style={{ paddingTop: insets.top, backgroundColor: colors.primary }}>
         <View style={styles.appBar}>
           <IconButton testID="ai_chat.back" icon="arrow-forward" label="رجوع" color="#fff" onPress={() => navigation.goBack()} />
           <View style={styles.appBarIcon}>
@@ -217,7 +223,7 @@ export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: Ap
           </View>
           <IconButton testID="ai_chat.clear" icon="delete-outline" label="مسح المحادثة" color="#fff" onPress={clearConversation} />
         </View>
-      </LinearGradient>
+      </View>
 
       <ScrollView
         ref={list}
@@ -266,7 +272,12 @@ export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: Ap
           submitBehavior={Platform.OS === 'web' ? undefined : 'submit'}
           onSubmitEditing={() => void sendMessage(input)}
           onKeyPress={onKeyPress}
-          style={styles.input}
+          onContentSizeChange={
+            Platform.OS === 'web'
+              ? (e) => setWebInputHeight(Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, e.nativeEvent.contentSize.height)))
+              : undefined
+          }
+          style={[styles.input, Platform.OS === 'web' ? { height: webInputHeight } : null]}
         />
         <Pressable
           testID="ai_chat.send"
@@ -407,9 +418,9 @@ const styles = StyleSheet.create({
     ...inputText,
     fontSize: 14,
     lineHeight: 21,
-    minHeight: 48,
+    minHeight: INPUT_MIN_HEIGHT,
     // Four lines, then the field scrolls.
-    maxHeight: 4 * 21 + 24,
+    maxHeight: INPUT_MAX_HEIGHT,
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 24,
