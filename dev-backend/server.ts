@@ -2,12 +2,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { registerAccountRoutes } from './accounts';
+import { registerAiChatRoutes } from './ai_chat';
 import { AccountStore, hashPasswordSync } from './accounts_store';
 import { UploadStore, type App, type BackendConfig, type RecentRequest } from './app';
 import { Catalogue, registerCatalogueRoutes } from './catalogue';
 import type { EnrollmentStatus } from './catalogue_model';
 import { registerDevRoutes } from './dev';
 import { GoogleVerifier } from './google';
+import { registerJDoodleRoutes } from './jdoodle';
 import { HttpError, MESSAGES, sendError } from './http_util';
 import { isReservedPath, MEDIA_ROOT, registerMediaRoutes, serveWebApp } from './media';
 import { bearerToken, Router, type RequestContext, type RouteModule } from './router';
@@ -56,7 +58,14 @@ export interface Backend {
 }
 
 /** Subjects add their routes here; later modules append themselves to this list. */
-const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerCatalogueRoutes, registerMediaRoutes, registerDevRoutes];
+const ROUTE_MODULES: RouteModule[] = [
+  registerAccountRoutes,
+  registerCatalogueRoutes,
+  registerMediaRoutes,
+  registerDevRoutes,
+  registerJDoodleRoutes,
+  registerAiChatRoutes,
+];
 
 const DEFAULT_ACCESS_TTL = 900;
 const DEFAULT_REFRESH_TTL = 30 * 24 * 3600;

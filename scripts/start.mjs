@@ -12,6 +12,10 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const env = {
   ...process.env,
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || `${origin}/api/v1/`,
+  // The stand-in's runner and its development credentials (never a real account's).
+  EXPO_PUBLIC_JDOODLE_URL: process.env.EXPO_PUBLIC_JDOODLE_URL || origin,
+  EXPO_PUBLIC_JDOODLE_CLIENT_ID: process.env.EXPO_PUBLIC_JDOODLE_CLIENT_ID || '0123456789abcdef0123456789abcdef',
+  EXPO_PUBLIC_JDOODLE_CLIENT_SECRET: process.env.EXPO_PUBLIC_JDOODLE_CLIENT_SECRET || 'fedcba9876543210fedcba9876543210fedcba9876543210fedcba9876543210',
   EXPO_NO_TELEMETRY: '1',
   CI: process.env.CI || '1',
 };

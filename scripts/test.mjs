@@ -63,6 +63,10 @@ jest('logic-and-screens', ['--selectProjects', 'logic', 'screens']);
 check('web build', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
   ...baseEnv,
   EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${E2E_PORT}/api/v1/`,
+  // The stand-in's runner and its development credentials.
+  EXPO_PUBLIC_JDOODLE_URL: `http://127.0.0.1:${E2E_PORT}`,
+  EXPO_PUBLIC_JDOODLE_CLIENT_ID: '0123456789abcdef0123456789abcdef',
+  EXPO_PUBLIC_JDOODLE_CLIENT_SECRET: 'fedcba9876543210fedcba9876543210fedcba9876543210fedcba9876543210',
 });
 jest('journeys', ['--selectProjects', 'journeys', '--runInBand'], { ...baseEnv, E2E_PORT });
 check('android bundle', bin('expo'), ['export', '-p', 'android', '--output-dir', 'dist-android', '--clear']);

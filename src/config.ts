@@ -10,8 +10,11 @@ export const config = {
   apiBaseUrl: withTrailingSlash(process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/api/v1/'),
   /** Host of the former web domain whose lesson links belong to the old archive. */
   legacyLessonHost: process.env.EXPO_PUBLIC_LEGACY_LESSON_HOST || 'old.zirano.test',
-  /** Remote Python runner. */
-  jdoodleUrl: withTrailingSlash(process.env.EXPO_PUBLIC_JDOODLE_URL || 'https://api.jdoodle.com/v1/'),
+  /**
+   * Remote Python runner: the service address, to which /v1/execute and /v1/credit-spent are
+   * appended. Its client id and secret ship inside the app and can be read out of it.
+   */
+  jdoodleUrl: (process.env.EXPO_PUBLIC_JDOODLE_URL || 'https://api.jdoodle.com').replace(/\/+$/, ''),
   jdoodleClientId: process.env.EXPO_PUBLIC_JDOODLE_CLIENT_ID || '',
   jdoodleClientSecret: process.env.EXPO_PUBLIC_JDOODLE_CLIENT_SECRET || '',
   /** Optional OAuth web client id; when set, Google issues an id token the backend can verify. */

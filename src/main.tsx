@@ -18,7 +18,9 @@ import { AuthProvider } from './providers/auth_provider';
 import { CourseProvider } from './providers/course_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
+import { CourseAiChatScreen } from './screens/courses/course_ai_chat_screen';
 import { CourseDetailScreen } from './screens/courses/course_detail_screen';
+import { PythonCompilerScreen } from './screens/compiler/python_compiler_screen';
 import { HomeScreen, homePaths } from './screens/home/home_screen';
 import type { RootRouteName, RootStackParamList } from './screens/routes';
 
@@ -168,6 +170,8 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
                   <Stack.Screen name="Register" component={RegisterScreen} />
                   <Stack.Screen name="LoginPage" component={LoginScreen} />
                   <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
+                  <Stack.Screen name="PythonCompiler" component={PythonCompilerScreen} />
+                  <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : (

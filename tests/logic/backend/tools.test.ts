@@ -1,0 +1,179 @@
+import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+
+import { tutorReply } from '../../../dev-backend/ai_chat';
+import { DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET, RUNNER_MESSAGES, runPython } from '../../../dev-backend/jdoodle';
+import { createBackend } from '../../../dev-backend/server';
+import { authed, login, postJson, start, type Running } from './helpers';
+
+let running: Running;
+
+beforeAll(async () => {
+  running = await start();
+});
+
+afterAll(() => running.close());
+
+const KEYS = { clientId: DEV_JDOODLE_CLIENT_ID, clientSecret: DEV_JDOODLE_CLIENT_SECRET };
+
+function runner(path: 'execute' | 'credit-spent', body: unknown) {
+  return fetch(`${running.origin}/v1/${path}`, postJson(body));
+}
+
+function execute(script: string, stdin = '', extra: Record<string, unknown> = {}) {
+  return runner('execute', { ...KEYS, script, stdin, language: 'python3', versionIndex: '4', ...extra });
+}
+
+async function setUsed(used: number) {
+  const res = await fetch(`${running.origin}/dev/jdoodle/used`, postJson({ used }));
+  expect(res.status).toBe(200);
+}
+
+describe('the stand-in runner', () => {
+  beforeEach(() => setUsed(0));
+
+  test('runs a script with its standard input and answers like the service', async () => {
+    const res = await execute('name = input("ما اسمك؟ ")\nprint(f"أهلاً {name}! مرحباً بك")', 'أحمد');
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body).toMatchObject({ output: 'ما اسمك؟ أهلاً أحمد! مرحباً بك\n', statusCode: 200 });
+    expect(body.cpuTime).toMatch(/^\d+\.\d\d$/);
+    expect(Number(body.memory)).toBeGreaterThan(1000);
+  });
+
+  test('a failing script still answers 200 with its traceback in the output', async () => {
+    const body = await (await execute('print(1)\n1/0')).json();
+    expect(body.statusCode).toBe(200);
+    expect(body.output).toMatch(/^1\n[\s\S]*ZeroDivisionError/);
+  });
+
+  test.each([
+    ['a wrong secret', { ...KEYS, clientSecret: 'f'.repeat(64) }],
+    ['a wrong client id', { ...KEYS, clientId: 'a'.repeat(32) }],
+    ['no credentials', {}],
+  ])('%s is refused with 401 on both routes and spends nothing', async (_label, keys) => {
+    for (const path of ['execute', 'credit-spent'] as const) {
+      const res = await runner(path, { ...keys, script: 'print(1)', stdin: '', language: 'python3' });
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ error: RUNNER_MESSAGES.unauthorized, statusCode: 401 });
+    }
+    expect(await (await runner('credit-spent', KEYS)).json()).toEqual({ used: 0 });
+  });
+
+  test.each([
+    ['another language', { language: 'java' }, RUNNER_MESSAGES.badLanguage],
+    ['a blank script', { script: '  \n ' }, RUNNER_MESSAGES.noScript],
+    ['a script that is not text', { script: 12 }, RUNNER_MESSAGES.noScript],
+    ['stdin that is not text', { stdin: ['x'] }, RUNNER_MESSAGES.badStdin],
+  ])('%s is refused with 400', async (_label, extra, error) => {
+    const res = await execute('print(1)', '', extra);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error, statusCode: 400 });
+  });
+
+  test('counts the runs of the day: the twentieth runs, the twenty-first is refused with 429', async () => {
+    await execute('print(1)');
+    expect(await (await runner('credit-spent', KEYS)).json()).toEqual({ used: 1 });
+    await setUsed(19);
+    expect((await execute('print(20)')).status).toBe(200);
+    const refused = await execute('print(21)');
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ error: RUNNER_MESSAGES.dailyLimit, statusCode: 429 });
+    expect(await (await runner('credit-spent', KEYS)).json()).toEqual({ used: 20 });
+  });
+});
+
+const lanAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((i) => i && !i.internal && i.family === 'IPv4')?.address;
+
+(lanAddress ? test : test.skip)('a server opened to the network still takes scripts from this machine only', async () => {
+  const open = createBackend();
+  await open.listen(0, '0.0.0.0');
+  try {
+    const { port } = open.server.address() as { port: number };
+    const body = { ...KEYS, script: 'print(1)', stdin: '', language: 'python3', versionIndex: '4' };
+    const remote = await fetch(`http://${lanAddress}:${port}/v1/execute`, postJson(body));
+    expect(remote.status).toBe(403);
+    expect(await remote.json()).toEqual({ error: RUNNER_MESSAGES.loopbackOnly, statusCode: 403 });
+    expect((await fetch(`http://127.0.0.1:${port}/v1/execute`, postJson(body))).status).toBe(200);
+  } finally {
+    await open.close();
+  }
+});
+
+describe('one run', () => {
+  test('is isolated: its own folder, removed afterwards, and none of the server\'s environment', async () => {
+    process.env.RUNNER_TEST_SECRET = 'do-not-leak';
+    try {
+      const result = await runPython('python3', 'import os, sys\nprint(os.getcwd())\nprint(sys.flags.isolated)\nprint(os.environ.get("RUNNER_TEST_SECRET"))\nopen("left.txt", "w").write("x")', '');
+      const [folder, isolated, secret] = result.output.trim().split('\n');
+      expect(isolated).toBe('1');
+      expect(secret).toBe('None');
+      expect(existsSync(folder)).toBe(false);
+    } finally {
+      delete process.env.RUNNER_TEST_SECRET;
+    }
+  });
+
+  test('is stopped at its time limit, children included, keeping what it printed', async () => {
+    const result = await runPython('python3', 'import subprocess, sys, time\nprint("start", flush=True)\nsubprocess.Popen([sys.executable, "-c", "import time; time.sleep(60)"])\ntime.sleep(60)', '', { timeMs: 800, outputBytes: 1024 });
+    expect(result.timedOut).toBe(true);
+    expect(result.output).toBe(`start\n${RUNNER_MESSAGES.timedOut}`);
+  });
+
+  test('is stopped once its output passes the cap', async () => {
+    const result = await runPython('python3', 'while True:\n    print("x" * 99)', '', { timeMs: 10_000, outputBytes: 1000 });
+    expect(result.truncated).toBe(true);
+    expect(result.output).toBe(`${'x'.repeat(99)}\n`.repeat(10) + RUNNER_MESSAGES.truncated);
+  });
+});
+
+describe('the course assistant', () => {
+  const ask = (body: unknown, token?: string) => running.api('ai/chat', token ? authed(token, postJson(body)) : postJson(body));
+  const question = { message: 'ما هي المتطلبات المسبقة؟', course_title: 'أساسيات البرمجة بلغة بايثون', course_category: 'برمجة', history: [] };
+
+  test('needs a signed-in student', async () => {
+    expect((await ask(question)).status).toBe(401);
+  });
+
+  test('answers in Arabic about the course it is asked about, the same way every time', async () => {
+    const { token } = await login(running);
+    const first = await (await ask(question, token)).json();
+    expect(first.reply).toContain('أساسيات البرمجة بلغة بايثون');
+    expect(first.reply).toContain('برمجة');
+    expect(await (await ask(question, token)).json()).toEqual(first);
+    const other = await (await ask({ ...question, course_title: 'التسويق الرقمي', course_category: 'تسويق' }, token)).json();
+    expect(other.reply).toContain('التسويق الرقمي');
+    expect(other.reply).not.toEqual(first.reply);
+  });
+
+  test('follows the conversation: the earlier question is taken up', () => {
+    const history = [
+      { role: 'user' as const, text: 'اشرح لي أساسيات هذا الكورس' },
+      { role: 'model' as const, text: 'جواب' },
+    ];
+    expect(tutorReply('أعطني نصائح للتعلم', [], 'ب', 'ج')).not.toContain('سؤالك السابق');
+    expect(tutorReply('أعطني نصائح للتعلم', history, 'ب', 'ج')).toContain('سؤالك السابق "اشرح لي أساسيات هذا الكورس"');
+  });
+
+  test.each([
+    ['an empty message', { ...question, message: '   ' }],
+    ['a history entry of an unknown role', { ...question, history: [{ role: 'system', text: 'x' }] }],
+    ['a history that is not a list', { ...question, history: 'x' }],
+  ])('refuses %s with 400 and an "error" text', async (_label, body) => {
+    const { token } = await login(running);
+    const res = await ask(body, token);
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toEqual(expect.any(String));
+  });
+
+  test('the busy setting answers 429 that many times, then replies again', async () => {
+    const { token } = await login(running);
+    const set = await fetch(`${running.origin}/dev/ai-chat/busy`, postJson({ count: 2 }));
+    expect(set.status).toBe(200);
+    expect((await ask(question, token)).status).toBe(429);
+    expect((await ask(question, token)).status).toBe(429);
+    expect((await ask(question, token)).status).toBe(200);
+  });
+});
