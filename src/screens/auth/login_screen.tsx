@@ -146,7 +146,8 @@ function GoogleLogo() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  // Room below the card, so its last controls can be scrolled clear of a message bar.
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20, paddingBottom: 96 },
   card: {
     backgroundColor: '#fff',
     borderRadius: 24,

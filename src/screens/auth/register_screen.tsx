@@ -110,7 +110,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20, paddingTop: 0 },
+  // Room below the card, so its last controls can be scrolled clear of a message bar.
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20, paddingTop: 0, paddingBottom: 96 },
   card: { backgroundColor: '#fff', borderRadius: 24, padding: 24, width: '100%', maxWidth: 460, alignSelf: 'center', ...shadows.card },
   subtitle: { marginTop: 4, marginBottom: 24 },
   submit: { marginTop: 6 },
