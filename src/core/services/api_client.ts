@@ -223,6 +223,8 @@ export class ApiClient {
   private refreshAfter(sentToken: string | null): Promise<Outcome> {
     this.refreshInFlight ??= this.lock
       .run(REFRESH_LOCK, () => this.refreshUnlessDone(sentToken))
+      // A storage or lock failure is a failed refresh: the caller gets its 401.
+      .catch((): Outcome => 'inconclusive')
       .finally(() => {
         this.refreshInFlight = null;
       });

@@ -138,6 +138,15 @@ describe('401 refresh-and-repeat', () => {
     expect(Object.fromEntries(store.values)).toEqual({ auth_token: 'T0', refresh_token: 'R0' });
   });
 
+  test('a storage failure during the refresh is a failed refresh: the caller gets its 401', async () => {
+    fixture.handle((r) => (r.path === 'auth/refresh' ? { json: { access_token: 'T1', refresh_token: 'R1' } } : { status: 401, json: {} }));
+    const { api, store } = client({ auth_token: 'T0', refresh_token: 'R0' });
+    store.setItem = async () => {
+      throw new Error('keystore locked');
+    };
+    await expect(api.get('courses')).rejects.toMatchObject({ kind: 'badResponse', response: { statusCode: 401 } });
+  });
+
   test('a 401 with no refresh token stored is a refused refresh, with nothing sent', async () => {
     fixture.handle(() => ({ status: 401, json: {} }));
     const { api } = client({ auth_token: 'T0' });
