@@ -18,6 +18,16 @@ function webLocks(): LockManager | null {
 export const sharedLock: SharedLock = {
   run(name, task) {
     const locks = webLocks();
-    return locks ? locks.request(name, task) : inProcessLock.run(name, task);
+    if (!locks) return inProcessLock.run(name, task);
+    let started = false;
+    const guarded = () => {
+      started = true;
+      return task();
+    };
+    // A browser that refuses the lock itself (a sandboxed frame) still gets the task run.
+    return locks.request(name, guarded).catch((error: unknown) => {
+      if (started) throw error;
+      return inProcessLock.run(name, task);
+    });
   },
 };
