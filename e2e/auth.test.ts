@@ -1,8 +1,9 @@
 import { expect as jestExpect } from '@jest/globals';
 
 import { startJourney, ORIGIN, type Journey } from './support/browser';
+import { storedToken } from './support/stored_tokens';
 
-const TOKEN_KEY = 'zirano.preview-only.auth_token';
+const LEGACY_TOKEN_KEY = 'zirano.preview-only.auth_token';
 let j: Journey;
 
 beforeAll(async () => {
@@ -18,7 +19,8 @@ describe('signing in and out in the browser build', () => {
     const { page } = j;
     await page.goto(ORIGIN);
     await page.getByTestId('login_screen').waitFor();
-    await page.evaluate((key) => localStorage.setItem(key, 'stale-token'), TOKEN_KEY);
+    // Where an earlier build kept it; the app moves it over on its next start.
+    await page.evaluate((key) => localStorage.setItem(key, 'stale-token'), LEGACY_TOKEN_KEY);
 
     // Hold the profile answer so the loading page can be seen.
     let release!: () => void;
@@ -33,7 +35,8 @@ describe('signing in and out in the browser build', () => {
     release();
     await page.getByTestId('login_screen').waitFor();
     await page.unroute('**/api/v1/auth/profile');
-    jestExpect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+    jestExpect(await storedToken(page)).toBeNull();
+    jestExpect(await page.evaluate((key) => localStorage.getItem(key), LEGACY_TOKEN_KEY)).toBeNull();
 
     const look = await page.getByText('سجل دخولك للوصول إلى كورساتك').evaluate((el) => {
       const style = getComputedStyle(el);
@@ -96,7 +99,7 @@ describe('signing in and out in the browser build', () => {
     await page.getByTestId('home.logout').click();
     await page.getByTestId('logout_dialog.confirm').click();
     await page.getByTestId('login_screen').waitFor();
-    jestExpect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+    jestExpect(await storedToken(page)).toBeNull();
     await j.shot('06-after-logout');
   });
 
@@ -111,7 +114,7 @@ describe('signing in and out in the browser build', () => {
     await page.getByTestId('register.confirmation').fill('secret1');
     await j.shot('07-register-filled');
     await page.getByTestId('register.submit').click();
-    await page.waitForFunction((key) => localStorage.getItem(key) != null, TOKEN_KEY);
+    while ((await storedToken(page)) == null) await page.waitForTimeout(50);
     jestExpect(await page.getByTestId('register_screen').isVisible()).toBe(true);
     await j.shot('08-registered-still-on-top');
 
@@ -135,5 +138,44 @@ describe('signing in and out in the browser build', () => {
     jestExpect(await bar.innerText()).toBe('البريد الإلكتروني مستخدم بالفعل');
     jestExpect(await page.getByTestId('register_screen').isVisible()).toBe(true);
     await j.shot('10-register-refused');
+  });
+
+  test('on a 360 x 640 phone both screens fit their width and scroll their controls clear of a message', async () => {
+    const { page } = j;
+    await page.setViewportSize({ width: 360, height: 640 });
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    const toBottom = (id: string) =>
+      page.getByTestId(id).evaluate((el) => {
+        let node = el.parentElement;
+        while (node && !/auto|scroll/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
+        if (node) node.scrollTop = node.scrollHeight;
+      });
+    jestExpect(await overflow()).toBeLessThanOrEqual(0);
+
+    // The refusal is still shown: the button can be scrolled above it.
+    const bar = page.getByTestId('message_bar');
+    await bar.waitFor();
+    await toBottom('register.submit');
+    await page.waitForTimeout(300);
+    const button = await page.getByTestId('register.submit').boundingBox();
+    const barBox = await bar.boundingBox();
+    jestExpect(button!.y + button!.height).toBeLessThanOrEqual(barBox!.y);
+    await j.shot('11-register-refused-360');
+    await bar.click();
+    await bar.waitFor({ state: 'detached' });
+
+    await page.getByTestId('register.login').click();
+    await page.getByTestId('login_screen').waitFor();
+    jestExpect(await overflow()).toBeLessThanOrEqual(0);
+    await j.shot('12-login-360');
+    await toBottom('login.register');
+    await j.shot('13-login-bottom-360');
+    for (const id of ['login.email', 'login.password', 'login.submit', 'login.google', 'login.register']) {
+      const box = await page.getByTestId(id).boundingBox();
+      jestExpect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+    }
+    await page.getByTestId('login.register').click();
+    await page.getByTestId('register_screen').waitFor();
+    await j.shot('14-register-360');
   });
 });

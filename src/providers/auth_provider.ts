@@ -1,6 +1,7 @@
 import { AuthService } from '../core/services/auth_service';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import type { AuthResult, User } from '../data/models/user';
+import { onAppForeground, type ForegroundSignal } from '../platform/app_foreground';
 import { debugLog } from '../platform/log';
 
 export type AuthState = 'initial' | 'loading' | 'authenticated' | 'unauthenticated' | 'error';
@@ -15,9 +16,25 @@ export class AuthProvider extends ChangeNotifier {
   errorMessage: string | null = null;
   // A failed sign-in closes the screen that started it; the fresh login screen shows this once.
   private unseenFailure: string | null = null;
+  // The sign-in or registration under way; while it runs no second one starts.
+  private signingIn: Promise<boolean> | null = null;
+  private lateProfile: Promise<void> | null = null;
+  private readonly unsubscribe: (() => void)[];
 
-  constructor(private readonly auth: AuthService = AuthService.shared) {
+  constructor(
+    private readonly auth: AuthService = AuthService.shared,
+    foreground: ForegroundSignal = onAppForeground,
+  ) {
     super();
+    // After an offline start the student has a session but no record yet: fetch it as soon as
+    // the backend is seen answering again, or when the student comes back to the app.
+    const catchUp = () => void this.fetchMissingProfile();
+    this.unsubscribe = [auth.onBackendAnswer(catchUp), foreground(catchUp)];
+  }
+
+  override dispose(): void {
+    for (const stop of this.unsubscribe) stop();
+    super.dispose();
   }
 
   get isLoading(): boolean {
@@ -102,6 +119,31 @@ export class AuthProvider extends ChangeNotifier {
     return true;
   }
 
+  /** Signed in without a record (offline start): try the profile once more. */
+  private fetchMissingProfile(): Promise<void> {
+    if (this.state !== 'authenticated' || this.user != null) return Promise.resolve();
+    this.lateProfile ??= this.auth
+      .fetchProfile()
+      .then(async (outcome) => {
+        // A sign-out or another sign-in meanwhile has the last word.
+        if (this.state !== 'authenticated' || this.user != null) return;
+        if (outcome.kind === 'user') {
+          this.user = outcome.user;
+          this.notifyListeners();
+        } else if (outcome.kind === 'refused' && outcome.sessionEnded) {
+          // The backend turned the tokens down: the session is over, as at start-up.
+          await this.auth.clearTokens().catch(() => undefined);
+          this.state = 'unauthenticated';
+          this.notifyListeners();
+        }
+      })
+      .catch((error: unknown) => debugLog(`fetchProfile error: ${String(error)}`))
+      .finally(() => {
+        this.lateProfile = null;
+      });
+    return this.lateProfile;
+  }
+
   /** The last sign-in failure not yet shown to the student, given once. */
   takeUnseenFailure(): string | null {
     const message = this.unseenFailure;
@@ -109,7 +151,17 @@ export class AuthProvider extends ChangeNotifier {
     return message;
   }
 
-  private async signIn(run: () => Promise<AuthResult>): Promise<boolean> {
+  /** A second sign-in while one runs (a double tap, the keyboard's submit) gives false at once. */
+  private signIn(run: () => Promise<AuthResult>): Promise<boolean> {
+    if (this.signingIn) return Promise.resolve(false);
+    const attempt = this.runSignIn(run).finally(() => {
+      this.signingIn = null;
+    });
+    this.signingIn = attempt;
+    return attempt;
+  }
+
+  private async runSignIn(run: () => Promise<AuthResult>): Promise<boolean> {
     this.state = 'loading';
     this.errorMessage = null;
     this.unseenFailure = null;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startFixture, type Fixture, type FixtureReply } from '../logic/support/http_fixture';
+import { deferred, startFixture, type Fixture, type FixtureReply } from '../logic/support/http_fixture';
 import { renderApp, scriptedGoogle, type AppHarness } from './support/harness';
 
 let fixture: Fixture;
@@ -86,6 +86,23 @@ describe('login screen', () => {
     expect(screen.getByTestId('login.email')).toHaveProp('value', '');
   });
 
+  test('the keyboard submit pressed twice, then the button, sends one login', async () => {
+    const held = deferred();
+    answer({ 'auth/login': async () => (await held.promise, signedIn) });
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login.email'), 'huda@zirano.test');
+    fireEvent.changeText(screen.getByTestId('login.password'), 'secret1');
+    act(() => {
+      fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+      fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+      fireEvent.press(screen.getByTestId('login.submit'));
+    });
+    await waitFor(() => expect(sent('auth/login')).toHaveLength(1));
+    await act(async () => held.resolve());
+    await screen.findByTestId('home_screen');
+    expect(sent('auth/login')).toHaveLength(1);
+  });
+
   test('a cancelled Google chooser shows "تم إلغاء تسجيل الدخول" once', async () => {
     answer({});
     const google = scriptedGoogle('cancelled');
@@ -128,6 +145,25 @@ describe('registration screen', () => {
     expect(screen.getByTestId('register_screen')).toBeVisible();
     fireEvent.press(screen.getAllByTestId('app_bar.back').at(-1)!);
     expect(await screen.findByTestId('home_screen')).toBeTruthy();
+  });
+
+  test('the keyboard submit on the last field and the button together send one registration', async () => {
+    const held = deferred();
+    answer({ 'auth/register': async () => (await held.promise, { ...signedIn, status: 201 }) });
+    await openRegister();
+    fill({ name: 'هدى', email: 'huda@zirano.test', password: 'secret1', confirmation: 'secret1' });
+    act(() => {
+      fireEvent(screen.getByTestId('register.confirmation'), 'submitEditing');
+      fireEvent.press(screen.getByTestId('register.submit'));
+      fireEvent(screen.getByTestId('register.confirmation'), 'submitEditing');
+    });
+    await waitFor(() => expect(sent('auth/register')).toHaveLength(1));
+    // A submit while the first one runs starts nothing either.
+    fireEvent(screen.getByTestId('register.confirmation'), 'submitEditing');
+    await act(async () => held.resolve());
+    await waitFor(() => expect(app!.store.values.get('auth_token')).toBe('T'));
+    expect(sent('auth/register')).toHaveLength(1);
+    expect(screen.queryByTestId('message_bar')).toBeNull();
   });
 
   test('a confirmation that differs by a trailing space fails', async () => {

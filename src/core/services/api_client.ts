@@ -1,8 +1,10 @@
 import {
   create as createAxios,
+  getAdapter,
   isCancel,
   AxiosError,
   AxiosHeaders,
+  type AxiosProgressEvent,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -11,7 +13,9 @@ import {
 
 import { config } from '../../config';
 import { filePart } from '../../platform/file_part';
+import { watchedTransport } from '../../platform/request_watch';
 import { secureStore, type SecureStore } from '../../platform/secure_store';
+import { sharedLock, type SharedLock } from '../../platform/shared_lock';
 import { ApiEndpoints } from '../constants/api_endpoints';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -34,6 +38,13 @@ export type ApiErrorKind =
   | 'unknown';
 
 /**
+ * Why a 401 could not be mended: `refused` when the backend turned the refresh down (400, 401,
+ * 403) or no refresh token is stored, `inconclusive` when it gave no usable answer (no answer,
+ * a time-out, 5xx, a body that is not a pair). Only a refusal means the session is over.
+ */
+export type RefreshFailure = 'refused' | 'inconclusive';
+
+/**
  * A request that did not end in an accepted answer. Its text form names the kind, the method,
  * the path and the status only: never headers or bodies, which hold tokens and passwords.
  */
@@ -42,6 +53,8 @@ export class ApiRequestError extends Error {
     readonly kind: ApiErrorKind,
     readonly requestDescription: string,
     readonly response?: ApiResponse,
+    /** Set on a 401 whose refresh failed. */
+    readonly refreshFailure?: RefreshFailure,
   ) {
     super(
       `ApiRequestError [${kind}]: ${requestDescription}` +
@@ -66,12 +79,33 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Transport override: screen tests run where XMLHttpRequest is a mock. */
   adapter?: AxiosRequestConfig['adapter'];
+  /** Orders token refreshes across every client sharing the stored pair (browser tabs). */
+  lock?: SharedLock;
 }
 
-// Marks on a request config: the refresh request and the repeat never start another refresh.
-type Marked = InternalAxiosRequestConfig & { _noRefresh?: boolean; _sentToken?: string | null };
+export interface UploadOptions {
+  /** Bytes of the form sent so far, and its whole length when known. */
+  onSendProgress?: (sent: number, total: number | undefined) => void;
+  /** Aborting it ends the upload with a `cancel` failure. */
+  signal?: AbortSignal;
+}
+
+/** Called with the path of every accepted answer. */
+export type AnswerListener = (path: string) => void;
+
+// Marks on a request config: the refresh request and the repeat never start another refresh;
+// an upload gets no deadline while its body is on the way.
+type Marked = InternalAxiosRequestConfig & {
+  _noRefresh?: boolean;
+  _sentToken?: string | null;
+  _upload?: UploadOptions;
+};
+
+type Outcome = 'refreshed' | RefreshFailure;
 
 const TIMEOUT_MS = 30_000;
+const REFRESH_LOCK = 'zirano.token-refresh';
+const REFUSING_STATUSES = new Set([400, 401, 403]);
 
 export class ApiClient {
   private static sharedInstance: ApiClient | undefined;
@@ -89,23 +123,38 @@ export class ApiClient {
 
   private readonly http: AxiosInstance;
   private readonly store: SecureStore;
-  // One refresh at a time: every 401 that arrives while it runs waits for it.
-  private refreshInFlight: Promise<boolean> | null = null;
+  private readonly lock: SharedLock;
+  private readonly answerListeners = new Set<AnswerListener>();
+  // One refresh at a time in this client: every 401 that arrives while it runs waits for it.
+  private refreshInFlight: Promise<Outcome> | null = null;
 
   private constructor(options: ApiClientOptions) {
     this.store = options.store;
-    const timeout = options.timeoutMs ?? TIMEOUT_MS;
+    this.lock = options.lock ?? sharedLock;
+    const transport = getAdapter(options.adapter ?? ['xhr', 'http', 'fetch']);
+    const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     this.http = createAxios({
       baseURL: options.baseUrl,
-      adapter: options.adapter,
-      timeout,
+      // The transports' own time-outs are off: Node's resets on every byte a server trickles,
+      // and an upload must not be cut while its body is still on the way.
+      adapter: (request) => withDeadlines(transport, request as Marked, timeoutMs),
+      timeout: 0,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       validateStatus: (status) => status >= 200 && status <= 299,
       responseType: 'json',
       transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: true },
     });
     this.http.interceptors.request.use((request) => this.addBearer(request as Marked));
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.onFailure(error));
+    this.http.interceptors.response.use(
+      (response) => this.onAnswer(response),
+      (error: unknown) => this.onFailure(error),
+    );
+  }
+
+  /** Listens to every accepted answer (the backend is reachable); gives the unsubscribe. */
+  addAnswerListener(listener: AnswerListener): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
   }
 
   get<T = unknown>(path: string): Promise<ApiResponse<T>> {
@@ -120,13 +169,24 @@ export class ApiClient {
     return this.send<T>(() => this.http.put(path, data));
   }
 
-  async uploadFile<T = unknown>(path: string, filePath: string, fieldName: string): Promise<ApiResponse<T>> {
+  /**
+   * One file as a multipart form. No deadline runs while the body is sent (a slow link may take
+   * minutes); the answer must then arrive within the receive time-out.
+   */
+  async uploadFile<T = unknown>(
+    path: string,
+    filePath: string,
+    fieldName: string,
+    options: UploadOptions = {},
+  ): Promise<ApiResponse<T>> {
     const fileName = filePath.substring(filePath.lastIndexOf('/') + 1);
     const type = fileName.endsWith('.png') ? 'image/png' : 'image/jpeg';
     const form = new FormData();
     form.append(fieldName, await filePart(filePath, fileName, type), fileName);
     // The transport writes "multipart/form-data; boundary=..." with the form's own boundary.
-    return this.send<T>(() => this.http.post(path, form, { headers: { 'Content-Type': undefined } }));
+    return this.send<T>(() =>
+      this.http.post(path, form, { headers: { 'Content-Type': undefined }, _upload: options } as Partial<Marked>),
+    );
   }
 
   private async send<T>(run: () => Promise<AxiosResponse>): Promise<ApiResponse<T>> {
@@ -145,49 +205,68 @@ export class ApiClient {
     return request;
   }
 
+  private onAnswer(response: AxiosResponse): AxiosResponse {
+    const path = response.config.url ?? '';
+    for (const listener of [...this.answerListeners]) listener(path);
+    return response;
+  }
+
   private async onFailure(error: unknown): Promise<AxiosResponse> {
     if (!(error instanceof AxiosError) || error.response?.status !== 401) throw error;
     const request = error.config as Marked | undefined;
     if (!request || request._noRefresh) throw error;
-
-    // A refresh that ended after this request left has already rotated the pair: repeat at once.
-    const current = await this.store.getItem(AUTH_TOKEN_KEY);
-    const alreadyRefreshed = current != null && current !== request._sentToken && this.refreshInFlight == null;
-    if (!alreadyRefreshed && !(await this.refreshOnce())) throw error;
+    const outcome = await this.refreshAfter(request._sentToken ?? null);
+    if (outcome !== 'refreshed') throw Object.assign(error, { refreshFailure: outcome });
     return this.repeat(request);
   }
 
-  private refreshOnce(): Promise<boolean> {
-    this.refreshInFlight ??= this.refreshTokens().finally(() => {
-      this.refreshInFlight = null;
-    });
+  private refreshAfter(sentToken: string | null): Promise<Outcome> {
+    this.refreshInFlight ??= this.lock
+      .run(REFRESH_LOCK, () => this.refreshUnlessDone(sentToken))
+      // A storage or lock failure is a failed refresh: the caller gets its 401.
+      .catch((): Outcome => 'inconclusive')
+      .finally(() => {
+        this.refreshInFlight = null;
+      });
     return this.refreshInFlight;
   }
 
-  private async refreshTokens(): Promise<boolean> {
+  /** Runs under the shared lock, so another client's refresh has either ended or not begun. */
+  private async refreshUnlessDone(sentToken: string | null): Promise<Outcome> {
+    // Another request or tab rotated the pair after this one left: its token is the one to use.
+    const before = await this.store.getItem(AUTH_TOKEN_KEY);
+    if (before != null && before !== sentToken) return 'refreshed';
+    const refreshToken = await this.store.getItem(REFRESH_TOKEN_KEY);
+    if (refreshToken == null) return 'refused';
+
+    let outcome: Outcome = 'inconclusive';
     try {
-      const refreshToken = await this.store.getItem(REFRESH_TOKEN_KEY);
-      if (refreshToken == null) return false;
       const response = await this.http.post(
         ApiEndpoints.refresh,
         { refresh_token: refreshToken },
         { _noRefresh: true } as Partial<Marked>,
       );
-      if (response.status !== 200) return false;
-      const body = response.data as Record<string, unknown> | null;
-      if (body == null || typeof body !== 'object') return false;
-      await this.storeToken(AUTH_TOKEN_KEY, body.access_token);
-      await this.storeToken(REFRESH_TOKEN_KEY, body.refresh_token);
-      return true;
-    } catch {
-      return false;
+      if (response.status === 200 && (await this.storePair(response.data))) return 'refreshed';
+    } catch (error) {
+      const status = error instanceof AxiosError ? error.response?.status : undefined;
+      if (status != null && REFUSING_STATUSES.has(status)) outcome = 'refused';
     }
+    // A tab without the lock may have stored its pair meanwhile; ours was then a reuse.
+    const after = await this.store.getItem(AUTH_TOKEN_KEY);
+    return after != null && after !== before ? 'refreshed' : outcome;
   }
 
-  private async storeToken(key: string, value: unknown): Promise<void> {
-    if (value == null) return this.store.deleteItem(key);
-    if (typeof value !== 'string') throw new TypeError(`${key} in the refresh answer is not text`);
-    return this.store.setItem(key, value);
+  /** Stores a usable pair, or nothing at all. */
+  private async storePair(body: unknown): Promise<boolean> {
+    if (body == null || typeof body !== 'object' || Array.isArray(body)) return false;
+    const { access_token: access, refresh_token: refresh } = body as Record<string, unknown>;
+    if (typeof access !== 'string' || access === '') return false;
+    if (refresh != null && typeof refresh !== 'string') return false;
+    await this.store.setItem(AUTH_TOKEN_KEY, access);
+    // Without a new refresh token the old one was spent by the rotation.
+    if (refresh == null) await this.store.deleteItem(REFRESH_TOKEN_KEY);
+    else await this.store.setItem(REFRESH_TOKEN_KEY, refresh);
+    return true;
   }
 
   private async repeat(failed: Marked): Promise<AxiosResponse> {
@@ -202,8 +281,87 @@ export class ApiClient {
       params: failed.params,
       headers,
       _noRefresh: true,
+      _upload: failed._upload,
     } as Marked);
   }
+}
+
+class DeadlineError extends AxiosError {
+  readonly deadline: 'connectionTimeout' | 'receiveTimeout';
+
+  constructor(kind: 'connectionTimeout' | 'receiveTimeout', request: Marked) {
+    super(kind === 'connectionTimeout' ? 'connect time-out' : 'receive time-out', AxiosError.ETIMEDOUT, request);
+    this.deadline = kind;
+  }
+}
+
+/**
+ * Runs one request on the transport with wall-clock deadlines. A request with a JSON body (or
+ * none) must be answered within `timeoutMs`. An upload must start sending within `timeoutMs`,
+ * then has no deadline until its body is sent, and from then on the answer must arrive within
+ * `timeoutMs`.
+ */
+function withDeadlines(
+  transport: (request: InternalAxiosRequestConfig) => Promise<AxiosResponse>,
+  request: Marked,
+  timeoutMs: number,
+): Promise<AxiosResponse> {
+  const upload = request._upload;
+  const controller = new AbortController();
+  let expired: DeadlineError | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (kind: 'connectionTimeout' | 'receiveTimeout') => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      expired = new DeadlineError(kind, request);
+      controller.abort();
+    }, timeoutMs);
+  };
+  const callerSignal = upload?.signal;
+  const onCallerAbort = () => controller.abort();
+  if (callerSignal?.aborted) controller.abort();
+  callerSignal?.addEventListener('abort', onCallerAbort);
+
+  let sendState: 'waiting' | 'sending' | 'sent' = 'waiting';
+  const connected = () => {
+    if (sendState !== 'waiting') return;
+    // Bytes are leaving: from here on only the end of the body starts a clock.
+    sendState = 'sending';
+    clearTimeout(timer);
+  };
+  const bodySent = () => {
+    if (sendState === 'sent') return;
+    sendState = 'sent';
+    arm('receiveTimeout');
+  };
+  const onUploadProgress = (event: AxiosProgressEvent) => {
+    upload?.onSendProgress?.(event.loaded, event.total);
+    if (watchedTransport) return;
+    if (event.total != null && event.loaded >= event.total) bodySent();
+    else if (event.loaded > 0) connected();
+  };
+
+  arm(upload ? 'connectionTimeout' : 'receiveTimeout');
+  const run = transport({
+    ...request,
+    signal: controller.signal,
+    ...(upload
+      ? {
+          onUploadProgress,
+          // The first bytes of the answer mean the body has gone, whatever else was said.
+          onDownloadProgress: bodySent,
+          ...(watchedTransport ? { transport: watchedTransport({ connected, bodySent }) } : {}),
+        }
+      : {}),
+  });
+  return run
+    .catch((error: unknown) => {
+      throw expired ?? error;
+    })
+    .finally(() => {
+      clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', onCallerAbort);
+    });
 }
 
 function describeRequest(request: InternalAxiosRequestConfig | undefined): string {
@@ -216,15 +374,19 @@ function toRequestError(error: unknown): ApiRequestError {
   if (!(error instanceof AxiosError)) return new ApiRequestError('unknown', `request (${String(error)})`);
   const description = describeRequest(error.config);
   if (error.response) {
-    return new ApiRequestError('badResponse', description, {
-      statusCode: error.response.status,
-      data: error.response.data,
-    });
+    const { refreshFailure } = error as AxiosError & { refreshFailure?: RefreshFailure };
+    return new ApiRequestError(
+      'badResponse',
+      description,
+      { statusCode: error.response.status, data: error.response.data },
+      refreshFailure,
+    );
   }
   return new ApiRequestError(kindOf(error), description);
 }
 
 function kindOf(error: AxiosError): ApiErrorKind {
+  if (error instanceof DeadlineError) return error.deadline;
   if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) return 'cancel';
   if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) return 'receiveTimeout';
   const code = error.code ?? '';

@@ -4,15 +4,23 @@ import { createGoogleSignIn, type GoogleSignInClient } from '../../platform/goog
 import { debugLog } from '../../platform/log';
 import { secureStore, type SecureStore } from '../../platform/secure_store';
 import { ApiEndpoints } from '../constants/api_endpoints';
-import { ApiClient, AUTH_TOKEN_KEY, isApiRequestError, REFRESH_TOKEN_KEY } from './api_client';
+import { ApiClient, AUTH_TOKEN_KEY, isApiRequestError, REFRESH_TOKEN_KEY, type ApiRequestError } from './api_client';
 
 type Json = Record<string, unknown>;
 
-/** What the start-up profile check learned; only a real answer may end a session. */
+/**
+ * What a profile request learned. `refused`: the backend answered, but with no usable profile;
+ * `sessionEnded` when it turned the tokens down (a 401 whose refresh was refused). `noAnswer`:
+ * nothing conclusive came back (no connection, a time-out, a gateway error, a refresh that got
+ * no usable answer), so the session stands.
+ */
 export type ProfileOutcome =
   | { kind: 'user'; user: User }
-  | { kind: 'refused' }
+  | { kind: 'refused'; sessionEnded: boolean }
   | { kind: 'noAnswer' };
+
+// A gateway answering for a backend it cannot reach.
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
 function isObject(value: unknown): value is Json {
   return value != null && typeof value === 'object' && !Array.isArray(value);
@@ -140,13 +148,23 @@ export class AuthService {
   async fetchProfile(): Promise<ProfileOutcome> {
     try {
       const response = await this.api.get(ApiEndpoints.profile);
-      if (response.statusCode !== 200 || !isObject(response.data)) return { kind: 'refused' };
+      if (response.statusCode !== 200 || !isObject(response.data)) return { kind: 'refused', sessionEnded: false };
       return { kind: 'user', user: User.fromJson(response.data.user) };
     } catch (error) {
       debugLog(`Get profile error: ${String(error)}`);
-      if (isApiRequestError(error) && !error.response) return { kind: 'noAnswer' };
-      return { kind: 'refused' };
+      if (!isApiRequestError(error)) return { kind: 'refused', sessionEnded: false };
+      return profileFailure(error);
     }
+  }
+
+  /**
+   * Calls the listener after every accepted backend answer other than the profile's own, so a
+   * holder can catch up on what an offline start could not fetch. Gives the unsubscribe.
+   */
+  onBackendAnswer(listener: () => void): () => void {
+    return this.api.addAnswerListener((path) => {
+      if (path !== ApiEndpoints.profile && path !== ApiEndpoints.refresh) listener();
+    });
   }
 
   async updateProfile(args: { name: string; password?: string | null; phone: string }): Promise<AuthResult> {
@@ -191,14 +209,28 @@ export class AuthService {
     if (refreshToken != null) await this.store.setItem(REFRESH_TOKEN_KEY, refreshToken);
   }
 
-  /** Stores the tokens first, then reads the user: a bad user object still leaves them stored. */
+  /**
+   * Reads the whole answer before storing anything: an answer without a usable user is a failed
+   * sign-in, and tokens stored for it would sign the student in silently at the next start.
+   */
   private async signedIn(data: unknown, fallbackTokenKey: 'token' | 'access_token'): Promise<AuthResult> {
     if (!isObject(data)) throw new TypeError('the sign-in answer is not a JSON object');
     const tokenValue = data.token ?? (fallbackTokenKey === 'access_token' ? data.access_token : undefined);
     const token = requireText(tokenValue, 'token');
     const refreshToken = optionalText(data.refresh_token, 'refresh_token');
-    await this.saveTokens(token, refreshToken);
     if (!isObject(data.user)) throw new TypeError('"user" in the sign-in answer is not a JSON object');
-    return AuthResult.success(User.fromJson(data.user));
+    const user = User.fromJson(data.user);
+    await this.saveTokens(token, refreshToken);
+    return AuthResult.success(user);
   }
+}
+
+function profileFailure(error: ApiRequestError): ProfileOutcome {
+  const status = error.response?.statusCode;
+  if (status == null || GATEWAY_STATUSES.has(status)) return { kind: 'noAnswer' };
+  if (status === 401) {
+    // The refresh decides: only a refusal by the backend ends the session.
+    return error.refreshFailure === 'inconclusive' ? { kind: 'noAnswer' } : { kind: 'refused', sessionEnded: true };
+  }
+  return { kind: 'refused', sessionEnded: false };
 }

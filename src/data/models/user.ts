@@ -2,14 +2,25 @@ import { readDate } from './json_readers';
 
 type Json = Record<string, unknown>;
 
-function textOrNull(value: unknown): string | null {
-  return value == null ? null : String(value);
+// A scalar in its text form; an object or a list where text belongs reads as absent, so an odd
+// profile field can never make the record unreadable (and sign the student out).
+function scalarText(value: unknown): string | null {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return null;
+  }
 }
 
 function readId(value: unknown): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
-  if (value == null) return 0;
-  const text = String(value).trim();
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
   return /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
@@ -33,13 +44,13 @@ export class User {
     const o = json as Json;
     return new User(
       readId(o.id),
-      o.name == null ? '' : String(o.name),
-      o.email == null ? '' : String(o.email),
-      textOrNull(o.phone),
-      textOrNull(o.avatar_url),
-      textOrNull(o.google_id),
-      textOrNull(o.role),
-      readDate(o.created_at),
+      scalarText(o.name) ?? '',
+      scalarText(o.email) ?? '',
+      scalarText(o.phone),
+      scalarText(o.avatar_url),
+      scalarText(o.google_id),
+      scalarText(o.role),
+      readDate(scalarText(o.created_at)),
     );
   }
 

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { googleLogoUrl } from '../../config';
@@ -26,6 +26,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
   const loading = auth.isLoading;
+  // Set at once, before any redraw: the keyboard's submit does not wait for the button to grey out.
+  const busy = useRef(false);
 
   useEffect(() => {
     // The screen that started a failed attempt was closed while it ran; say why here,
@@ -41,18 +43,25 @@ export function LoginScreen() {
     if (auth.errorMessage) bar.error(auth.errorMessage);
   };
 
-  const handleLogin = async () => {
+  const once = async (attempt: () => Promise<boolean>) => {
+    if (busy.current || auth.isLoading) return;
+    busy.current = true;
+    try {
+      if (!(await attempt())) showFailure();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const handleLogin = () => {
+    if (busy.current || auth.isLoading) return;
     const next = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(next);
     if (next.email || next.password) return;
-    const ok = await auth.login(email.trim(), password);
-    if (!ok) showFailure();
+    return once(() => auth.login(email.trim(), password));
   };
 
-  const handleGoogleSignIn = async () => {
-    const ok = await auth.googleSignIn();
-    if (!ok) showFailure();
-  };
+  const handleGoogleSignIn = () => once(() => auth.googleSignIn());
 
   return (
     <KeyboardAvoidingView testID="login_screen" style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -137,7 +146,8 @@ function GoogleLogo() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  // Room below the card, so its last controls can be scrolled clear of a message bar.
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20, paddingBottom: 96 },
   card: {
     backgroundColor: '#fff',
     borderRadius: 24,

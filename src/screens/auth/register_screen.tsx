@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useHolder } from '../../core/state/use_holder';
@@ -23,9 +23,12 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const [values, setValues] = useState<Record<Field, string>>({ name: '', email: '', phone: '', password: '', confirmation: '' });
   const [errors, setErrors] = useState<Errors>({});
   const loading = auth.isLoading;
+  // Set at once, before any redraw: the keyboard's submit does not wait for the button to grey out.
+  const busy = useRef(false);
   const set = (field: Field) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
 
   const handleRegister = async () => {
+    if (busy.current || auth.isLoading) return;
     const next: Errors = {
       name: validateRequired(values.name),
       email: validateEmail(values.email),
@@ -35,12 +38,18 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     setErrors(next);
     if (Object.values(next).some(Boolean)) return;
     const phone = values.phone.trim();
-    const ok = await auth.register({
-      email: values.email.trim(),
-      name: values.name.trim(),
-      password: values.password,
-      phone: phone === '' ? null : phone,
-    });
+    busy.current = true;
+    let ok: boolean;
+    try {
+      ok = await auth.register({
+        email: values.email.trim(),
+        name: values.name.trim(),
+        password: values.password,
+        phone: phone === '' ? null : phone,
+      });
+    } finally {
+      busy.current = false;
+    }
     if (!ok && isMounted()) {
       // This screen stays on top, so it is the one that says why.
       auth.takeUnseenFailure();
@@ -101,7 +110,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20, paddingTop: 0 },
+  // Room below the card, so its last controls can be scrolled clear of a message bar.
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20, paddingTop: 0, paddingBottom: 96 },
   card: { backgroundColor: '#fff', borderRadius: 24, padding: 24, width: '100%', maxWidth: 460, alignSelf: 'center', ...shadows.card },
   subtitle: { marginTop: 4, marginBottom: 24 },
   submit: { marginTop: 6 },

@@ -8,7 +8,7 @@ import { AuthService } from '../../../src/core/services/auth_service';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
 import { AuthProvider, authStateText, type AuthState } from '../../../src/providers/auth_provider';
 import { scriptedGoogle } from '../../support/scripted_google';
-import { startFixture, type Fixture } from '../support/http_fixture';
+import { deferred, startFixture, type Fixture, type FixtureReply } from '../support/http_fixture';
 
 const noGoogle = scriptedGoogle('cancelled');
 
@@ -154,6 +154,149 @@ describe('answers that must not sign anyone out, and ones that must', () => {
     writeFileSync(`${dir}/a.png`, 'png');
     expect(await provider.uploadAvatar(`${dir}/a.png`)).toBe(true);
     expect(provider.user).toMatchObject({ id: 3, name: 'ريم', avatarUrl: 'http://127.0.0.1/new.png' });
+    expect(provider.state).toBe('authenticated');
+  });
+});
+
+describe('an offline start survives a refresh that got no answer', () => {
+  let fixture: Fixture;
+  beforeAll(async () => {
+    fixture = await startFixture();
+  });
+  afterAll(() => fixture.close());
+
+  test.each<[string, 'kept' | 'cleared', FixtureReply]>([
+    ['no answer', 'kept', { drop: true }],
+    ['502', 'kept', { status: 502, text: 'bad gateway' }],
+    ['503', 'kept', { status: 503, text: 'unavailable' }],
+    ['504', 'kept', { status: 504, text: 'gateway time-out' }],
+    ['a pair that cannot be used', 'kept', { json: { access_token: 'T1', refresh_token: 9 } }],
+    ['400', 'cleared', { status: 400, json: {} }],
+    ['401', 'cleared', { status: 401, json: {} }],
+    ['403', 'cleared', { status: 403, json: {} }],
+  ])('profile 401, refresh answered with %s: tokens %s', async (_name, tokens, refresh) => {
+    fixture.handle((r) => (r.path === 'auth/refresh' ? refresh : { status: 401, json: {} }));
+    const { provider, store } = holder(fixture.baseUrl, { auth_token: 'T', refresh_token: 'R' });
+    await provider.checkAuthState();
+    expect(provider.user).toBeNull();
+    if (tokens === 'kept') {
+      expect(provider.state).toBe('authenticated');
+      expect(Object.fromEntries(store.values)).toEqual({ auth_token: 'T', refresh_token: 'R' });
+    } else {
+      expect(provider.state).toBe('unauthenticated');
+      expect(store.values.size).toBe(0);
+    }
+  });
+
+  test('a refresh that times out keeps the session too', async () => {
+    fixture.handle((r) =>
+      r.path === 'auth/refresh' ? new Promise((resolve) => setTimeout(() => resolve({ json: {} }), 300)) : { status: 401, json: {} },
+    );
+    const store = new MemorySecureStore({ auth_token: 'T', refresh_token: 'R' });
+    const api = ApiClient.create({ baseUrl: fixture.baseUrl, store, timeoutMs: 50 });
+    const provider = new AuthProvider(AuthService.create({ api, store, google: noGoogle }));
+    await provider.checkAuthState();
+    expect(provider.state).toBe('authenticated');
+    expect(store.values.size).toBe(2);
+  });
+});
+
+describe('the student record arrives after an offline start', () => {
+  const backend = createBackend();
+  let baseUrl: string;
+  let online = false;
+  let fixture: Fixture;
+
+  beforeAll(async () => {
+    baseUrl = `${await backend.listen(0, '127.0.0.1')}/api/v1/`;
+    // A relay that drops every request while "offline" and passes them to the stand-in after.
+    fixture = await startFixture(async (r) => {
+      if (!online) return { drop: true };
+      const answer = await fetch(`${baseUrl}${r.path}`, {
+        method: r.method,
+        headers: { authorization: String(r.headers.authorization ?? ''), 'content-type': 'application/json' },
+        body: r.method === 'GET' ? undefined : r.body,
+      });
+      return { status: answer.status, json: await answer.json() };
+    });
+  });
+  afterAll(async () => {
+    await fixture.close();
+    await backend.close();
+  });
+
+  async function offlineStart() {
+    online = true;
+    const login = await fetch(`${baseUrl}auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'sara@zirano.test', password: 'zirano123' }),
+    });
+    const body = (await login.json()) as { token: string; refresh_token: string };
+    online = false;
+    const store = new MemorySecureStore({ auth_token: body.token, refresh_token: body.refresh_token });
+    const api = ApiClient.create({ baseUrl: fixture.baseUrl, store });
+    const foreground = new Set<() => void>();
+    const provider = new AuthProvider(AuthService.create({ api, store, google: noGoogle }), (listener) => {
+      foreground.add(listener);
+      return () => foreground.delete(listener);
+    });
+    await provider.checkAuthState();
+    expect(provider).toMatchObject({ state: 'authenticated', user: null });
+    const userArrives = new Promise<void>((resolve) => provider.addListener(() => provider.user && resolve()));
+    return { api, provider, userArrives, comeToForeground: () => foreground.forEach((listener) => listener()) };
+  }
+
+  test('a later request that succeeds brings the profile', async () => {
+    const { api, provider, userArrives } = await offlineStart();
+    online = true;
+    await api.get('courses');
+    await userArrives;
+    expect(provider.user?.email).toBe('sara@zirano.test');
+    expect(provider.state).toBe('authenticated');
+  });
+
+  test('coming back to the foreground brings the profile', async () => {
+    const { provider, userArrives, comeToForeground } = await offlineStart();
+    comeToForeground();
+    online = true;
+    comeToForeground();
+    await userArrives;
+    expect(provider.user?.name).toBe('سارة المحمد');
+    provider.dispose();
+  });
+});
+
+describe('one sign-in at a time', () => {
+  let fixture: Fixture;
+  beforeAll(async () => {
+    fixture = await startFixture();
+  });
+  afterAll(() => fixture.close());
+
+  test.each(['login', 'register', 'googleSignIn'] as const)('a second %s while the first runs sends nothing and changes nothing', async (op) => {
+    const held = deferred();
+    fixture.requests.length = 0;
+    fixture.handle(async () => {
+      await held.promise;
+      return { status: op === 'register' ? 201 : 200, json: { token: 'T', refresh_token: 'R', user: { id: 1, name: 'ن' } } };
+    });
+    const store = new MemorySecureStore();
+    const api = ApiClient.create({ baseUrl: fixture.baseUrl, store });
+    const provider = new AuthProvider(AuthService.create({ api, store, google: scriptedGoogle('success') }));
+    const start = () =>
+      op === 'login'
+        ? provider.login('a@b', 'secret1')
+        : op === 'register'
+          ? provider.register({ email: 'a@b', name: 'ن', password: 'secret1' })
+          : provider.googleSignIn();
+    const first = start();
+    const second = start();
+    expect(await second).toBe(false);
+    expect(provider.state).toBe('loading');
+    held.resolve();
+    expect(await first).toBe(true);
+    expect(fixture.requests).toHaveLength(1);
     expect(provider.state).toBe('authenticated');
   });
 });

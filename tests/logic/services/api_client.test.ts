@@ -1,4 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -6,7 +8,7 @@ import { createBackend } from '../../../dev-backend/server';
 import { ApiEndpoints } from '../../../src/core/constants/api_endpoints';
 import { ApiClient, ApiRequestError } from '../../../src/core/services/api_client';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
-import { startFixture, type Fixture, type FixtureRequest } from '../support/http_fixture';
+import { deferred, startFixture, type Fixture, type FixtureReply, type FixtureRequest } from '../support/http_fixture';
 
 let fixture: Fixture;
 
@@ -113,12 +115,43 @@ describe('401 refresh-and-repeat', () => {
     expect(Object.fromEntries(store.values)).toEqual({ auth_token: 'T1' });
   });
 
-  test.each([400, 500, 401])('a refresh answered %i gives the caller the first 401 and keeps the tokens', async (status) => {
-    fixture.handle((r) => (r.path === 'auth/refresh' ? { status, json: {} } : { status: 401, json: { first: true } }));
+  test.each<[string, FixtureReply, 'refused' | 'inconclusive']>([
+    ['400', { status: 400, json: {} }, 'refused'],
+    ['401', { status: 401, json: {} }, 'refused'],
+    ['403', { status: 403, json: {} }, 'refused'],
+    ['500', { status: 500, json: {} }, 'inconclusive'],
+    ['503', { status: 503, text: 'busy' }, 'inconclusive'],
+    ['no answer at all', { drop: true }, 'inconclusive'],
+    // Answers that are not a usable pair: nothing of them may be stored.
+    ['a list', { json: [] }, 'inconclusive'],
+    ['an empty object', { json: {} }, 'inconclusive'],
+    ['a text', { json: 'ok' }, 'inconclusive'],
+    ['a "refresh_token" that is not text', { json: { access_token: 'T1', refresh_token: 7 } }, 'inconclusive'],
+    ['an "access_token" that is not text', { json: { access_token: { v: 'T1' }, refresh_token: 'R1' } }, 'inconclusive'],
+    ['no "access_token"', { json: { refresh_token: 'R1' } }, 'inconclusive'],
+  ])('a refresh answered with %s: the caller gets the first 401, the pair stays as it was', async (_name, answer, refresh) => {
+    fixture.handle((r) => (r.path === 'auth/refresh' ? answer : { status: 401, json: { first: true } }));
     const { api, store } = client({ auth_token: 'T0', refresh_token: 'R0' });
-    await expect(api.get('courses')).rejects.toMatchObject({ response: { statusCode: 401, data: { first: true } } });
+    const failure = await api.get('courses').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ response: { statusCode: 401, data: { first: true } }, refreshFailure: refresh });
     expect(paths()).toEqual(['GET courses', 'POST auth/refresh']);
     expect(Object.fromEntries(store.values)).toEqual({ auth_token: 'T0', refresh_token: 'R0' });
+  });
+
+  test('a storage failure during the refresh is a failed refresh: the caller gets its 401', async () => {
+    fixture.handle((r) => (r.path === 'auth/refresh' ? { json: { access_token: 'T1', refresh_token: 'R1' } } : { status: 401, json: {} }));
+    const { api, store } = client({ auth_token: 'T0', refresh_token: 'R0' });
+    store.setItem = async () => {
+      throw new Error('keystore locked');
+    };
+    await expect(api.get('courses')).rejects.toMatchObject({ kind: 'badResponse', response: { statusCode: 401 } });
+  });
+
+  test('a 401 with no refresh token stored is a refused refresh, with nothing sent', async () => {
+    fixture.handle(() => ({ status: 401, json: {} }));
+    const { api } = client({ auth_token: 'T0' });
+    await expect(api.get('courses')).rejects.toMatchObject({ refreshFailure: 'refused' });
+    expect(paths()).toEqual(['GET courses']);
   });
 
   test('a 401 to the repeat ends the call with a failure and starts no second refresh', async () => {
@@ -186,6 +219,79 @@ describe('single-flight refresh against a rotating backend', () => {
   });
 });
 
+describe('one refresh at a time across clients sharing the stored pair', () => {
+  test('two tabs on an expired token, each with its own client: every request answered, one refresh sent', async () => {
+    const backend = createBackend({ accessTokenTtlSeconds: 600, latencyMs: 60 });
+    const origin = await backend.listen(0, '127.0.0.1');
+    try {
+      // Two tabs share the stored pair but not their clients.
+      const store = new MemorySecureStore();
+      const tabs = [0, 1].map(() => ApiClient.create({ baseUrl: `${origin}/api/v1/`, store }));
+      const login = await tabs[0].post<{ token: string; refresh_token: string }>(ApiEndpoints.login, {
+        email: 'student@zirano.test',
+        password: 'zirano123',
+      });
+      await store.setItem('auth_token', login.data.token);
+      await store.setItem('refresh_token', login.data.refresh_token);
+      backend.state.expireAllAccessTokens();
+      backend.state.resetCounters();
+
+      // The stand-in answers slowly, so both tabs' refreshes would be under way at once.
+      const answers = await Promise.all(tabs.flatMap((tab) => Array.from({ length: 5 }, () => tab.get(ApiEndpoints.profile))));
+      expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
+      expect(backend.state.refreshCount).toBe(1);
+      // The family is still alive in both tabs.
+      expect((await tabs[1].get(ApiEndpoints.profile)).statusCode).toBe(200);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test('a refresh refused after another tab stored a new pair repeats the request with that pair', async () => {
+    const { api, store } = client({ auth_token: 'T0', refresh_token: 'R0' });
+    fixture.handle(async (r) => {
+      if (r.path === 'auth/refresh') {
+        // The other tab's refresh won the race and stored its pair; ours is now a reuse.
+        await store.setItem('auth_token', 'T9');
+        await store.setItem('refresh_token', 'R9');
+        return { status: 401, json: {} };
+      }
+      return bearer(r) === 'Bearer T9' ? { json: 'fresh' } : { status: 401, json: {} };
+    });
+    expect((await api.get('courses')).data).toBe('fresh');
+    expect(paths()).toEqual(['GET courses', 'POST auth/refresh', 'GET courses']);
+    expect(Object.fromEntries(store.values)).toEqual({ auth_token: 'T9', refresh_token: 'R9' });
+  });
+
+  test('a tab that gets the lock after the other tab refreshed repeats with the stored pair without refreshing', async () => {
+    fixture.handle((r) => {
+      if (r.path === 'auth/refresh') return { status: 401, json: {} };
+      return bearer(r) === 'Bearer T1' ? { json: 'ok' } : { status: 401, json: {} };
+    });
+    const store = new MemorySecureStore({ auth_token: 'T0', refresh_token: 'R0' });
+    const waitingForLock = deferred();
+    const otherTabDone = deferred();
+    const api = ApiClient.create({
+      baseUrl: fixture.baseUrl,
+      store,
+      lock: {
+        async run(_name, task) {
+          waitingForLock.resolve();
+          await otherTabDone.promise;
+          return task();
+        },
+      },
+    });
+    const call = api.get('courses');
+    await waitingForLock.promise;
+    await store.setItem('auth_token', 'T1');
+    await store.setItem('refresh_token', 'R1');
+    otherTabDone.resolve();
+    expect((await call).data).toBe('ok');
+    expect(paths()).toEqual(['GET courses', 'GET courses']);
+  });
+});
+
 describe('uploadFile', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'upload-'));
 
@@ -206,6 +312,75 @@ describe('uploadFile', () => {
     expect(sent.body.match(/Content-Disposition/g)).toHaveLength(1);
     expect(sent.body).toContain(`name="file"; filename="${name}"`);
     expect(sent.body).toContain(`Content-Type: ${type}`);
+  });
+});
+
+describe('uploads: no deadline while sending, a receive time-out once the body is sent', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'upload-slow-'));
+  // Larger than the socket buffers, so a server that stops reading holds the sender back.
+  const big = path.join(dir, 'receipt.jpg');
+  writeFileSync(big, Buffer.alloc(24 * 1024 * 1024, 7));
+  const small = path.join(dir, 'avatar.png');
+  writeFileSync(small, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+
+  let server: Server | undefined;
+  afterEach(async () => {
+    server?.closeAllConnections();
+    await new Promise((resolve) => server?.close(resolve));
+    server = undefined;
+  });
+
+  async function serve(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<string> {
+    server = createServer(handler);
+    await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1/`;
+  }
+
+  const fast = (baseUrl: string) => ApiClient.create({ baseUrl, store: new MemorySecureStore(), timeoutMs: 300 });
+
+  test('a server that takes longer than the time-out to read the body still gets it, and the answer arrives', async () => {
+    let received = 0;
+    const baseUrl = await serve((req, res) => {
+      req.pause();
+      setTimeout(() => {
+        req.on('data', (chunk: Buffer) => (received += chunk.length));
+        req.on('end', () => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ received }));
+        });
+        req.resume();
+      }, 1200);
+    });
+    const progress: number[] = [];
+    const answer = await fast(baseUrl).uploadFile<{ received: number }>('payments/1/receipt', big, 'receipt', {
+      onSendProgress: (sent, total) => progress.push(sent / (total ?? NaN)),
+    });
+    expect(answer.data.received).toBeGreaterThan(24 * 1024 * 1024);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  test.each(['upload', 'get'])('an answer trickled byte by byte is cut by the receive time-out (%s)', async (kind) => {
+    const baseUrl = await serve((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const drip = setInterval(() => res.write(' '), 20);
+        res.on('close', () => clearInterval(drip));
+      });
+    });
+    const api = fast(baseUrl);
+    const call = kind === 'upload' ? api.uploadFile('auth/avatar', small, 'file') : api.get('courses');
+    await expect(call).rejects.toMatchObject({ kind: 'receiveTimeout', response: undefined });
+  });
+
+  test('an upload can be cancelled by its caller', async () => {
+    const baseUrl = await serve((req) => req.pause());
+    const controller = new AbortController();
+    const call = fast(baseUrl).uploadFile('auth/avatar', big, 'file', {
+      signal: controller.signal,
+      onSendProgress: () => controller.abort(),
+    });
+    await expect(call).rejects.toMatchObject({ kind: 'cancel' });
   });
 });
 

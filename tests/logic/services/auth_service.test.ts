@@ -59,14 +59,6 @@ describe('login', () => {
     expect(Object.fromEntries(store.values)).toEqual({ auth_token: 'T2', refresh_token: 'OLD' });
   });
 
-  test('an answer without "user" stores the tokens and still fails as a connection problem', async () => {
-    reply({ json: { token: 'T3', refresh_token: 'R3' } });
-    const { auth, store } = service();
-    const result = await auth.login('a@b', 'pw');
-    expect(result).toMatchObject({ isSuccess: false, message: 'حدث خطأ في الاتصال بالسيرفر' });
-    expect(store.values.get('auth_token')).toBe('T3');
-  });
-
   test.each<[string, FixtureReply, string]>([
     ['401', { status: 401, json: { message: 'x' } }, 'البريد الإلكتروني او كلمة المرور غير صحيحة'],
     ['404', { status: 404, text: 'not found' }, 'البريد الإلكتروني او كلمة المرور غير صحيحة'],
@@ -89,6 +81,34 @@ describe('login', () => {
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(/^Login error: .*500/);
     expect(logs[0]).not.toMatch(/my-password|bearer-secret/);
+  });
+});
+
+describe('a sign-in answer without a usable user stores nothing', () => {
+  type Op = 'login' | 'register' | 'googleSignIn';
+  const run = (auth: AuthService, op: Op) =>
+    op === 'login'
+      ? auth.login('a@b', 'secret1')
+      : op === 'register'
+        ? auth.register({ email: 'a@b', name: 'n', password: 'secret1' })
+        : auth.googleSignIn();
+  const failures: Record<Op, string> = {
+    login: 'حدث خطأ في الاتصال بالسيرفر',
+    register: 'حدث خطأ في الاتصال',
+    googleSignIn: 'حدث خطأ في تسجيل الدخول بحساب Google',
+  };
+
+  test.each<[Op, string, unknown]>([
+    ['login', 'no "user"', { token: 'T3', refresh_token: 'R3' }],
+    ['login', 'a list as "user"', { token: 'T3', refresh_token: 'R3', user: [] }],
+    ['login', 'a text as "user"', { token: 'T3', user: 'سارة' }],
+    ['register', 'no "user"', { token: 'T3', refresh_token: 'R3' }],
+    ['googleSignIn', 'no "user"', { access_token: 'T3', refresh_token: 'R3' }],
+  ])('%s answered 200 with %s fails and leaves no token behind', async (op, _name, body) => {
+    reply({ status: op === 'register' ? 201 : 200, json: body });
+    const { auth, store } = service({}, googleClient().google);
+    expect(await run(auth, op)).toMatchObject({ isSuccess: false, message: failures[op], user: null });
+    expect(Object.fromEntries(store.values)).toEqual({});
   });
 });
 
@@ -180,16 +200,18 @@ describe('profile, avatar and logout', () => {
     expect(logs).toEqual([]);
   });
 
-  test('fetchProfile tells a refusal from no answer', async () => {
-    const { auth } = service({ auth_token: 'T' });
-    reply({ json: { user: userJson } });
-    expect((await auth.fetchProfile()).kind).toBe('user');
-    reply({ status: 500, json: {} });
-    expect((await auth.fetchProfile()).kind).toBe('refused');
-    reply({ json: { user: 'not an object' } });
-    expect((await auth.fetchProfile()).kind).toBe('refused');
-    reply({ drop: true });
-    expect((await auth.fetchProfile()).kind).toBe('noAnswer');
+  test.each<[string, FixtureReply | ((path: string) => FixtureReply), { kind: string; sessionEnded?: boolean }]>([
+    ['a profile', { json: { user: userJson } }, { kind: 'user' }],
+    ['a server error', { status: 500, json: {} }, { kind: 'refused', sessionEnded: false }],
+    ['a "user" that is not an object', { json: { user: 'not an object' } }, { kind: 'refused', sessionEnded: false }],
+    ['no answer', { drop: true }, { kind: 'noAnswer' }],
+    ...[502, 503, 504].map((status): [string, FixtureReply, { kind: string }] => [`a gateway ${status}`, { status, text: 'down' }, { kind: 'noAnswer' }]),
+    ['a 401 whose refresh is refused', (p) => ({ status: 401, json: { path: p } }), { kind: 'refused', sessionEnded: true }],
+    ['a 401 whose refresh gets no answer', (p) => (p === 'auth/refresh' ? { drop: true } : { status: 401, json: {} }), { kind: 'noAnswer' }],
+  ])('fetchProfile: %s', async (_name, answer, outcome) => {
+    fixture.handle((r) => (typeof answer === 'function' ? answer(r.path) : answer));
+    const { auth } = service({ auth_token: 'T', refresh_token: 'R' });
+    expect(await auth.fetchProfile()).toMatchObject(outcome);
   });
 });
 
@@ -203,6 +225,17 @@ describe('User.fromJson', () => {
     [null, 0],
   ])('id %p gives %p', (id, expected) => {
     expect(User.fromJson({ id }).id).toBe(expected);
+  });
+
+  test.each<[string, Record<string, unknown>, Partial<Record<keyof User, unknown>>]>([
+    ['objects where texts belong', { name: { first: 'x' }, email: { v: 1 }, phone: { n: 9 }, avatar_url: {} }, { name: '', email: '', phone: null, avatarUrl: null }],
+    ['lists where texts belong', { name: ['a'], email: [], google_id: ['g'], role: [1] }, { name: '', email: '', googleId: null, role: null }],
+    ['a list or an object as id', { id: [5] }, { id: 0 }],
+    ['an object as id', { id: { v: 5 } }, { id: 0 }],
+    ['an object as date', { created_at: { y: 2026 } }, { createdAt: null }],
+    ['flags and numbers where texts belong', { name: true, phone: 0 }, { name: 'true', phone: '0' }],
+  ])('an odd field never throws: %s read as the default', (_name, json, expected) => {
+    expect(User.fromJson({ id: 1, ...json })).toMatchObject(expected);
   });
 
   test('texts are taken in their text form, absent optionals stay absent, a bad date is no date', () => {
