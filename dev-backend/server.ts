@@ -7,6 +7,7 @@ import { UploadStore, type App, type BackendConfig, type RecentRequest } from '.
 import { Catalogue, registerCatalogueRoutes } from './catalogue';
 import type { EnrollmentStatus } from './catalogue_model';
 import { registerDevRoutes } from './dev';
+import { registerPaymentRoutes } from './payments';
 import { GoogleVerifier } from './google';
 import { HttpError, MESSAGES, sendError } from './http_util';
 import { isReservedPath, MEDIA_ROOT, registerMediaRoutes, serveWebApp } from './media';
@@ -56,7 +57,7 @@ export interface Backend {
 }
 
 /** Subjects add their routes here; later modules append themselves to this list. */
-const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerCatalogueRoutes, registerMediaRoutes, registerDevRoutes];
+const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerCatalogueRoutes, registerMediaRoutes, registerDevRoutes, registerPaymentRoutes];
 
 const DEFAULT_ACCESS_TTL = 900;
 const DEFAULT_REFRESH_TTL = 30 * 24 * 3600;

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from './core/services/api_client';
 import { AuthService } from './core/services/auth_service';
+import { PaymentRepository } from './data/repositories/payment_repository';
 import { HolderRegistry } from './core/state/registry';
 import { HoldersContext, useHolder } from './core/state/use_holder';
 import { useAppFonts } from './core/ui/fonts';
@@ -16,9 +17,13 @@ import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
 import { AuthProvider } from './providers/auth_provider';
 import { CourseProvider } from './providers/course_provider';
+import { PaymentProvider } from './providers/payment_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { CourseDetailScreen } from './screens/courses/course_detail_screen';
+import { PaymentMethodScreen } from './screens/payment/payment_method_screen';
+import { UploadProofScreen } from './screens/payment/upload_proof_screen';
+import { ProfileEditScreen } from './screens/profile/profile_edit_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import type { RootStackParamList } from './screens/routes';
 
@@ -46,7 +51,8 @@ export interface AppServices {
 export function createHolderRegistry(services: AppServices = { api: ApiClient.shared }): HolderRegistry {
   return new HolderRegistry()
     .register(AuthProvider, () => new AuthProvider(services.auth ?? AuthService.shared))
-    .register(CourseProvider, () => new CourseProvider(services.api));
+    .register(CourseProvider, () => new CourseProvider(services.api))
+    .register(PaymentProvider, () => new PaymentProvider(new PaymentRepository(services.api), services.api));
 }
 
 const navigationTheme: Theme = {
@@ -74,6 +80,9 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
                   <Stack.Screen name="Register" component={RegisterScreen} />
                   <Stack.Screen name="LoginPage" component={LoginScreen} />
                   <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
+                  <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />
+                  <Stack.Screen name="UploadProof" component={UploadProofScreen} />
+                  <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : (
