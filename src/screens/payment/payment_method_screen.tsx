@@ -248,7 +248,8 @@ function MethodCard({ index, method, open, submitting, onToggle, onCopy, onConfi
                   testID={`${id}.account_number`}
                   selectable
                   weight="bold"
-                  size={20}
+                  // An IBAN is long: smaller letters keep it on one or two lines.
+                  size={(method.accountNumber ?? '').length > 16 ? 16 : 20}
                   color={color}
                   align="center"
                   style={styles.accountNumber}
@@ -318,7 +319,8 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: colors.border, marginBottom: 16 },
   accountBox: { borderRadius: 12, padding: 12, marginBottom: 16, gap: 4 },
   accountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
-  accountNumber: { flexShrink: 1, letterSpacing: 1.5 },
+  // Digits in groups read left to right even inside Arabic text.
+  accountNumber: { flexShrink: 1, letterSpacing: 1.5, writingDirection: 'ltr' },
   stepsTitle: { marginBottom: 6 },
   instructions: { lineHeight: 26, marginBottom: 16 },
   confirm: {

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useHolder } from '../../core/state/use_holder';
@@ -42,11 +42,15 @@ export function ProfileEditScreen() {
   const [isSaving, setSaving] = useState(false);
   const [isUploading, setUploading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
+  const scroll = useRef<ScrollView>(null);
+  const passwordBoxY = useRef(0);
 
   const saveProfile = async () => {
     if (isSaving) return;
     const problem = profileProblem(name, password, confirmation);
     if (problem !== null) {
+      // The bar sits at the bottom: bring the field it speaks of up, clear of it.
+      scroll.current?.scrollTo({ y: problem === 'الاسم مطلوب' ? 0 : Math.max(0, passwordBoxY.current - 16), animated: true });
       bar.error(problem);
       return;
     }
@@ -85,7 +89,7 @@ export function ProfileEditScreen() {
     <View testID="profile_edit_screen" style={styles.page}>
       <AppBar title="الملف الشخصي" onBack={() => navigation.goBack()} elevated />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Avatar url={auth.user?.avatarUrl ?? ''} version={auth.version} uploading={isUploading} onPress={() => void pickAndUploadAvatar()} />
           <AppText size={12} color={colors.textGrey} align="center" style={styles.avatarHint}>
             اضغط لتغيير الصورة
@@ -103,7 +107,13 @@ export function ProfileEditScreen() {
             keyboardType: 'phone-pad',
           })}
 
-          <View testID="profile.password_box" style={styles.passwordBox}>
+          <View
+            testID="profile.password_box"
+            style={styles.passwordBox}
+            onLayout={(e) => {
+              passwordBoxY.current = e.nativeEvent.layout.y;
+            }}
+          >
             <View style={styles.passwordHeader}>
               <MaterialIcons name="lock" size={20} color={ORANGE_DARK} />
               <AppText weight="bold" size={14} color={ORANGE_DARK}>
@@ -263,7 +273,8 @@ function buildTextField(field: {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   flex: { flex: 1 },
-  content: { padding: 20, paddingBottom: 40 },
+  // Room below the button so any field can be lifted above a message bar.
+  content: { padding: 20, paddingBottom: 160 },
   avatarWrap: { alignSelf: 'center', width: 120, height: 120 },
   avatarRing: {
     width: 120,
