@@ -83,7 +83,16 @@ describe('the profile', () => {
     jestExpect(await bar().innerText()).toBe('كلمة المرور يجب أن تكون 6 أحرف على الأقل');
     jestExpect(await barColor()).toBe('rgb(239, 68, 68)');
     jestExpect((await storedUser()).name).toBe('سارة المحمد');
-    await shots('81-profile-short-password');
+    await j.shot('81-profile-short-password');
+    // On a small phone the field is low on the page: the refusal must not hide it.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.getByTestId('profile.save').click();
+    await page.waitForTimeout(500);
+    const field = await page.getByTestId('profile.password').boundingBox();
+    const shown = await bar().boundingBox();
+    jestExpect(field!.y + field!.height).toBeLessThan(shown!.y);
+    await j.shot('81-profile-short-password-360');
+    await page.setViewportSize({ width: 412, height: 915 });
     await bar().click();
   });
 
