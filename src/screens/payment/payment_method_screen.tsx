@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -86,12 +86,14 @@ export function PaymentMethodScreen({ route }: ScreenProps<'PaymentMethod'>) {
     if (!isMounted()) return;
     setSubmitting(false);
     if (payment) {
-      navigation.navigate('UploadProof', {
-        paymentId: payment.id,
-        courseId: payment.courseId,
-        method: paymentMethodWire(payment.method),
-        amount: payment.amount,
-      });
+      navigation.dispatch(
+        StackActions.push('UploadProof', {
+          paymentId: payment.id,
+          courseId: payment.courseId,
+          method: paymentMethodWire(payment.method),
+          amount: payment.amount,
+        }),
+      );
     } else {
       bar.error(payments.errorMessage ?? 'فشل في إنشاء طلب الدفع');
     }
