@@ -5,11 +5,10 @@ import { ImagePermissionError, type ImageSource, type PickedImage, type PickOpti
 
 export type PickedAsset = ExpoImagePicker.ImagePickerAsset;
 
+// The system photo picker needs no permission; only the camera does.
 async function ensurePermission(source: ImageSource): Promise<void> {
-  const answer =
-    source === 'camera'
-      ? await ExpoImagePicker.requestCameraPermissionsAsync()
-      : await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+  if (source !== 'camera') return;
+  const answer = await ExpoImagePicker.requestCameraPermissionsAsync();
   if (!answer.granted) throw new ImagePermissionError(source);
 }
 

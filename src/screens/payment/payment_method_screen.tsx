@@ -41,7 +41,9 @@ async function loadPaymentMethods(api: ApiClient): Promise<MethodsOutcome> {
 
 /** First step of paying for a course: where and how to pay, then the payment request. */
 export function PaymentMethodScreen({ route }: ScreenProps<'PaymentMethod'>) {
-  const { courseId, price: amount } = route.params;
+  // Numbers, even when the page was opened from an address whose parameters are texts.
+  const courseId = Number(route.params.courseId);
+  const amount = Number(route.params.price);
   const payments = useHolderInstance(PaymentProvider);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const bar = useMessageBar();

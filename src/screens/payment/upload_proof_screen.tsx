@@ -30,12 +30,13 @@ function describe(error: unknown): string {
 
 /** Second step of paying: a photo of the receipt for the payment just created. */
 export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
-  const params = route.params;
+  // Numbers, even when the page was opened from an address whose parameters are texts.
+  const paymentId = Number(route.params.paymentId);
   const payments = useHolderInstance(PaymentProvider);
   // The record made in this run when there is one; a reloaded page has only its address.
-  const payment = payments.paymentById(params.paymentId);
-  const method = payment?.method ?? parseMethod(params.method);
-  const amount = payment?.amount ?? params.amount;
+  const payment = payments.paymentById(paymentId);
+  const method = payment?.method ?? parseMethod(String(route.params.method));
+  const amount = payment?.amount ?? Number(route.params.amount);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
   const isMounted = useMounted();
@@ -69,7 +70,7 @@ export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
     }
     uploadingNow.current = true;
     setUploading(true);
-    const ok = await payments.uploadProof(params.paymentId, image);
+    const ok = await payments.uploadProof(paymentId, image);
     uploadingNow.current = false;
     if (!isMounted()) return;
     setUploading(false);
