@@ -169,4 +169,25 @@ describe('paying for a course', () => {
     jestExpect(await page.getByTestId('course.pending_notice').count()).toBe(0);
     await shots('98-paid-course-enrolled');
   });
+
+  test('a failed method list offers a retry; an empty one says there are none', async () => {
+    const { page } = j;
+    await backHome();
+    const methods = '**/api/v1/settings/payment-methods';
+    await page.route(methods, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"x"}' }));
+    // Course 6 is paid and the student's request for it waits.
+    await openCourse(6, 'التسويق');
+    await page.getByTestId('course.bottom.subscribe').click();
+    await page.getByTestId('payment.error').waitFor();
+    jestExpect(await page.getByTestId('payment.error').innerText()).toContain('فشل في تحميل طرق الدفع');
+    jestExpect(await page.getByTestId('payment.amount').innerText()).toBe('75000 ل.س');
+    await shots('99-payment-methods-failed');
+
+    await page.unroute(methods);
+    await page.route(methods, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"methods":[]}' }));
+    await page.getByTestId('payment.retry').click();
+    await page.getByTestId('payment.empty').waitFor();
+    await shots('99-payment-methods-empty');
+    await page.unroute(methods);
+  });
 });
