@@ -38,6 +38,14 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-font',
     '@react-native-google-signin/google-signin',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'يحتاج زيرانو إلى الوصول إلى صورك لاختيار صورتك الشخصية أو صورة إيصال الدفع.',
+        cameraPermission: 'يحتاج زيرانو إلى الكاميرا لتصوير إيصال الدفع.',
+        microphonePermission: false,
+      },
+    ],
   ],
 };
 

@@ -8,6 +8,7 @@ import { UploadStore, type App, type BackendConfig, type RecentRequest } from '.
 import { Catalogue, registerCatalogueRoutes } from './catalogue';
 import type { EnrollmentStatus } from './catalogue_model';
 import { registerDevRoutes } from './dev';
+import { registerPaymentRoutes } from './payments';
 import { GoogleVerifier } from './google';
 import { registerJDoodleRoutes } from './jdoodle';
 import { HttpError, MESSAGES, sendError } from './http_util';
@@ -65,6 +66,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerDevRoutes,
   registerJDoodleRoutes,
   registerAiChatRoutes,
+  registerPaymentRoutes,
 ];
 
 const DEFAULT_ACCESS_TTL = 900;

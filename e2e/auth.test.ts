@@ -38,6 +38,8 @@ describe('signing in and out in the browser build', () => {
     jestExpect(await storedToken(page)).toBeNull();
     jestExpect(await page.evaluate((key) => localStorage.getItem(key), LEGACY_TOKEN_KEY)).toBeNull();
 
+    // A loaded machine may still be fetching the face when the screen is drawn.
+    await page.waitForFunction(() => document.fonts.check('16px Cairo'), undefined, { timeout: 15_000 }).catch(() => undefined);
     const look = await page.getByText('سجل دخولك للوصول إلى كورساتك').evaluate((el) => {
       const style = getComputedStyle(el);
       return { direction: style.direction, font: style.fontFamily, cairo: document.fonts.check('16px Cairo') };

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from './core/services/api_client';
 import { AuthService } from './core/services/auth_service';
+import { PaymentRepository } from './data/repositories/payment_repository';
 import { HolderRegistry } from './core/state/registry';
 import { HoldersContext, useHolder } from './core/state/use_holder';
 import { useAppFonts } from './core/ui/fonts';
@@ -16,12 +17,16 @@ import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
 import { AuthProvider } from './providers/auth_provider';
 import { CourseProvider } from './providers/course_provider';
+import { PaymentProvider } from './providers/payment_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { CourseAiChatScreen } from './screens/courses/course_ai_chat_screen';
 import { CourseDetailScreen } from './screens/courses/course_detail_screen';
 import { PythonCompilerScreen } from './screens/compiler/python_compiler_screen';
 import { HomeScreen, homePaths } from './screens/home/home_screen';
+import { PaymentMethodScreen } from './screens/payment/payment_method_screen';
+import { UploadProofScreen } from './screens/payment/upload_proof_screen';
+import { ProfileEditScreen } from './screens/profile/profile_edit_screen';
 import type { RootRouteName, RootStackParamList } from './screens/routes';
 
 /** Prepares the toolkit and gives the root component; nothing is read or fetched here. */
@@ -57,7 +62,8 @@ export function createHolderRegistry(services: AppServices): HolderRegistry {
   const { api, auth } = requireServices(services);
   return new HolderRegistry()
     .register(AuthProvider, () => new AuthProvider(typeof auth === 'function' ? auth() : auth))
-    .register(CourseProvider, () => new CourseProvider(api));
+    .register(CourseProvider, () => new CourseProvider(api))
+    .register(PaymentProvider, () => new PaymentProvider(new PaymentRepository(api), api));
 }
 
 /** The app's own services: the shared backend client now, the account service on first use. */
@@ -172,6 +178,9 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
                   <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
                   <Stack.Screen name="PythonCompiler" component={PythonCompilerScreen} />
                   <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen} />
+                  <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />
+                  <Stack.Screen name="UploadProof" component={UploadProofScreen} />
+                  <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : (

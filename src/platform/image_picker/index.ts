@@ -1,0 +1,9 @@
+import { pickWith } from './pick';
+import type { ImagePicker } from './types';
+
+export * from './types';
+
+// On the device the picker gives a file:// path whose name ends in its type (.jpg, .png).
+export const imagePicker: ImagePicker = {
+  pick: (source, options = {}) => pickWith(source, options, (uri) => uri),
+};

@@ -1,0 +1,201 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { createServer } from 'node:net';
+
+import { ApiClient, ApiRequestError } from '../../../src/core/services/api_client';
+import { PaymentRepository } from '../../../src/data/repositories/payment_repository';
+import { setLogSink } from '../../../src/platform/log';
+import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
+import { extractError, PaymentProvider } from '../../../src/providers/payment_provider';
+import { startFixture, type Fixture, type FixtureReply } from '../support/http_fixture';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7, 8]);
+
+let fixture: Fixture;
+let folder: string;
+let logs: string[];
+let restoreLog: () => void;
+
+function provider(timeoutMs?: number): PaymentProvider {
+  const api = ApiClient.create({ baseUrl: fixture.baseUrl, store: new MemorySecureStore({ auth_token: 'T1' }), timeoutMs });
+  return new PaymentProvider(new PaymentRepository(api), api);
+}
+
+function answer(reply: FixtureReply): void {
+  fixture.handle(() => reply);
+}
+
+beforeAll(async () => {
+  fixture = await startFixture();
+  folder = mkdtempSync(path.join(tmpdir(), 'payments-'));
+  writeFileSync(path.join(folder, 'receipt.png'), PNG);
+  writeFileSync(path.join(folder, 'receipt.jpg'), JPEG);
+  writeFileSync(path.join(folder, 'receipt.jpeg'), JPEG);
+});
+
+afterAll(async () => {
+  await fixture.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  fixture.requests.length = 0;
+  logs = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+});
+
+afterEach(() => restoreLog());
+
+describe('submitPayment', () => {
+  it.each([
+    [25000, '{"course_id":3,"amount":25000.0,"method":"mtn_cash"}'],
+    [15000.5, '{"course_id":3,"amount":15000.5,"method":"mtn_cash"}'],
+    [0, '{"course_id":3,"amount":0.0,"method":"mtn_cash"}'],
+  ])('sends %s as a floating-point number, keys in order', async (amount, body) => {
+    answer({ status: 201, json: { payment_id: 7 } });
+    await provider().submitPayment(3, 'mtnCash', amount);
+    const [request] = fixture.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('payments');
+    expect(request.headers['content-type']).toMatch(/^application\/json/);
+    expect(request.headers.authorization).toBe('Bearer T1');
+    expect(request.body).toBe(body);
+  });
+
+  it.each([
+    ['the number 42', 42],
+    ['the text 42', '42'],
+    ['the text " 42 "', ' 42 '],
+    ['the number 42.0', 42.0],
+  ])('reads payment_id given as %s', async (_label, id) => {
+    answer({ status: 201, json: { payment_id: id } });
+    const before = Date.now();
+    const payment = await provider().submitPayment(3, 'syriatelCash', 150000);
+    expect(payment).toMatchObject({
+      id: 42, userId: 0, courseId: 3, courseName: '', amount: 150000, method: 'syriatelCash', status: 'pending',
+      receiptImageUrl: null, transactionId: null, notes: null,
+    });
+    expect(payment!.createdAt.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['letters', { payment_id: 'abc' }],
+    ['a fraction', { payment_id: 4.5 }],
+    ['null', { payment_id: null }],
+  ])('fails when payment_id is %s, with the parse failure as the reason', async (_label, json) => {
+    answer({ status: 201, json });
+    const holder = provider();
+    expect(await holder.submitPayment(3, 'shamCash', 150000)).toBeNull();
+    expect(holder.errorMessage).toMatch(/^فشل في إرسال طلب الدفع: TypeError: Invalid payment_id/);
+    expect(holder.payments).toEqual([]);
+  });
+
+  it('puts each new payment first and clears the last failure', async () => {
+    const holder = provider();
+    answer({ status: 500, json: { message: 'تعطل مؤقت' } });
+    await holder.submitPayment(3, 'shamCash', 100);
+    expect(holder.errorMessage).toBe('فشل في إرسال طلب الدفع: تعطل مؤقت');
+    let next = 1;
+    fixture.handle(() => ({ status: 201, json: { payment_id: next++ } }));
+    await holder.submitPayment(3, 'shamCash', 100);
+    expect(holder.errorMessage).toBeNull();
+    await holder.submitPayment(6, 'bankTransfer', 200);
+    expect(holder.payments.map((p) => p.id)).toEqual([2, 1]);
+    expect(holder.paymentById(1)?.courseId).toBe(3);
+    expect(logs).toEqual([]);
+  });
+});
+
+describe('uploadProof', () => {
+  it.each([
+    ['receipt.png', 'image/png'],
+    ['receipt.jpg', 'image/jpeg'],
+    ['receipt.jpeg', 'image/jpeg'],
+  ])('sends %s as one part "receipt" of type %s', async (name, type) => {
+    answer({ json: { message: 'ok' } });
+    expect(await provider().uploadProof(9, path.join(folder, name))).toBe(true);
+    const [request] = fixture.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('payments/9/receipt');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const boundary = /boundary=(.+)$/.exec(request.headers['content-type']!)![1];
+    const parts = request.body.split(`--${boundary}`).filter((p) => p.includes('Content-Disposition'));
+    expect(parts).toHaveLength(1);
+    expect(parts[0]).toContain(`Content-Disposition: form-data; name="receipt"; filename="${name}"`);
+    expect(parts[0]).toContain(`Content-Type: ${type}`);
+  });
+
+  it('gives false with the server message and logs both lines', async () => {
+    answer({ status: 413, json: { message: 'حجم صورة الإيصال يتجاوز 10 ميغابايت' } });
+    const holder = provider();
+    expect(await holder.uploadProof(9, path.join(folder, 'receipt.png'))).toBe(false);
+    expect(holder.errorMessage).toBe('فشل في رفع إثبات الدفع: حجم صورة الإيصال يتجاوز 10 ميغابايت');
+    expect(logs).toEqual([
+      'PaymentRepository.uploadProof error for paymentId=9: ApiRequestError [badResponse]: POST payments/9/receipt answered 413',
+      'PaymentProvider.uploadProof error: ApiRequestError [badResponse]: POST payments/9/receipt answered 413',
+    ]);
+  });
+
+  it('gives false for a file that is not there, without sending', async () => {
+    const holder = provider();
+    expect(await holder.uploadProof(9, path.join(folder, 'gone.png'))).toBe(false);
+    expect(holder.errorMessage).toMatch(/^فشل في رفع إثبات الدفع: .*ENOENT/);
+    expect(fixture.requests).toHaveLength(0);
+  });
+});
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('extractError', () => {
+  const failure = (reply: FixtureReply) => async () => {
+    answer(reply);
+    const holder = provider();
+    await holder.submitPayment(3, 'shamCash', 1);
+    return holder.errorMessage!.replace('فشل في إرسال طلب الدفع: ', '');
+  };
+
+  it.each([
+    ['a "message"', failure({ status: 422, json: { message: 'المبلغ لا يطابق', error: 'ignored' } }), 'المبلغ لا يطابق'],
+    ['an "error" without "message"', failure({ status: 400, json: { error: 'bad method' } }), 'bad method'],
+    ['a null "message" and an "error"', failure({ status: 400, json: { message: null, error: 'e' } }), 'e'],
+    ['an empty object', failure({ status: 500, json: {} }), 'خطأ في الخادم'],
+    ['a list of texts in "message"', failure({ status: 422, json: { message: ['أ', 'ب'] } }), 'أ - ب'],
+    ['field errors in "message"', failure({ status: 422, json: { message: { amount: ['مطلوب'] } } }), 'مطلوب'],
+    ['a body that is not JSON', failure({ status: 502, text: 'Bad gateway' }), 'ApiRequestError [badResponse]: POST payments answered 502'],
+  ])('an answer with %s', async (_label, run, reason) => {
+    expect(await run()).toBe(reason);
+  });
+
+  it('a receive time-out', async () => {
+    fixture.handle(() => new Promise<FixtureReply>((resolve) => setTimeout(() => resolve({ status: 201, json: { payment_id: 1 } }), 500)));
+    const holder = provider(50);
+    await holder.submitPayment(3, 'shamCash', 1);
+    expect(holder.errorMessage).toBe('فشل في إرسال طلب الدفع: انتهت مهلة الاتصال - تحقق من الإنترنت');
+  });
+
+  it('no server at all', async () => {
+    const api = ApiClient.create({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/v1/`, store: new MemorySecureStore() });
+    const holder = new PaymentProvider(new PaymentRepository(api), api);
+    await holder.submitPayment(3, 'shamCash', 1);
+    expect(holder.errorMessage).toBe('فشل في إرسال طلب الدفع: لا يوجد اتصال بالإنترنت');
+  });
+
+  it.each([
+    ['a parse failure', new TypeError('Invalid payment_id: x'), 'TypeError: Invalid payment_id: x'],
+    ['a cancelled request', new ApiRequestError('cancel', 'POST payments'), 'ApiRequestError [cancel]: POST payments'],
+    ['a send time-out', new ApiRequestError('sendTimeout', 'POST payments'), 'ApiRequestError [sendTimeout]: POST payments'],
+    ['a connection time-out', new ApiRequestError('connectionTimeout', 'POST payments'), 'انتهت مهلة الاتصال - تحقق من الإنترنت'],
+    ['a time-out that still carries a JSON answer', new ApiRequestError('receiveTimeout', 'GET x', { statusCode: 504, data: { error: 'gw' } }), 'gw'],
+  ])('%s', (_label, error, reason) => {
+    expect(extractError(error)).toBe(reason);
+  });
+});
