@@ -161,7 +161,8 @@ export class ApiClient {
     return this.send<T>(() => this.http.get(path));
   }
 
-  post<T = unknown>(path: string, data?: Record<string, unknown>): Promise<ApiResponse<T>> {
+  /** A text body is sent as it stands: for JSON whose number forms matter (25000.0). */
+  post<T = unknown>(path: string, data?: Record<string, unknown> | string): Promise<ApiResponse<T>> {
     return this.send<T>(() => this.http.post(path, data));
   }
 

@@ -31,8 +31,7 @@ export class PaymentRepository {
 
   async submitPayment(courseId: number, method: string, amount: number): Promise<Payment> {
     const body = paymentRequestBody(courseId, method, amount);
-    // The client sends a text body as it stands (with the JSON content type it always sets).
-    const response = await this.api.post(ApiEndpoints.payments, body as unknown as Record<string, unknown>);
+    const response = await this.api.post(ApiEndpoints.payments, body);
     const id = readPaymentId(response.data);
     return new Payment(id, 0, courseId, '', amount, parseMethod(method), 'pending', null, null, null, new Date());
   }
