@@ -15,10 +15,15 @@ import { MessageBarHost } from './core/ui/message_bar';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
 import { AuthProvider } from './providers/auth_provider';
+import { CertificateRepository } from './data/repositories/certificate_repository';
+import { CertificateProvider } from './providers/certificate_provider';
 import { CourseProvider } from './providers/course_provider';
+import { QuizProvider } from './providers/quiz_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
+import { CertificateViewerScreen } from './screens/certificates/certificate_viewer_screen';
 import { CourseDetailScreen } from './screens/courses/course_detail_screen';
+import { QuizListScreen, QuizScreen } from './screens/courses/quiz_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import type { RootStackParamList } from './screens/routes';
 
@@ -46,7 +51,9 @@ export interface AppServices {
 export function createHolderRegistry(services: AppServices = { api: ApiClient.shared }): HolderRegistry {
   return new HolderRegistry()
     .register(AuthProvider, () => new AuthProvider(services.auth ?? AuthService.shared))
-    .register(CourseProvider, () => new CourseProvider(services.api));
+    .register(CourseProvider, () => new CourseProvider(services.api))
+    .register(QuizProvider, () => new QuizProvider(services.api))
+    .register(CertificateProvider, () => new CertificateProvider(new CertificateRepository(services.api)));
 }
 
 const navigationTheme: Theme = {
@@ -74,6 +81,9 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
                   <Stack.Screen name="Register" component={RegisterScreen} />
                   <Stack.Screen name="LoginPage" component={LoginScreen} />
                   <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
+                  <Stack.Screen name="QuizList" component={QuizListScreen} />
+                  <Stack.Screen name="Quiz" component={QuizScreen} />
+                  <Stack.Screen name="CertificateViewer" component={CertificateViewerScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : (
