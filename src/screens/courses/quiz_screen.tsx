@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
@@ -24,9 +24,12 @@ export function QuizListScreen({ route }: ScreenProps<'QuizList'>) {
   const quizzes = useHolder(QuizProvider);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
-  useLayoutEffect(() => {
-    void quizzes.fetchCourseQuizzes(courseId);
-  }, [quizzes, courseId]);
+  // Also when a quiz closes over it, so the list shows the attempt just made.
+  useFocusEffect(
+    useCallback(() => {
+      void quizzes.fetchCourseQuizzes(courseId);
+    }, [quizzes, courseId]),
+  );
 
   const open = useCallback(
     (quiz: Quiz) => navigation.navigate('Quiz', { lessonId: quiz.lessonId ?? 0, title: quiz.title ?? 'اختبار' }),
