@@ -1,4 +1,5 @@
 import { formatDay, type Certificate } from '../../data/models/certificate';
+import type { SavedPdf } from '../../platform/file_save/types';
 
 /** The two Cairo weights, base64 TTF, embedded in the page so every printer has Arabic glyphs. */
 export interface PdfFonts {
@@ -77,4 +78,16 @@ p { margin: 0; }
 </div>
 </body>
 </html>`;
+}
+
+/** What the student is told after saving: the place the file really went. */
+export function savedMessage(saved: SavedPdf): string {
+  switch (saved.place) {
+    case 'folder':
+      return `✅ تم حفظ الشهادة في: ${saved.folder === 'Download' ? 'Downloads' : saved.folder}/${saved.fileName}`;
+    case 'documents':
+      return `✅ تم حفظ الشهادة في مستندات التطبيق: ${saved.fileName}`;
+    case 'printDialog':
+      return `✅ تم تجهيز الشهادة للطباعة: اختر «حفظ بتنسيق PDF» لحفظ ${saved.fileName}`;
+  }
 }

@@ -12,31 +12,20 @@ import { AppText } from '../../core/ui/text';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { Certificate } from '../../data/models/certificate';
-import { savePdf, type SavedPdf } from '../../platform/file_save';
+import { savePdf } from '../../platform/file_save';
 import { loadPdfFonts } from '../../platform/pdf_printer';
 import { sharePdf } from '../../platform/share';
 import { CertificateProvider } from '../../providers/certificate_provider';
 import type { ScreenProps } from '../routes';
 import { CertificateDesign } from './certificate_designs';
-import { certificateFileName, certificateHtml, certificateNumberText, PDF_PAGE } from './certificate_pdf';
+import { easedRamp, easeOut, easeOutCubic } from './template_style';
+import { certificateFileName, certificateHtml, certificateNumberText, PDF_PAGE, savedMessage } from './certificate_pdf';
 
 const NAVY = '#0F172A';
 const PANEL = '#1E293B';
 const EDGE = '#334155';
 const FAILURE = '#F44336';
 const ENTRANCE_MS = 900;
-
-/** What the student is told after saving: the place the file really went. */
-export function savedMessage(saved: SavedPdf): string {
-  switch (saved.place) {
-    case 'folder':
-      return `✅ تم حفظ الشهادة في: ${saved.folder === 'Download' ? 'Downloads' : saved.folder}/${saved.fileName}`;
-    case 'documents':
-      return `✅ تم حفظ الشهادة في مستندات التطبيق: ${saved.fileName}`;
-    case 'printDialog':
-      return `✅ تم تجهيز الشهادة للطباعة: اختر «حفظ بتنسيق PDF» لحفظ ${saved.fileName}`;
-  }
-}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
@@ -119,8 +108,10 @@ function Viewer({ certificate }: { certificate: Certificate }) {
     return () => run.stop();
   }, [clock]);
 
-  const opacity = clock.interpolate({ inputRange: [0, 0.6, 1], outputRange: [0, 1, 1], easing: Easing.out(Easing.quad), extrapolate: 'clamp' });
-  const scale = clock.interpolate({ inputRange: [0, 0.7, 1], outputRange: [0.92, 1, 1], easing: Easing.out(Easing.cubic), extrapolate: 'clamp' });
+  const opacity = clock.interpolate({ ...easedRamp(0, 0.6, easeOut), extrapolate: 'clamp' });
+  const scale = clock
+    .interpolate({ ...easedRamp(0, 0.7, easeOutCubic), extrapolate: 'clamp' })
+    .interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
 
   const fileName = certificateFileName(certificate);
 

@@ -11,13 +11,12 @@ import { colors, withOpacity } from '../../core/ui/theme';
 import { formatDay, type Certificate } from '../../data/models/certificate';
 import { CertificateProvider } from '../../providers/certificate_provider';
 import type { RootStackParamList } from '../routes';
-import { entranceWindow, getTemplateColors, getTemplateName } from './template_style';
+import { easedRamp, easeOutCubic, entranceWindow, getTemplateColors, getTemplateName } from './template_style';
 
 const ENTRANCE_MS = 1200;
 const PAGE = '#F8F9FE';
 const INDIGO = '#4F46E5';
 const VIOLET = '#7C3AED';
-const easeOutCubic = Easing.out(Easing.cubic);
 
 /** The signed-in student's certificates; the home screen's third destination. */
 export function CertificatesScreen() {
@@ -169,7 +168,7 @@ const CertificateCard = memo(function CertificateCard({
 }) {
   const look = getTemplateColors(certificate.templateStyle);
   const [start, end] = entranceWindow(index);
-  const progress = clock.interpolate({ inputRange: [start, end], outputRange: [0, 1], easing: easeOutCubic, extrapolate: 'clamp' });
+  const progress = clock.interpolate({ ...easedRamp(start, end, easeOutCubic), extrapolate: 'clamp' });
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
   const id = `certificate_card.${certificate.id}`;
   return (

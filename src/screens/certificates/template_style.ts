@@ -32,3 +32,20 @@ export function getTemplateName(templateStyle: string): string {
 export function entranceWindow(index: number): [number, number] {
   return [Math.min(0.12 * index, 0.9), Math.min(0.12 * index + 0.4, 1)];
 }
+
+/**
+ * An eased 0-to-1 ramp over [start, end] of a clock, as points of a plain interpolation: the
+ * native animation driver takes no easing of its own on an interpolation.
+ */
+export function easedRamp(start: number, end: number, curve: (t: number) => number, steps = 12) {
+  const inputRange: number[] = [];
+  const outputRange: number[] = [];
+  for (let i = 0; i <= steps; i++) {
+    inputRange.push(start + ((end - start) * i) / steps);
+    outputRange.push(curve(i / steps));
+  }
+  return { inputRange, outputRange };
+}
+
+export const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+export const easeOut = (t: number) => 1 - (1 - t) ** 2;

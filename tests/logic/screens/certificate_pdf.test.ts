@@ -8,7 +8,10 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../../../e2e/support/chromium';
 import { Certificate } from '../../../src/data/models/certificate';
 import { loadPdfFonts } from '../../../src/platform/pdf_printer';
-import { certificateFileName, certificateHtml } from '../../../src/screens/certificates/certificate_pdf';
+import { folderName, namesFile } from '../../../src/platform/file_save/folder_name';
+import type { SavedPdf } from '../../../src/platform/file_save/types';
+import { certificateFileName, certificateHtml, savedMessage } from '../../../src/screens/certificates/certificate_pdf';
+import { easedRamp, easeOutCubic, entranceWindow } from '../../../src/screens/certificates/template_style';
 
 // The device prints this same page with the system printer; here Chromium does.
 const ARTIFACTS = path.resolve(__dirname, '..', '..', '..', 'e2e', 'artifacts', 'pdf');
@@ -83,5 +86,51 @@ describe('certificate PDF', () => {
     expect(html).toContain('&lt;b&gt;سارة&lt;/b&gt;');
     expect(html).toContain('دورة A &amp; B &quot;C&quot;');
     expect(html).not.toContain('<b>');
+  });
+});
+
+describe('what saving reports', () => {
+  it.each<[SavedPdf, string]>([
+    [{ place: 'folder', folder: 'Download', fileName: 'certificate_17.pdf', uri: 'content://x' }, '✅ تم حفظ الشهادة في: Downloads/certificate_17.pdf'],
+    [{ place: 'folder', folder: 'شهاداتي', fileName: 'certificate_17.pdf', uri: 'content://x' }, '✅ تم حفظ الشهادة في: شهاداتي/certificate_17.pdf'],
+    [{ place: 'documents', fileName: 'certificate_17.pdf', uri: 'file:///data/x' }, '✅ تم حفظ الشهادة في مستندات التطبيق: certificate_17.pdf'],
+  ])('%p', (saved, message) => {
+    expect(savedMessage(saved)).toBe(message);
+  });
+
+  it.each([
+    ['content://com.android.externalstorage.documents/tree/primary%3ADownload', 'Download'],
+    ['content://com.android.externalstorage.documents/tree/primary%3ADocuments%2FCerts', 'Certs'],
+    ['content://com.android.providers.downloads.documents/tree/downloads', 'downloads'],
+  ])('the folder of %s is named %s', (uri, name) => {
+    expect(folderName(uri)).toBe(name);
+  });
+
+  it('finds the earlier file of the same name in a folder listing', () => {
+    const folder = 'content://com.android.externalstorage.documents/tree/primary%3ADownload/document/primary%3ADownload%2F';
+    expect(namesFile(`${folder}certificate_17.pdf`, 'certificate_17.pdf')).toBe(true);
+    expect(namesFile(`${folder}certificate_170.pdf`, 'certificate_17.pdf')).toBe(false);
+    expect(namesFile(`${folder}old_certificate_17.pdf`, 'certificate_17.pdf')).toBe(false);
+  });
+});
+
+describe('entrance of the certificate cards', () => {
+  it.each<[number, [number, number]]>([
+    [0, [0, 0.4]],
+    [5, [0.6, 1]],
+    [8, [0.9, 1]],
+    [20, [0.9, 1]],
+  ])('card %i rises in %p of the clock', (index, window) => {
+    const [start, end] = entranceWindow(index);
+    expect(start).toBeCloseTo(window[0]);
+    expect(end).toBeCloseTo(window[1]);
+  });
+
+  it('ramps along the curve inside the window and is flat outside it', () => {
+    const { inputRange, outputRange } = easedRamp(0.6, 1, easeOutCubic, 4);
+    expect(inputRange).toEqual([0.6, 0.7, 0.8, 0.9, 1]);
+    expect(outputRange[0]).toBe(0);
+    expect(outputRange[4]).toBe(1);
+    expect(outputRange[2]).toBeCloseTo(0.875);
   });
 });
