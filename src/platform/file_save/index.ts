@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   StorageAccessFramework as Saf,
   copyAsync,
@@ -16,23 +15,40 @@ import type { SavedPdf } from './types';
 
 export type { SavedPdf } from './types';
 
-// The folder the student allowed once; Android keeps the grant across runs.
-const FOLDER_KEY = 'certificates_folder_uri';
+// The folder the student allowed once, kept in a small file of the app's own; Android keeps the
+// grant itself across runs.
+const FOLDER_FILE = 'certificates_folder.txt';
+
+async function keptFolder(): Promise<string | null> {
+  if (!documentDirectory) return null;
+  try {
+    return (await readAsStringAsync(`${documentDirectory}${FOLDER_FILE}`)).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+async function keepFolder(uri: string | null): Promise<void> {
+  if (!documentDirectory) return;
+  const file = `${documentDirectory}${FOLDER_FILE}`;
+  if (uri === null) await deleteAsync(file, { idempotent: true });
+  else await writeAsStringAsync(file, uri);
+}
 
 async function grantedFolder(): Promise<string | null> {
-  const kept = await AsyncStorage.getItem(FOLDER_KEY);
+  const kept = await keptFolder();
   if (kept) {
     try {
       await Saf.readDirectoryAsync(kept);
       return kept;
     } catch {
       // The grant was taken back (or the folder is gone): ask again.
-      await AsyncStorage.removeItem(FOLDER_KEY);
+      await keepFolder(null);
     }
   }
   const answer = await Saf.requestDirectoryPermissionsAsync(Saf.getUriForDirectoryInRoot('Download'));
   if (!answer.granted) return null;
-  await AsyncStorage.setItem(FOLDER_KEY, answer.directoryUri);
+  await keepFolder(answer.directoryUri);
   return answer.directoryUri;
 }
 
