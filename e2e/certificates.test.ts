@@ -43,10 +43,20 @@ const DESIGNS = [
 ];
 
 describe('certificates', () => {
-  test('the third destination lists the certificates of the three designs under the banner', async () => {
+  test('the third destination shimmers while loading, then lists the three designs under the banner', async () => {
     const { page } = j;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/certificates/my', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.getByTestId('home.nav.certificates').click();
+    await page.getByTestId('certificates.loading').waitFor();
+    await shots('69-certificates-loading');
+    release();
     await page.getByTestId('certificate_card.3').waitFor();
+    await page.unroute('**/api/v1/certificates/my');
     jestExpect(await page.getByTestId('certificates.banner.count').innerText()).toBe('3 شهادة مكتملة');
     jestExpect(await page.getByTestId('certificates.banner.number').innerText()).toBe('3');
     for (const { id, name } of DESIGNS) {
@@ -67,6 +77,19 @@ describe('certificates', () => {
     await shots(`7${id}-certificate-${design}`);
     await page.getByTestId('certificate.back').click();
     await page.getByTestId(`certificate_card.${id}`).waitFor();
+  });
+
+  test('a failed fetch shows the error in place of the list, and retry brings it back', async () => {
+    const { page } = j;
+    await page.route('**/api/v1/certificates/my', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+    await page.getByTestId('home.nav.courses').click();
+    await page.getByTestId('home.nav.certificates').click();
+    await page.getByTestId('certificates.error').waitFor();
+    jestExpect(await page.getByTestId('certificates.error').innerText()).toContain('فشل في تحميل الشهادات: ');
+    await shots('74-certificates-error');
+    await page.unroute('**/api/v1/certificates/my');
+    await page.getByTestId('certificates.retry').click();
+    await page.getByTestId('certificate_card.3').waitFor();
   });
 
   test('saving opens the print dialog on the certificate page, which prints as one A4 page', async () => {
