@@ -21,7 +21,8 @@ export function resultSummary(result: QuizResult) {
     percentage: `${numberText(result.percentage)}%`,
     correct,
     total,
-    wrong: total - correct,
+    // A verdict with more right answers than questions is the backend's slip; never a negative count.
+    wrong: Math.max(0, total - correct),
   };
 }
 
