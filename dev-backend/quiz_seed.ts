@@ -39,7 +39,7 @@ export const QUIZ_SEEDS: QuizSeed[] = [
         answers: [{ text: '2name' }, { text: 'my-name' }, { text: 'my_name', correct: true }],
       },
       {
-        text: 'ما ناتج التعبير len("زيرانو")؟',
+        text: 'ما ناتج len("زيرانو") في بايثون؟',
         answers: [{ text: '5' }, { text: '6', correct: true }, { text: '7' }],
       },
     ],
@@ -53,7 +53,7 @@ export const QUIZ_SEEDS: QuizSeed[] = [
     passingScore: 60,
     questions: [
       {
-        text: 'كم مرة تُنفَّذ الحلقة for i in range(3)؟',
+        text: 'ما عدد مرات تنفيذ الحلقة for i in range(3) في بايثون؟',
         answers: [{ text: 'مرتين' }, { text: 'ثلاث مرات', correct: true }, { text: 'أربع مرات' }],
       },
       {

@@ -129,6 +129,27 @@ describe('quizzes of a course', () => {
     await shots('65-quiz-list-after');
   });
 
+  test('a failed submission keeps the answers and its message stays clear of the button', async () => {
+    const { page } = j;
+    await page.getByTestId('quiz.card.2').click();
+    await page.getByTestId('quiz.questions').waitFor();
+    await answer(rightAnswers(2));
+    await page.route('**/api/v1/quizzes/2/submit', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+    await page.getByTestId('quiz.submit').click();
+    const bar = page.getByTestId('message_bar');
+    await bar.waitFor();
+    jestExpect(await bar.innerText()).toBe('فشل إرسال الإجابات. حاول مرة أخرى.');
+    await page.waitForTimeout(300);
+    const button = (await page.getByTestId('quiz.submit').boundingBox())!;
+    const message = (await bar.boundingBox())!;
+    jestExpect(button.y + button.height).toBeLessThanOrEqual(message.y);
+    jestExpect(await page.getByTestId('quiz.submit').getAttribute('aria-disabled')).not.toBe('true');
+    await shots('67-quiz-submit-failed');
+    await page.unroute('**/api/v1/quizzes/2/submit');
+    await page.getByTestId('quiz.back').click();
+    await page.getByTestId('quiz.card.2').waitFor();
+  });
+
   test('a course without quizzes says so', async () => {
     const { page } = j;
     // The quiz card shows only to an enrolled student.

@@ -11,7 +11,7 @@ export interface ShareText {
 
 /** Prints the page and hands the PDF, under `fileName`, to the system's share sheet. */
 export async function sharePdf(html: string, fileName: string, page: { width: number; height: number }, about: ShareText): Promise<void> {
-  if (!(await isAvailableAsync())) throw new Error('Sharing is not available on this device');
+  if (!(await isAvailableAsync())) throw new Error('المشاركة غير متاحة على هذا الجهاز');
   const source = await printPdf(html, page);
   if (!cacheDirectory) throw new Error('No cache directory');
   // The printer names its files at random; the receiver should see the certificate's own name.

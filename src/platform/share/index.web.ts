@@ -8,7 +8,7 @@ export type { ShareText } from './index';
  */
 export async function sharePdf(_html: string, _fileName: string, _page: unknown, about: ShareText): Promise<void> {
   if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
-    throw new Error('Web Share API is not available in this browser');
+    throw new Error('هذا المتصفح لا يدعم المشاركة، احفظ الشهادة بصيغة PDF ثم شاركها');
   }
   try {
     await navigator.share({ title: about.title, text: about.text });

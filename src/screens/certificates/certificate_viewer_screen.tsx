@@ -202,7 +202,8 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1 },
   barActions: { minWidth: 96, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   barSpinner: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16, paddingBottom: 40 },
+  // Room below the buttons for the message bar, so a message never lies over them.
+  body: { padding: 16, paddingBottom: 120 },
   panel: {
     marginTop: 20,
     backgroundColor: PANEL,

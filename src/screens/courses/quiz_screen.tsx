@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,10 @@ import { QuestionCard } from './quiz/question_card';
 import { QuizCard } from './quiz/quiz_card';
 import { FailureView, OutlineButton, QuizBar, RaisedButton, Spinner, VIOLET, styles as parts } from './quiz/quiz_parts';
 import { answerPairs, resultSummary } from './quiz/quiz_rules';
+
+const MESSAGE_MS = 4000;
+// A one- or two-line message bar and its margin.
+const MESSAGE_SPACE = 80;
 
 /** The quizzes of one course, pushed from its page. */
 export function QuizListScreen({ route }: ScreenProps<'QuizList'>) {
@@ -161,6 +165,14 @@ function QuizView({
     [setSelected],
   );
 
+  // While the failure message shows, the button stands above it rather than under it.
+  const [lifted, setLifted] = useState(false);
+  useEffect(() => {
+    if (!lifted) return;
+    const timer = setTimeout(() => setLifted(false), MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [lifted]);
+
   const submit = async () => {
     if (quiz === null) return;
     setSubmitting(true);
@@ -168,7 +180,10 @@ function QuizView({
     if (!isMounted()) return;
     setSubmitting(false);
     if (answer !== null) onResult(answer);
-    else bar.error('فشل إرسال الإجابات. حاول مرة أخرى.');
+    else {
+      bar.error('فشل إرسال الإجابات. حاول مرة أخرى.');
+      setLifted(true);
+    }
   };
 
   return (
@@ -202,7 +217,7 @@ function QuizView({
           />
         ))}
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom + (lifted ? MESSAGE_SPACE : 0) }]}>
         <RaisedButton
           testID="quiz.submit"
           label={`إرسال الإجابات (${answered}/${total})`}
