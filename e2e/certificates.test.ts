@@ -86,21 +86,49 @@ describe('certificates', () => {
     await page.getByTestId('home.nav.certificates').click();
     await page.getByTestId('certificates.error').waitFor();
     jestExpect(await page.getByTestId('certificates.error').innerText()).toContain('فشل في تحميل الشهادات: ');
-    await shots('74-certificates-error');
+    await shots('68-certificates-error');
     await page.unroute('**/api/v1/certificates/my');
     await page.getByTestId('certificates.retry').click();
     await page.getByTestId('certificate_card.3').waitFor();
   });
 
+  test('while saving, both download buttons wait; leaving meanwhile shows no message afterwards', async () => {
+    const { page } = j;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Routing also keeps the font out of the browser's cache, so saving has to wait for it.
+    await page.route(/Cairo_700Bold.*\.ttf/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('certificate_card.1').click();
+    await page.getByTestId('certificate.design.classic').waitFor();
+    await page.getByTestId('certificate.download').click();
+    await page.getByTestId('certificate.download.spinner').waitFor();
+    await page.getByTestId('certificate.bar.download.spinner').waitFor();
+    jestExpect(await page.getByTestId('certificate.download').getAttribute('aria-disabled')).toBe('true');
+    jestExpect(await page.getByTestId('certificate.bar.share').getAttribute('aria-disabled')).toBe('true');
+    jestExpect(await page.getByTestId('certificate.share').getAttribute('aria-disabled')).not.toBe('true');
+    await shots('74-certificate-saving');
+    await page.getByTestId('certificate.back').click();
+    await page.getByTestId('certificate_card.1').waitFor();
+    release();
+    await page.waitForFunction(() => ((window as Window & { __prints?: number }).__prints ?? 0) >= 1);
+    await page.waitForTimeout(500);
+    jestExpect(await page.getByTestId('message_bar').count()).toBe(0);
+    await page.unroute(/Cairo_700Bold.*\.ttf/);
+  });
+
   test('saving opens the print dialog on the certificate page, which prints as one A4 page', async () => {
     const { page } = j;
+    const before = await page.evaluate(() => (window as Window & { __prints?: number }).__prints ?? 0);
     await page.getByTestId('certificate_card.3').click();
     await page.getByTestId('certificate.design.modern').waitFor();
     await page.getByTestId('certificate.download').click();
     const bar = page.getByTestId('message_bar');
     await bar.waitFor();
     jestExpect(await bar.innerText()).toContain('certificate_3.pdf');
-    jestExpect(await page.evaluate(() => (window as Window & { __prints?: number }).__prints)).toBe(1);
+    jestExpect(await page.evaluate(() => (window as Window & { __prints?: number }).__prints)).toBe(before + 1);
     await shots('75-certificate-saved');
 
     // What the dialog would save: the frame's page, printed here the way Chromium's "Save as PDF" does.
