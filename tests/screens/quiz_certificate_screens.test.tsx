@@ -34,11 +34,14 @@ beforeEach(() => {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function renderStack(initial: 'QuizList' | 'Quiz' | 'Gate', params?: object) {
+function holders() {
   const api = ApiClient.create({ baseUrl: fixture.baseUrl, store: new MemorySecureStore({ auth_token: 't' }), adapter: 'http' });
-  const registry = new HolderRegistry()
+  return new HolderRegistry()
     .register(QuizProvider, () => new QuizProvider(api))
     .register(CertificateProvider, () => new CertificateProvider(new CertificateRepository(api)));
+}
+
+function renderStack(initial: 'QuizList' | 'Quiz' | 'Gate', params?: object, registry = holders()) {
   render(
     <HoldersContext.Provider value={registry}>
       <SafeAreaProvider>
@@ -194,6 +197,18 @@ describe('the certificates page', () => {
     expect(screen.getByTestId('certificate_card.4.date')).toHaveTextContent('2025-03-01');
     expect(screen.getByTestId('certificates.banner.count')).toHaveTextContent('1 شهادة مكتملة');
     expect(screen.getByTestId('certificates.banner.number')).toHaveTextContent('1');
+  });
+
+  test('a list left from an earlier sign-in is never shown before the page fetches its own', async () => {
+    routes['GET certificates/my'] = { json: [{ ...certificate, id: 8, course_title: 'شهادة الطالب السابق' }] };
+    const registry = holders();
+    await registry.read(CertificateProvider).fetchCertificates();
+    routes['GET certificates/my'] = { json: [certificate] };
+    renderStack('Gate', undefined, registry);
+    expect(screen.getByTestId('certificates.loading')).toBeTruthy();
+    expect(screen.queryByTestId('certificate_card.8')).toBeNull();
+    await screen.findByTestId('certificate_card.4');
+    expect(screen.queryByTestId('certificate_card.8')).toBeNull();
   });
 
   test('a failed refresh shows the error, not the old list; retry brings it back', async () => {

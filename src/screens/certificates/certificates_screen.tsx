@@ -23,11 +23,17 @@ export function CertificatesScreen() {
   const provider = useHolder(CertificateProvider);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [clock] = useState(() => new Animated.Value(0));
+  // Until this page's own first fetch starts, the holder may still hold the list of a student who
+  // signed out on this phone: show the placeholder, never someone else's certificates.
+  const [fetchedHere, setFetchedHere] = useState(false);
 
   // The list is fetched each time the page comes into view; the entrance runs only the first time.
   useFocusEffect(
     useCallback(() => {
-      const timer = setTimeout(() => void provider.fetchCertificates(), 0);
+      const timer = setTimeout(() => {
+        setFetchedHere(true);
+        void provider.fetchCertificates();
+      }, 0);
       return () => clearTimeout(timer);
     }, [provider]),
   );
@@ -47,7 +53,7 @@ export function CertificatesScreen() {
   const refresh = useCallback(() => void provider.fetchCertificates(), [provider]);
 
   let body;
-  if (provider.isLoading) body = <Placeholder />;
+  if (provider.isLoading || !fetchedHere) body = <Placeholder />;
   else if (provider.error !== null) body = <FailureState message={provider.error} onRetry={refresh} />;
   else if (provider.certificates.length === 0) body = <EmptyState />;
   else {
