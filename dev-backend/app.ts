@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { AccountStore } from './accounts_store';
 import type { Catalogue } from './catalogue';
+import type { CertificateStore } from './certificates';
 import type { GoogleVerifier } from './google';
+import type { QuizStore } from './quizzes';
 import type { Router } from './router';
 import type { SessionStore } from './tokens';
 
@@ -70,6 +72,8 @@ export interface App {
   google: GoogleVerifier;
   catalogue: Catalogue;
   uploads: UploadStore;
+  quizzes: QuizStore;
+  certificates: CertificateStore;
   counters: Counters;
   recentRequests: RecentRequest[];
 }

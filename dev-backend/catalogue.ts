@@ -64,10 +64,15 @@ export class Catalogue {
     else this.enrollments.set(key, status);
   }
 
+  /** Told after each completion (the certificates issue theirs from here). */
+  onLessonCompleted: ((userId: number, course: CourseRecord) => void) | null = null;
+
   completeLesson(userId: number, lessonId: number): void {
     let done = this.completions.get(userId);
     if (!done) this.completions.set(userId, (done = new Set()));
     done.add(lessonId);
+    const found = this.lessonById.get(lessonId);
+    if (found) this.onLessonCompleted?.(userId, found.course);
   }
 
   view(userId: number | null, courseId: number): StudentView {

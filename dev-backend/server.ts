@@ -6,12 +6,14 @@ import { registerAiChatRoutes } from './ai_chat';
 import { AccountStore, hashPasswordSync } from './accounts_store';
 import { UploadStore, type App, type BackendConfig, type RecentRequest } from './app';
 import { Catalogue, registerCatalogueRoutes } from './catalogue';
+import { CertificateStore, registerCertificateRoutes, seedCertificates } from './certificates';
 import type { EnrollmentStatus } from './catalogue_model';
 import { registerDevRoutes } from './dev';
 import { registerPaymentRoutes } from './payments';
 import { GoogleVerifier } from './google';
 import { registerJDoodleRoutes } from './jdoodle';
 import { HttpError, MESSAGES, sendError } from './http_util';
+import { createQuizStore, registerQuizRoutes, seedQuizAttempts } from './quizzes';
 import { isReservedPath, MEDIA_ROOT, registerMediaRoutes, serveWebApp } from './media';
 import { bearerToken, Router, type RequestContext, type RouteModule } from './router';
 import { buildSeedCourses, SEED_ENROLLMENTS, SEED_PASSWORD, SEED_USERS } from './seed';
@@ -67,6 +69,8 @@ const ROUTE_MODULES: RouteModule[] = [
   registerJDoodleRoutes,
   registerAiChatRoutes,
   registerPaymentRoutes,
+  registerQuizRoutes,
+  registerCertificateRoutes,
 ];
 
 const DEFAULT_ACCESS_TTL = 900;
@@ -130,6 +134,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
     google: new GoogleVerifier(options.googleAudience, options.googlePublicKeys),
     catalogue,
     uploads: new UploadStore(),
+    quizzes: createQuizStore(catalogue),
+    certificates: new CertificateStore(),
     counters: { refresh: 0, login: 0, api: 0 },
     recentRequests: [],
   };
@@ -138,6 +144,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
   for (const seed of SEED_USERS) {
     accounts.add({ ...seed, passwordHash: hashPasswordSync(SEED_PASSWORD) });
   }
+  seedQuizAttempts(app.quizzes, accounts);
+  seedCertificates(app.certificates, catalogue, accounts);
+  // Completing a course's last lesson issues its certificate.
+  catalogue.onLessonCompleted = (userId, course) => app.certificates.courseProgressed(userId, course, catalogue, accounts);
   for (const seed of SEED_ENROLLMENTS) {
     const user = accounts.byEmail(seed.email)!;
     const course = catalogue.course(seed.courseId)!;

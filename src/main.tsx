@@ -16,12 +16,17 @@ import { MessageBarHost } from './core/ui/message_bar';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
 import { AuthProvider } from './providers/auth_provider';
+import { CertificateRepository } from './data/repositories/certificate_repository';
+import { CertificateProvider } from './providers/certificate_provider';
 import { CourseProvider } from './providers/course_provider';
 import { PaymentProvider } from './providers/payment_provider';
+import { QuizProvider } from './providers/quiz_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
+import { CertificateViewerScreen } from './screens/certificates/certificate_viewer_screen';
 import { CourseAiChatScreen } from './screens/courses/course_ai_chat_screen';
 import { CourseDetailScreen } from './screens/courses/course_detail_screen';
+import { QuizListScreen, QuizScreen } from './screens/courses/quiz_screen';
 import { PythonCompilerScreen } from './screens/compiler/python_compiler_screen';
 import { HomeScreen, homePaths } from './screens/home/home_screen';
 import { PaymentMethodScreen } from './screens/payment/payment_method_screen';
@@ -63,7 +68,9 @@ export function createHolderRegistry(services: AppServices): HolderRegistry {
   return new HolderRegistry()
     .register(AuthProvider, () => new AuthProvider(typeof auth === 'function' ? auth() : auth))
     .register(CourseProvider, () => new CourseProvider(api))
-    .register(PaymentProvider, () => new PaymentProvider(new PaymentRepository(api), api));
+    .register(QuizProvider, () => new QuizProvider(api))
+    .register(PaymentProvider, () => new PaymentProvider(new PaymentRepository(api), api))
+    .register(CertificateProvider, () => new CertificateProvider(new CertificateRepository(api)));
 }
 
 /** The app's own services: the shared backend client now, the account service on first use. */
@@ -181,6 +188,9 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
                   <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />
                   <Stack.Screen name="UploadProof" component={UploadProofScreen} />
                   <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
+                  <Stack.Screen name="QuizList" component={QuizListScreen} />
+                  <Stack.Screen name="Quiz" component={QuizScreen} />
+                  <Stack.Screen name="CertificateViewer" component={CertificateViewerScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : (

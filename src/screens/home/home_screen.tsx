@@ -37,6 +37,7 @@ import type { Course } from '../../data/models/course';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CourseProvider } from '../../providers/course_provider';
 import type { RootStackParamList } from '../routes';
+import { CertificatesScreen } from '../certificates/certificates_screen';
 import { CourseCard } from './course_card';
 import { DestinationPlaceholder } from './destination_placeholder';
 
@@ -349,7 +350,7 @@ function DownloadsDestination() {
 }
 
 function CertificatesDestination() {
-  return <DestinationPlaceholder testID="home.certificates" icon="card-membership" title="الشهادات" />;
+  return <CertificatesScreen />;
 }
 
 function destinationIcon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {

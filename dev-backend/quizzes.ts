@@ -1,0 +1,202 @@
+import type { AccountStore } from './accounts_store';
+import type { App } from './app';
+import { parseId, type Catalogue } from './catalogue';
+import type { CourseRecord } from './catalogue_model';
+import { HttpError, readJson, sendJson } from './http_util';
+import { QUIZ_ATTEMPT_SEEDS, QUIZ_SEEDS, type QuizSeed } from './quiz_seed';
+import type { RequestContext, Router } from './router';
+
+export const QUIZ_MESSAGES = {
+  courseNotFound: 'الكورس غير موجود',
+  quizNotFound: 'لا يوجد اختبار لهذا الدرس',
+  notEnrolled: 'يجب التسجيل في الكورس أولاً',
+  badAnswers: 'يجب إرسال answers قائمةً من {question_id, answer_id} بأعداد صحيحة',
+  unknownQuestion: 'السؤال لا ينتمي إلى هذا الاختبار',
+  unknownAnswer: 'الإجابة لا تنتمي إلى هذا السؤال',
+  repeatedQuestion: 'لا يجوز إرسال أكثر من إجابة للسؤال نفسه',
+} as const;
+
+interface AnswerRecord {
+  id: number;
+  text: string;
+  correct: boolean;
+}
+
+interface QuestionRecord {
+  id: number;
+  text: string;
+  points: number;
+  answers: AnswerRecord[];
+}
+
+export interface QuizRecord {
+  id: number;
+  courseId: number;
+  lessonId: number;
+  title: string;
+  timeLimitMinutes: number | null;
+  passingScore: number;
+  questions: QuestionRecord[];
+}
+
+/** Quizzes with their right answers, and each student's scores per quiz. */
+export class QuizStore {
+  private readonly quizzes: QuizRecord[] = [];
+  private readonly byLesson = new Map<number, QuizRecord>();
+  private readonly byId = new Map<number, QuizRecord>();
+  private readonly scores = new Map<string, number[]>();
+
+  constructor(seeds: QuizSeed[], course: (id: number) => CourseRecord | undefined) {
+    let questionId = 1;
+    let answerId = 1;
+    for (const seed of seeds) {
+      const lesson = course(seed.courseId)?.lessons.find((l) => l.orderNum === seed.lessonPosition);
+      if (!lesson) throw new Error(`quiz ${seed.id}: no lesson ${seed.lessonPosition} in course ${seed.courseId}`);
+      const quiz: QuizRecord = {
+        id: seed.id,
+        courseId: seed.courseId,
+        lessonId: lesson.id,
+        title: seed.title,
+        timeLimitMinutes: seed.timeLimitMinutes,
+        passingScore: seed.passingScore,
+        questions: seed.questions.map((q) => ({
+          id: questionId++,
+          text: q.text,
+          points: 1,
+          answers: q.answers.map((a) => ({ id: answerId++, text: a.text, correct: a.correct === true })),
+        })),
+      };
+      this.quizzes.push(quiz);
+      this.byLesson.set(quiz.lessonId, quiz);
+      this.byId.set(quiz.id, quiz);
+    }
+  }
+
+  ofCourse(courseId: number): QuizRecord[] {
+    return this.quizzes.filter((quiz) => quiz.courseId === courseId);
+  }
+
+  ofLesson(lessonId: number): QuizRecord | undefined {
+    return this.byLesson.get(lessonId);
+  }
+
+  quiz(id: number): QuizRecord | undefined {
+    return this.byId.get(id);
+  }
+
+  record(userId: number, quizId: number, percentage: number): void {
+    const key = `${userId}:${quizId}`;
+    const list = this.scores.get(key) ?? [];
+    list.push(percentage);
+    this.scores.set(key, list);
+  }
+
+  attempts(userId: number, quizId: number): readonly number[] {
+    return this.scores.get(`${userId}:${quizId}`) ?? [];
+  }
+}
+
+export function createQuizStore(catalogue: Catalogue): QuizStore {
+  return new QuizStore(QUIZ_SEEDS, (id) => catalogue.course(id));
+}
+
+/** The seed students' earlier attempts; run once the accounts exist. */
+export function seedQuizAttempts(store: QuizStore, accounts: AccountStore): void {
+  for (const seed of QUIZ_ATTEMPT_SEEDS) {
+    const user = accounts.byEmail(seed.email);
+    if (user) for (const score of seed.scores) store.record(user.id, seed.quizId, score);
+  }
+}
+
+function quizJson(quiz: QuizRecord, scores: readonly number[]) {
+  return {
+    id: quiz.id,
+    lesson_id: quiz.lessonId,
+    title: quiz.title,
+    time_limit_minutes: quiz.timeLimitMinutes,
+    question_count: quiz.questions.length,
+    passing_score: quiz.passingScore,
+    best_score: scores.length ? Math.round(Math.max(...scores)) : null,
+    attempts_count: scores.length,
+  };
+}
+
+// Never the "correct" flag: the client learns only the verdict.
+function questionJson(question: QuestionRecord) {
+  return {
+    id: question.id,
+    question_text: question.text,
+    type: 'single_choice',
+    points: question.points,
+    answers: question.answers.map((answer) => ({ id: answer.id, answer_text: answer.text })),
+  };
+}
+
+function requireEnrolled(ctx: RequestContext, quiz: QuizRecord): number {
+  const user = ctx.requireUser();
+  if (ctx.app.catalogue.status(user.id, quiz.courseId) !== 'approved') throw new HttpError(403, QUIZ_MESSAGES.notEnrolled);
+  return user.id;
+}
+
+function listQuizzes(ctx: RequestContext): void {
+  const user = ctx.requireUser();
+  const courseId = parseId(ctx.params.id, QUIZ_MESSAGES.courseNotFound);
+  if (!ctx.app.catalogue.course(courseId)) throw new HttpError(404, QUIZ_MESSAGES.courseNotFound);
+  const { quizzes } = ctx.app;
+  sendJson(ctx.res, 200, { results: quizzes.ofCourse(courseId).map((quiz) => quizJson(quiz, quizzes.attempts(user.id, quiz.id))) });
+}
+
+function quizOfLesson(ctx: RequestContext): void {
+  const quiz = ctx.app.quizzes.ofLesson(parseId(ctx.params.id, QUIZ_MESSAGES.quizNotFound));
+  if (!quiz) throw new HttpError(404, QUIZ_MESSAGES.quizNotFound);
+  const userId = requireEnrolled(ctx, quiz);
+  sendJson(ctx.res, 200, {
+    quiz: { ...quizJson(quiz, ctx.app.quizzes.attempts(userId, quiz.id)), attempts: [] },
+    questions: quiz.questions.map(questionJson),
+  });
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+async function submit(ctx: RequestContext): Promise<void> {
+  const quiz = ctx.app.quizzes.quiz(parseId(ctx.params.id, QUIZ_MESSAGES.quizNotFound));
+  if (!quiz) throw new HttpError(404, QUIZ_MESSAGES.quizNotFound);
+  const userId = requireEnrolled(ctx, quiz);
+  const body = await readJson(ctx.req);
+  const answers = body.answers;
+  if (!Array.isArray(answers)) throw new HttpError(400, QUIZ_MESSAGES.badAnswers);
+  const seen = new Set<number>();
+  let correct = 0;
+  for (const pair of answers) {
+    if (typeof pair !== 'object' || pair === null || !isInteger(pair.question_id) || !isInteger(pair.answer_id)) {
+      throw new HttpError(400, QUIZ_MESSAGES.badAnswers);
+    }
+    const question = quiz.questions.find((q) => q.id === pair.question_id);
+    if (!question) throw new HttpError(422, QUIZ_MESSAGES.unknownQuestion);
+    if (seen.has(question.id)) throw new HttpError(422, QUIZ_MESSAGES.repeatedQuestion);
+    seen.add(question.id);
+    const answer = question.answers.find((a) => a.id === pair.answer_id);
+    if (!answer) throw new HttpError(422, QUIZ_MESSAGES.unknownAnswer);
+    if (answer.correct) correct++;
+  }
+  // Unanswered questions count as wrong.
+  const total = quiz.questions.length;
+  const percentage = total === 0 ? 0 : Math.round((correct / total) * 10000) / 100;
+  ctx.app.quizzes.record(userId, quiz.id, percentage);
+  sendJson(ctx.res, 200, {
+    score: correct,
+    percentage,
+    passed: percentage >= quiz.passingScore,
+    total_questions: total,
+    correct_answers: correct,
+  });
+}
+
+export function registerQuizRoutes(router: Router, _app: App): void {
+  router
+    .get('/api/v1/courses/:id/quizzes', listQuizzes)
+    .get('/api/v1/quizzes/:id', quizOfLesson)
+    .post('/api/v1/quizzes/:id/submit', submit);
+}

@@ -1,0 +1,39 @@
+import { ChangeNotifier } from '../core/state/change_notifier';
+import type { Certificate } from '../data/models/certificate';
+import type { CertificateRepository } from '../data/repositories/certificate_repository';
+import { debugLog } from '../platform/log';
+
+/** The signed-in student's certificates, in the backend's order. */
+export class CertificateProvider extends ChangeNotifier {
+  certificates: readonly Certificate[] = [];
+  isLoading = false;
+  error: string | null = null;
+
+  constructor(readonly repository: CertificateRepository) {
+    super();
+  }
+
+  byId(id: number): Certificate | undefined {
+    return this.certificates.find((certificate) => certificate.id === id);
+  }
+
+  async fetchCertificates(): Promise<void> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      this.certificates = await this.repository.getMyCertificates();
+    } catch (error) {
+      debugLog(`CertificateProvider.fetchCertificates error: ${String(error)}`);
+      this.error = `فشل في تحميل الشهادات: ${describe(error)}`;
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}
+
+// The failure's own text; a request failure names only its kind, method, path and status.
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
