@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AccountStore } from './accounts_store';
 import type { Catalogue } from './catalogue';
 import type { GoogleVerifier } from './google';
+import type { LoginThrottle } from './login_throttle';
 import type { Router } from './router';
 import type { SessionStore } from './tokens';
 
@@ -67,6 +68,9 @@ export interface App {
   router: Router;
   accounts: AccountStore;
   sessions: SessionStore;
+  loginThrottle: LoginThrottle;
+  /** The clock every expiry and time window reads (tests may move it). */
+  now(): number;
   google: GoogleVerifier;
   catalogue: Catalogue;
   uploads: UploadStore;

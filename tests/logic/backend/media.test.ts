@@ -49,17 +49,22 @@ describe('media files', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(VIDEO.subarray(start, end + 1))).toBe(true);
   });
 
-  it.each([`bytes=${SIZE}-`, 'bytes=50-10', 'bytes=-0', 'bytes=x-y'])('answers Range %s with 416', async (range) => {
+  it.each([`bytes=${SIZE}-`, 'bytes=-0', `bytes=${SIZE + 10}-${SIZE + 20}`])('answers Range %s with 416 and a JSON message', async (range) => {
     const res = await fetch(`${running.origin}/media/lesson.mp4`, { headers: { Range: range } });
     expect(res.status).toBe(416);
     expect(res.headers.get('content-range')).toBe(`bytes */${SIZE}`);
+    expect(await res.json()).toEqual({ message: expect.any(String) });
   });
 
-  it('answers several ranges with the whole file, which clients accept', async () => {
-    const res = await fetch(`${running.origin}/media/lesson.mp4`, { headers: { Range: 'bytes=0-1,5-6' } });
-    expect(res.status).toBe(200);
-    expect(Number(res.headers.get('content-length'))).toBe(SIZE);
-  });
+  // A header that does not parse is ignored: the whole file, as HTTP says.
+  it.each(['bytes=x-y', 'bytes=50-10', 'bytes=', 'bytes=-', 'bytes=1-2-3', 'items=0-9', 'bytes 0-9', 'bytes=0-1,5-6', 'bytes=0-9,x'])(
+    'answers Range %s with 200 and the whole file',
+    async (range) => {
+      const res = await fetch(`${running.origin}/media/lesson.mp4`, { headers: { Range: range } });
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer()).equals(VIDEO)).toBe(true);
+    },
+  );
 
   it.each([
     '/media/../server.ts',
