@@ -13,7 +13,7 @@ import { LoginThrottle } from './login_throttle';
 import { isReservedPath, MEDIA_ROOT, registerMediaRoutes, serveWebApp } from './media';
 import { readAuthorization, Router, type RequestContext, type RouteModule } from './router';
 import { buildSeedCourses, SEED_ENROLLMENTS, SEED_PASSWORD, SEED_USERS } from './seed';
-import { useCompression } from './static_files';
+import { applyCompression } from './static_files';
 import { SessionStore } from './tokens';
 
 export interface BackendOptions {
@@ -234,7 +234,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       if (config.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, config.latencyMs));
     }
     // Media and uploads are already compressed formats and are fetched in ranges.
-    if (!encodedPath.startsWith('/media/') && !encodedPath.startsWith('/uploads/')) await useCompression(req, res);
+    if (!encodedPath.startsWith('/media/') && !encodedPath.startsWith('/uploads/')) await applyCompression(req, res);
     if ((encodedPath === '/dev' || encodedPath.startsWith('/dev/')) && !isOwnLocalRequest(req)) {
       throw new HttpError(403, LOOPBACK_ONLY);
     }

@@ -87,6 +87,6 @@ const compress = compression({
 }) as unknown as Middleware;
 
 /** Lets the answer that follows be compressed when the client accepts it. */
-export function useCompression(req: IncomingMessage, res: ServerResponse): Promise<void> {
+export function applyCompression(req: IncomingMessage, res: ServerResponse): Promise<void> {
   return new Promise((resolve, reject) => compress(req, res, (err) => (err ? reject(err) : resolve())));
 }
