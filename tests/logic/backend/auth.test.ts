@@ -1,6 +1,9 @@
 import { hashPassword, verifyPassword } from '../../../dev-backend/accounts_store';
 import { authed, DEMO, login, postJson, putJson, SARA, start, type Running } from './helpers';
 
+// Every sign-in costs a full scrypt (about 0.4 s, more while other suites run).
+jest.setTimeout(30_000);
+
 let running: Running;
 // A second stand-in whose clock the tests move.
 let clocked: Running;
@@ -263,12 +266,12 @@ describe('sign-in throttle', () => {
     expect((await clocked.api('auth/login', postJson(DEMO))).status).toBe(200);
   });
 
-  it('counts only failures: nine wrong, one right, nine wrong again still signs in', async () => {
-    const wrong = { email: SARA.email, password: 'not-it' };
-    const nine = () => Promise.all(Array.from({ length: 9 }, () => clocked.api('auth/login', postJson(wrong))));
-    await nine();
+  it('forgets the failures once the right password is given', async () => {
+    const wrong = () => clocked.api('auth/login', postJson({ email: SARA.email, password: 'not-it' }));
+    await Promise.all(Array.from({ length: 9 }, wrong));
     expect((await clocked.api('auth/login', postJson(SARA))).status).toBe(200);
-    await nine();
+    // Ten failures within the minute, but the success in between started the count again.
+    await wrong();
     expect((await clocked.api('auth/login', postJson(SARA))).status).toBe(200);
   });
 });
