@@ -73,13 +73,13 @@ async function login(ctx: RequestContext): Promise<void> {
   const throttle = ctx.app.loginThrottle;
   const wait = throttle.retryAfterSeconds(email);
   if (wait > 0) throw new HttpError(429, AUTH_MESSAGES.tooManyAttempts, { 'Retry-After': String(wait) });
+  // Counted as a failure until it proves right, so a burst sent at once
+  // cannot slip past the limit while the hashes are still running.
+  throttle.recordFailure(email);
   const user = ctx.app.accounts.byEmail(email);
   // Always hash, so an unknown e-mail is not answered faster than a wrong password.
   const ok = await verifyPassword(password, user?.passwordHash ?? null);
-  if (!user || !ok) {
-    throttle.recordFailure(email);
-    throw new HttpError(401, AUTH_MESSAGES.wrongCredentials);
-  }
+  if (!user || !ok) throw new HttpError(401, AUTH_MESSAGES.wrongCredentials);
   throttle.recordSuccess(email);
   sendJson(ctx.res, 200, tokenAnswer(ctx.app.sessions.startSession(user.id), user));
 }

@@ -15,7 +15,8 @@ const TEXT_FONTS = {
   [fonts.code]: FiraCode_400Regular,
 };
 
-// The icon sets draw with these families and load them on first use.
+// Every icon set the app draws belongs here: one left out would load itself
+// through expo-font and make the browser fetch all the other fonts again.
 const ICON_FONTS: Record<string, number | string> = { ...MaterialIcons.font, ...MaterialCommunityIcons.font };
 
 // expo-font's own style element: its loader looks there to decide what is loaded.

@@ -266,6 +266,12 @@ describe('sign-in throttle', () => {
     expect((await clocked.api('auth/login', postJson(DEMO))).status).toBe(200);
   });
 
+  it('lets no more than 10 through when they all arrive at once', async () => {
+    const burst = await Promise.all(Array.from({ length: 15 }, () => clocked.api('auth/login', postJson({ email: 'burst@zirano.test', password: 'guess' }))));
+    const statuses = burst.map((r) => r.status).sort();
+    expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+  });
+
   it('forgets the failures once the right password is given', async () => {
     const wrong = () => clocked.api('auth/login', postJson({ email: SARA.email, password: 'not-it' }));
     await Promise.all(Array.from({ length: 9 }, wrong));
