@@ -80,9 +80,11 @@ export async function hashPassword(password: string): Promise<string> {
 let decoyHash: Promise<string> | null = null;
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const target = (stored !== null ? decode(stored) : null) ?? decode(await (decoyHash ??= hashPassword('decoy-password')))!;
+  const own = stored !== null ? decode(stored) : null;
+  // No account, or a value we cannot read: spend the same time, then refuse.
+  const target = own ?? decode(await (decoyHash ??= hashPassword('decoy-password')))!;
   const key = await derive(password, target.salt, target.cost);
-  return stored !== null && decode(stored) !== null && target.key.length === key.length && timingSafeEqual(target.key, key);
+  return own !== null && own.key.length === key.length && timingSafeEqual(own.key, key);
 }
 
 // The seed accounts are hashed once per process, however many backends a test starts.
