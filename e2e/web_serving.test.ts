@@ -37,7 +37,8 @@ describe('the web build over the stand-in', () => {
     const fonts = [...fetched].filter(([url]) => url.endsWith('.ttf'));
     jestExpect(fonts.map(([url]) => url)).toEqual(jestExpect.arrayContaining([jestExpect.stringContaining('Cairo_400Regular'), jestExpect.stringContaining('Cairo_700Bold')]));
     for (const [url, count] of fonts) jestExpect([url, count]).toEqual([url, 1]);
-    jestExpect([...encodings.values()]).toEqual(['br']);
+    jestExpect(encodings.size).toBeGreaterThan(0);
+    jestExpect(new Set(encodings.values())).toEqual(new Set(['br']));
     await j.shot('web-01-login');
     await page.setViewportSize({ width: 360, height: 640 });
     await j.shot('web-01-login-360');
