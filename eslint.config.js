@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/**', 'dist-android/**', 'dist-bench/**', '.scratch/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**'] },
+  { ignores: ['dist/**', 'dist-android/**', 'dist-bench/**', 'dist-test/**', 'dist-test-android/**', '.scratch/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**'] },
 ]);

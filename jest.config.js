@@ -17,7 +17,7 @@ module.exports = {
       },
     },
     {
-      // Browser journeys against the web build in dist/ (npm test builds it first).
+      // Browser journeys against the web build in dist-test/ (npm test and test:e2e build it first).
       displayName: 'journeys',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],

@@ -31,6 +31,7 @@ export const AUTH_MESSAGES = {
   loggedOut: 'تم تسجيل الخروج',
   refreshRequired: 'رمز التحديث مطلوب',
   sessionExpired: 'انتهت صلاحية الجلسة',
+  tooManyAttempts: 'محاولات تسجيل دخول كثيرة، يرجى المحاولة بعد دقيقة',
   avatarMissing: 'يرجى إرفاق صورة في الحقل file',
   avatarType: 'يجب أن تكون الصورة بصيغة PNG أو JPEG',
   avatarTooLarge: 'حجم الصورة يتجاوز 5 ميغابايت',
@@ -69,10 +70,17 @@ async function login(ctx: RequestContext): Promise<void> {
   const email = stringField(body, 'email');
   const password = stringField(body, 'password');
   if (!email?.trim() || !password) throw new HttpError(400, AUTH_MESSAGES.credentialsRequired);
+  const throttle = ctx.app.loginThrottle;
+  const wait = throttle.retryAfterSeconds(email);
+  if (wait > 0) throw new HttpError(429, AUTH_MESSAGES.tooManyAttempts, { 'Retry-After': String(wait) });
+  // Counted as a failure until it proves right, so a burst sent at once
+  // cannot slip past the limit while the hashes are still running.
+  throttle.recordFailure(email);
   const user = ctx.app.accounts.byEmail(email);
   // Always hash, so an unknown e-mail is not answered faster than a wrong password.
   const ok = await verifyPassword(password, user?.passwordHash ?? null);
   if (!user || !ok) throw new HttpError(401, AUTH_MESSAGES.wrongCredentials);
+  throttle.recordSuccess(email);
   sendJson(ctx.res, 200, tokenAnswer(ctx.app.sessions.startSession(user.id), user));
 }
 
@@ -155,7 +163,12 @@ async function updateProfile(ctx: RequestContext): Promise<void> {
   const passwordHash = password ? await hashPassword(password) : undefined;
   if (name !== undefined) user.name = name.trim();
   if (phone !== undefined) user.phone = phone;
-  if (passwordHash) user.passwordHash = passwordHash;
+  if (passwordHash) {
+    user.passwordHash = passwordHash;
+    // A new password ends every other sign-in; the one that changed it stays.
+    const token = bearerToken(ctx.req);
+    ctx.app.sessions.revokeUser(user.id, token ? ctx.app.sessions.familyOf(token) : null);
+  }
   sendJson(ctx.res, 200, { user: userJson(user) });
 }
 

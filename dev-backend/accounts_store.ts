@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 export interface User {
   id: number;
@@ -9,7 +9,7 @@ export interface User {
   googleId: string | null;
   role: 'student';
   createdAt: string;
-  /** `salt:hash`, both base64; null for accounts made through Google only. */
+  /** See `hashPassword`; null for accounts made through Google only. */
   passwordHash: string | null;
 }
 
@@ -38,35 +38,66 @@ export function userJson(user: User): UserJson {
 }
 
 const KEY_LENGTH = 32;
+// scrypt at N = 2^17, r = 8, p = 1 needs 128 * N * r = 128 MiB; Node refuses
+// anything over 32 MiB unless maxmem is raised.
+const COST = { N: 2 ** 17, r: 8, p: 1 } as const;
 
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(16);
-  return `${salt.toString('base64')}:${scryptSync(password, salt, KEY_LENGTH).toString('base64')}`;
+interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
 }
 
-export function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, (err, key) => {
+    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: 128 * cost.N * cost.r + 32 * 1024 * 1024 }, (err, key) => {
       if (err) reject(err);
-      else resolve(`${salt.toString('base64')}:${key.toString('base64')}`);
+      else resolve(key);
     });
   });
+}
+
+/** `scrypt$N$r$p$salt$hash`, salt and hash in base64; the cost travels with the hash. */
+function encode(cost: ScryptCost, salt: Buffer, key: Buffer): string {
+  return `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+function decode(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  // Never let a stored value ask for more work than our own cost.
+  if (!(N >= 2 && N <= COST.N && r >= 1 && r <= COST.r && p >= 1 && p <= COST.p)) return null;
+  return { cost: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(COST, salt, await derive(password, salt, COST));
 }
 
 // Hashed once so unknown e-mails cost the same time as wrong passwords.
-let decoyHash: string | null = null;
+let decoyHash: Promise<string> | null = null;
 
-export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const target = stored ?? (decoyHash ??= hashPasswordSync('decoy-password'));
-  const [saltText, hashText] = target.split(':');
-  const expected = Buffer.from(hashText ?? '', 'base64');
-  return new Promise((resolve, reject) => {
-    scrypt(password, Buffer.from(saltText ?? '', 'base64'), KEY_LENGTH, (err, key) => {
-      if (err) reject(err);
-      else resolve(stored !== null && expected.length === key.length && timingSafeEqual(expected, key));
-    });
-  });
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const own = stored !== null ? decode(stored) : null;
+  // No account, or a value we cannot read: spend the same time, then refuse.
+  const target = own ?? decode(await (decoyHash ??= hashPassword('decoy-password')))!;
+  const key = await derive(password, target.salt, target.cost);
+  return own !== null && own.key.length === key.length && timingSafeEqual(own.key, key);
+}
+
+// The seed accounts are hashed once per process, however many backends a test starts.
+const seedHashes = new Map<string, Promise<string>>();
+
+export function seedPasswordHash(email: string, password: string): Promise<string> {
+  const key = `${email}\n${password}`;
+  let hash = seedHashes.get(key);
+  if (!hash) {
+    hash = hashPassword(password);
+    seedHashes.set(key, hash);
+  }
+  return hash;
 }
 
 export function normaliseEmail(email: string): string {

@@ -4,6 +4,7 @@ import type { Catalogue } from './catalogue';
 import type { CertificateStore } from './certificates';
 import type { GoogleVerifier } from './google';
 import type { QuizStore } from './quizzes';
+import type { LoginThrottle } from './login_throttle';
 import type { Router } from './router';
 import type { SessionStore } from './tokens';
 
@@ -69,6 +70,9 @@ export interface App {
   router: Router;
   accounts: AccountStore;
   sessions: SessionStore;
+  loginThrottle: LoginThrottle;
+  /** The clock every expiry and time window reads (tests may move it). */
+  now(): number;
   google: GoogleVerifier;
   catalogue: Catalogue;
   uploads: UploadStore;

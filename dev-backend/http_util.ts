@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createReadStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
 import { Readable } from 'node:stream';
 
@@ -24,6 +24,7 @@ export const MESSAGES = {
   tooLarge: 'حجم الطلب كبير جداً',
   serverError: 'حدث خطأ غير متوقع في الخادم',
   forbidden: 'غير مسموح بهذا الإجراء',
+  jsonRequired: 'يجب إرسال البيانات بصيغة JSON',
 } as const;
 
 export function sendJson(
@@ -87,11 +88,22 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 export type JsonObject = Record<string, unknown>;
 
-/** An empty body counts as `{}` so body-less POSTs from clients still work. */
+/** `application/json` or a `+json` type, with or without parameters. */
+export function isJsonContentType(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
+}
+
+/**
+ * An empty body counts as `{}` so body-less POSTs from clients still work.
+ * Anything else must say it is JSON: a form or text/plain body is what a
+ * foreign page can send without a preflight, so it is refused with 415.
+ */
 export async function readJson(req: IncomingMessage): Promise<JsonObject> {
   const raw = await readBody(req, JSON_BODY_LIMIT);
   const text = raw.toString('utf8').trim();
   if (text === '') return {};
+  if (!isJsonContentType(req.headers['content-type'])) throw new HttpError(415, MESSAGES.jsonRequired);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -165,46 +177,16 @@ function parsePartHeaders(text: string): Record<string, string> {
   return headers;
 }
 
-// ---------------------------------------------------------------- static files
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.md': 'text/markdown; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp4': 'video/mp4',
-  '.mp3': 'audio/mpeg',
-  '.pdf': 'application/pdf',
-  '.zip': 'application/zip',
-  '.wasm': 'application/wasm',
-};
-
-export function contentTypeFor(filePath: string): string {
-  return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
-}
+// ---------------------------------------------------------------- in-memory files
+// Files on disk go through `send` (static_files.ts); uploads kept in memory come here.
 
 export type ByteRange = { start: number; end: number };
 
 /**
  * Interprets a Range header for a body of `size` bytes: null means "send it
  * all", 'unsatisfiable' means 416. Several ranges are answered with the whole
- * body, which the protocol allows.
+ * body, which the protocol allows; a header that does not parse, or whose
+ * last byte comes before its first, is ignored as HTTP says.
  */
 export function parseRange(header: string | undefined, size: number): ByteRange | null | 'unsatisfiable' {
   if (!header) return null;
@@ -213,7 +195,8 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   const wanted = match[1].trim();
   if (wanted.includes(',')) return null;
   const parts = /^(\d*)-(\d*)$/.exec(wanted);
-  if (!parts || (parts[1] === '' && parts[2] === '')) return 'unsatisfiable';
+  if (!parts || (parts[1] === '' && parts[2] === '')) return null;
+  if (parts[1] !== '' && parts[2] !== '' && Number(parts[2]) < Number(parts[1])) return null;
   if (parts[1] === '') {
     const suffix = Number(parts[2]);
     if (suffix === 0 || size === 0) return 'unsatisfiable';
@@ -296,14 +279,4 @@ export async function resolveUnder(root: string, encodedRelative: string): Promi
   } catch {
     return null;
   }
-}
-
-export function fileSource(file: string, size: number, mtime: Date, cacheControl?: string): BytesSource {
-  return {
-    size,
-    contentType: contentTypeFor(file),
-    lastModified: mtime,
-    cacheControl,
-    open: (range) => createReadStream(file, range ? { start: range.start, end: range.end } : {}),
-  };
 }

@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 import type { App } from './app';
-import { bufferSource, fileSource, HttpError, resolveUnder, sendBytes } from './http_util';
+import { bufferSource, HttpError, resolveUnder, sendBytes } from './http_util';
 import type { RequestContext, Router } from './router';
+import { isContentHashed, sendFile } from './static_files';
 
 export const MEDIA_ROOT = path.join(__dirname, 'media');
 const FILE_NOT_FOUND = 'الملف غير موجود';
@@ -12,7 +13,7 @@ const FILE_NOT_FOUND = 'الملف غير موجود';
 async function serveMedia(ctx: RequestContext): Promise<void> {
   const found = await resolveUnder(ctx.app.config.mediaRoot, ctx.params['*'] ?? '');
   if (!found) throw new HttpError(404, FILE_NOT_FOUND);
-  sendBytes(ctx.req, ctx.res, fileSource(found.file, found.size, found.mtime));
+  await sendFile(ctx.req, ctx.res, ctx.app.config.mediaRoot, found.file, { policy: 'short' });
 }
 
 function serveUpload(ctx: RequestContext): void {
@@ -31,15 +32,26 @@ export function isReservedPath(encodedPath: string): boolean {
   return RESERVED.some((prefix) => encodedPath === prefix || encodedPath.startsWith(prefix + '/'));
 }
 
+// Folders of the export: a missing file there is a stale bundle or asset
+// address, which must not be answered with index.html.
+const EXPORT_FOLDERS = ['/_expo/', '/assets/'];
+
 /**
  * Serves the exported web app: real files as they are, every other path gets
  * index.html so client-side routes survive a reload. False when nothing fits.
+ * Hashed files are cached for a year; index.html and the rest are revalidated
+ * (ETag, 304), so a new build is picked up on the next load.
  */
 export async function serveWebApp(req: IncomingMessage, res: ServerResponse, webRoot: string, encodedPath: string): Promise<boolean> {
   const relative = encodedPath.replace(/^\/+/, '');
-  const file = (relative && (await resolveUnder(webRoot, relative))) || (await resolveUnder(webRoot, 'index.html'));
-  if (!file) return false;
-  // The export changes on every build; let the browser revalidate.
-  sendBytes(req, res, fileSource(file.file, file.size, file.mtime, 'no-cache'));
+  const exact = relative ? await resolveUnder(webRoot, relative) : null;
+  if (exact) {
+    await sendFile(req, res, webRoot, exact.file, { policy: isContentHashed(encodedPath) ? 'immutable' : 'revalidate' });
+    return true;
+  }
+  if (EXPORT_FOLDERS.some((folder) => encodedPath.startsWith(folder))) return false;
+  const index = await resolveUnder(webRoot, 'index.html');
+  if (!index) return false;
+  await sendFile(req, res, webRoot, index.file, { policy: 'revalidate' });
   return true;
 }

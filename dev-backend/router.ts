@@ -98,12 +98,23 @@ function matchSegments(pattern: string[], actual: string[]): Record<string, stri
   return pattern.length === actual.length ? params : null;
 }
 
-/** The token from `Authorization: Bearer <token>`, or null. */
-export function bearerToken(req: IncomingMessage): string | null {
+export type Credentials = { kind: 'none' } | { kind: 'bearer'; token: string } | { kind: 'malformed' };
+
+// One token68 after the scheme; anything else ("Bearer a b", a bare "Bearer",
+// another scheme) is a header we cannot trust, not an anonymous request.
+const BEARER = /^Bearer +([A-Za-z0-9\-._~+/]+=*) *$/i;
+
+export function readAuthorization(req: IncomingMessage): Credentials {
   const header = req.headers.authorization;
-  if (!header) return null;
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match ? match[1] : null;
+  if (header === undefined || header.trim() === '') return { kind: 'none' };
+  const match = BEARER.exec(header);
+  return match ? { kind: 'bearer', token: match[1] } : { kind: 'malformed' };
+}
+
+/** The token from `Authorization: Bearer <token>`, or null when absent or malformed. */
+export function bearerToken(req: IncomingMessage): string | null {
+  const credentials = readAuthorization(req);
+  return credentials.kind === 'bearer' ? credentials.token : null;
 }
 
 /** How a subject module adds its routes; listed once in server.ts. */

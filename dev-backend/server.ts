@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { registerAccountRoutes } from './accounts';
 import { registerAiChatRoutes } from './ai_chat';
-import { AccountStore, hashPasswordSync } from './accounts_store';
+import { AccountStore, seedPasswordHash } from './accounts_store';
 import { UploadStore, type App, type BackendConfig, type RecentRequest } from './app';
 import { Catalogue, registerCatalogueRoutes } from './catalogue';
 import { CertificateStore, registerCertificateRoutes, seedCertificates } from './certificates';
@@ -13,10 +13,12 @@ import { registerPaymentRoutes } from './payments';
 import { GoogleVerifier } from './google';
 import { registerJDoodleRoutes } from './jdoodle';
 import { HttpError, MESSAGES, sendError } from './http_util';
+import { LoginThrottle } from './login_throttle';
 import { createQuizStore, registerQuizRoutes, seedQuizAttempts } from './quizzes';
 import { isReservedPath, MEDIA_ROOT, registerMediaRoutes, serveWebApp } from './media';
-import { bearerToken, Router, type RequestContext, type RouteModule } from './router';
+import { readAuthorization, Router, type RequestContext, type RouteModule } from './router';
 import { buildSeedCourses, SEED_ENROLLMENTS, SEED_PASSWORD, SEED_USERS } from './seed';
+import { applyCompression } from './static_files';
 import { SessionStore } from './tokens';
 
 export interface BackendOptions {
@@ -36,6 +38,8 @@ export interface BackendOptions {
   latencyMs?: number;
   /** Origin used in media addresses and accepted for CORS; default: the listening origin. */
   publicOrigin?: string;
+  /** The clock for token lifetimes and the sign-in throttle; tests pass one they can move. */
+  now?: () => number;
 }
 
 export interface BackendState {
@@ -90,6 +94,13 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The peer closed the connection before we could answer. */
+function clientWentAway(req: IncomingMessage, res: ServerResponse, err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'ECONNRESET' || code === 'ECONNABORTED' || code === 'EPIPE' || code === 'ERR_STREAM_PREMATURE_CLOSE') return true;
+  return req.destroyed && !res.writableFinished && !(err instanceof HttpError);
+}
+
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^(::ffff:)?127\./.test(address);
@@ -123,6 +134,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   }
 
   const router = new Router();
+  const now = options.now ?? Date.now;
   const accounts = new AccountStore();
   const catalogue = new Catalogue(buildSeedCourses(), config.catalogueSize);
   const app: App = {
@@ -130,7 +142,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
     origin: () => publicOrigin ?? listeningOrigin(),
     router,
     accounts,
-    sessions: new SessionStore(config.accessTokenTtlSeconds * 1000, config.refreshTokenTtlSeconds * 1000),
+    sessions: new SessionStore(config.accessTokenTtlSeconds * 1000, config.refreshTokenTtlSeconds * 1000, now),
+    loginThrottle: new LoginThrottle(now),
+    now,
     google: new GoogleVerifier(options.googleAudience, options.googlePublicKeys),
     catalogue,
     uploads: new UploadStore(),
@@ -141,9 +155,14 @@ export function createBackend(options: BackendOptions = {}): Backend {
   };
   for (const register of ROUTE_MODULES) register(router, app);
 
-  for (const seed of SEED_USERS) {
-    accounts.add({ ...seed, passwordHash: hashPasswordSync(SEED_PASSWORD) });
-  }
+  // The seed passwords are hashed off the main thread; listen() waits for them.
+  const seeded = Promise.all(
+    SEED_USERS.map(async (seed) => {
+      const user = accounts.add({ ...seed, passwordHash: null });
+      user.passwordHash = await seedPasswordHash(seed.email, SEED_PASSWORD);
+    }),
+  );
+  // The accounts above exist already; only their hashes are still coming.
   seedQuizAttempts(app.quizzes, accounts);
   seedCertificates(app.certificates, catalogue, accounts);
   // Completing a course's last lesson issues its certificate.
@@ -165,6 +184,18 @@ export function createBackend(options: BackendOptions = {}): Backend {
     return origins;
   }
 
+  // /dev routes approve payments and expire sessions: only a program on this
+  // machine talking to us by our own name may use them. A foreign page in the
+  // developer's browser (its Origin) or a rebound DNS name (its Host) may not.
+  function isOwnLocalRequest(req: IncomingMessage): boolean {
+    if (!isLoopback(req.socket.remoteAddress)) return false;
+    const own = ownOrigins();
+    const host = req.headers.host?.toLowerCase();
+    if (!host || ![...own].some((origin) => new URL(origin).host === host)) return false;
+    const origin = req.headers.origin;
+    return origin === undefined || own.has(origin.toLowerCase());
+  }
+
   function applyCors(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Vary', 'Origin');
     const origin = req.headers.origin;
@@ -178,12 +209,15 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   function context(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, query: URLSearchParams): RequestContext {
     const authenticate = (required: boolean) => {
-      const token = bearerToken(req);
-      if (!token) {
+      const credentials = readAuthorization(req);
+      if (credentials.kind === 'none') {
         if (required) throw new HttpError(401, MISSING_TOKEN, { 'WWW-Authenticate': 'Bearer' });
         return null;
       }
-      const outcome = app.sessions.checkAccess(token);
+      if (credentials.kind === 'malformed') {
+        throw new HttpError(401, SESSION_EXPIRED, { 'WWW-Authenticate': 'Bearer error="invalid_request"' });
+      }
+      const outcome = app.sessions.checkAccess(credentials.token);
       const user = outcome.ok ? accounts.byId(outcome.userId) : undefined;
       if (!user) throw new HttpError(401, SESSION_EXPIRED, { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
       return user;
@@ -221,7 +255,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
       });
       if (config.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, config.latencyMs));
     }
-    if ((encodedPath === '/dev' || encodedPath.startsWith('/dev/')) && !isLoopback(req.socket.remoteAddress)) {
+    // Media and uploads are already compressed formats and are fetched in ranges.
+    if (!encodedPath.startsWith('/media/') && !encodedPath.startsWith('/uploads/')) await applyCompression(req, res);
+    if ((encodedPath === '/dev' || encodedPath.startsWith('/dev/')) && !isOwnLocalRequest(req)) {
       throw new HttpError(403, LOOPBACK_ONLY);
     }
     const match = router.match(method, encodedPath);
@@ -240,6 +276,12 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     dispatch(req, res).catch((err: unknown) => {
+      if (clientWentAway(req, res, err)) {
+        // Nothing to answer and nothing wrong on our side.
+        console.warn(`dev-backend: client disconnected during ${req.method} ${(req.url ?? '').split('?')[0]}`);
+        res.destroy();
+        return;
+      }
       if (res.headersSent) {
         res.destroy();
         return;
@@ -294,11 +336,16 @@ export function createBackend(options: BackendOptions = {}): Backend {
       return new Promise<string>((resolve, reject) => {
         const onError = (err: Error) => reject(err);
         server.once('error', onError);
-        server.listen(port, host, () => {
-          server.off('error', onError);
-          listenHost = host;
-          resolve(`http://${urlHost(host)}:${listeningPort()}`);
-        });
+        // Seed accounts can sign in as soon as the port answers.
+        seeded.then(
+          () =>
+            server.listen(port, host, () => {
+              server.off('error', onError);
+              listenHost = host;
+              resolve(`http://${urlHost(host)}:${listeningPort()}`);
+            }),
+          reject,
+        );
       });
     },
     close() {

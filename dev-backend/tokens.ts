@@ -14,7 +14,13 @@ interface AccessRecord {
 interface RefreshRecord {
   familyId: string;
   expiresAt: number;
-  used: boolean;
+  /** When it was rotated; null while unused. */
+  usedAt: number | null;
+  /**
+   * The pair it was rotated into, kept in the clear only for the grace period
+   * so a repeated use (a second tab, an answer lost on the way) gets the same pair.
+   */
+  successor: TokenPair | null;
 }
 
 interface Family {
@@ -38,6 +44,9 @@ function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** How long a rotated refresh token still yields the pair it was rotated into. */
+export const REFRESH_REUSE_GRACE_MS = 30_000;
+
 /**
  * Opaque bearer tokens grouped in families: one family per sign-in, every
  * refresh rotates inside it, and revoking a family kills all of its tokens.
@@ -51,6 +60,7 @@ export class SessionStore {
     private readonly accessTtlMs: number,
     private readonly refreshTtlMs: number,
     private readonly now: () => number = Date.now,
+    private readonly reuseGraceMs: number = REFRESH_REUSE_GRACE_MS,
   ) {}
 
   startSession(userId: number): TokenPair {
@@ -72,14 +82,28 @@ export class SessionStore {
     if (!record) return { ok: false, reason: 'unknown' };
     const family = this.families.get(record.familyId);
     if (!family) return { ok: false, reason: 'unknown' };
-    if (record.used) {
-      // A second use means the token leaked: end the whole session.
+    const now = this.now();
+    if (record.usedAt !== null) {
+      // Two tabs refreshing at once, or an answer lost after we rotated: the
+      // same client asks again moments later and gets the pair it missed.
+      if (record.successor && now - record.usedAt <= this.reuseGraceMs) {
+        return { ok: true, userId: family.userId, tokens: record.successor };
+      }
+      // Later than that, a second use means the token leaked: end the whole session.
       this.revokeFamily(record.familyId);
       return { ok: false, reason: 'reused' };
     }
-    if (record.expiresAt <= this.now()) return { ok: false, reason: 'expired' };
-    record.used = true;
-    return { ok: true, userId: family.userId, tokens: this.issue(record.familyId, family.userId) };
+    if (record.expiresAt <= now) return { ok: false, reason: 'expired' };
+    const tokens = this.issue(record.familyId, family.userId);
+    record.usedAt = now;
+    record.successor = tokens;
+    return { ok: true, userId: family.userId, tokens };
+  }
+
+  /** The sign-in an access token belongs to, while it is live. */
+  familyOf(accessToken: string): string | null {
+    const record = this.access.get(keyOf(accessToken));
+    return record && record.expiresAt > this.now() ? record.familyId : null;
   }
 
   /** Ends the session an access token belongs to; false when the token is not live. */
@@ -97,9 +121,10 @@ export class SessionStore {
     return true;
   }
 
-  revokeUser(userId: number): void {
+  /** Ends every session of the student except `keepFamilyId` (the one asking). */
+  revokeUser(userId: number, keepFamilyId: string | null = null): void {
     for (const [familyId, family] of this.families) {
-      if (family.userId === userId) this.revokeFamily(familyId);
+      if (family.userId === userId && familyId !== keepFamilyId) this.revokeFamily(familyId);
     }
   }
 
@@ -135,14 +160,15 @@ export class SessionStore {
     const accessKey = keyOf(accessToken);
     const refreshKey = keyOf(refreshToken);
     this.access.set(accessKey, { userId, familyId, expiresAt: now + this.accessTtlMs });
-    this.refresh.set(refreshKey, { familyId, expiresAt: now + this.refreshTtlMs, used: false });
+    this.refresh.set(refreshKey, { familyId, expiresAt: now + this.refreshTtlMs, usedAt: null, successor: null });
     family.accessKeys.add(accessKey);
     family.refreshKeys.add(refreshKey);
     return { accessToken, refreshToken };
   }
 
   // Long sessions rotate often; forget expired access tokens as we go.
-  // Used refresh tokens stay so that their reuse is still recognised.
+  // Used refresh tokens stay so that their reuse is still recognised, but
+  // the pair they led to is dropped once the grace period is over.
   private dropExpired(family: Family): void {
     const now = this.now();
     for (const key of family.accessKeys) {
@@ -151,6 +177,10 @@ export class SessionStore {
         this.access.delete(key);
         family.accessKeys.delete(key);
       }
+    }
+    for (const key of family.refreshKeys) {
+      const record = this.refresh.get(key);
+      if (record?.successor && record.usedAt !== null && now - record.usedAt > this.reuseGraceMs) record.successor = null;
     }
   }
 }

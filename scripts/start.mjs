@@ -1,5 +1,7 @@
 // Builds the browser version and serves it together with the stand-in backend on one port.
-import { spawn, spawnSync } from 'node:child_process';
+// SIGINT or SIGTERM to this process ends whatever child is running (the build or the
+// server) and then this process, so stopping it by its own PID frees the port.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,26 +22,44 @@ const env = {
   CI: process.env.CI || '1',
 };
 
-if (!process.argv.includes('--no-build')) {
-  console.log(`Building the web app for ${env.EXPO_PUBLIC_API_BASE_URL} ...`);
-  const build = spawnSync(bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
+let child = null;
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
+    else process.exit(0);
   });
-  if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const backend = spawn(bin('tsx'), ['dev-backend/main.ts'], {
-  cwd: root,
-  env: { ...env, PORT: port, HOST: host, WEB_ROOT: path.join(root, 'dist') },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-backend.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  if (String(chunk).includes('listening')) {
-    console.log(`\nزيرانو is running: open ${origin}/ (demo: student@zirano.test / zirano123)\n`);
-  }
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => backend.kill(signal));
-backend.on('exit', (code) => process.exit(code ?? 0));
+function run(command, args, options) {
+  child = spawn(command, args, { cwd: root, ...options });
+  return child;
+}
+
+function serve() {
+  // One process (no tsx wrapper in between), so the signal reaches the server itself.
+  const backend = run(process.execPath, ['--import', 'tsx', 'dev-backend/main.ts'], {
+    env: { ...env, PORT: port, HOST: host, WEB_ROOT: path.join(root, 'dist') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  backend.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (String(chunk).includes('listening')) {
+      console.log(`\nزيرانو is running: open ${origin}/ (demo: student@zirano.test / zirano123)\n`);
+    }
+  });
+  backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+}
+
+if (process.argv.includes('--no-build')) {
+  serve();
+} else {
+  console.log(`Building the web app for ${env.EXPO_PUBLIC_API_BASE_URL} ...`);
+  const build = run(bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], { env, stdio: 'inherit' });
+  build.on('exit', (code) => {
+    if (stopping) process.exit(0);
+    if (code !== 0) process.exit(code ?? 1);
+    serve();
+  });
+}

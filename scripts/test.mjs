@@ -1,5 +1,6 @@
 // The whole test command: type-check, lint, logic and screen tests, the web build and the
 // browser journeys against it, and the Android bundle. Ends with one "Tests: N passed, N failed" line.
+// Builds go to dist-test/ and dist-test-android/: dist/ belongs to a running `npm start`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -60,7 +61,9 @@ function jest(name, args, env) {
 check('type-check', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 jest('logic-and-screens', ['--selectProjects', 'logic', 'screens']);
-check('web build', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+const WEB_OUT = 'dist-test';
+const ANDROID_OUT = 'dist-test-android';
+check('web build', bin('expo'), ['export', '-p', 'web', '--output-dir', WEB_OUT, '--clear'], {
   ...baseEnv,
   EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${E2E_PORT}/api/v1/`,
   // The stand-in's runner and its development credentials.
@@ -68,9 +71,9 @@ check('web build', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', 
   EXPO_PUBLIC_JDOODLE_CLIENT_ID: '0123456789abcdef0123456789abcdef',
   EXPO_PUBLIC_JDOODLE_CLIENT_SECRET: 'fedcba9876543210fedcba9876543210fedcba9876543210fedcba9876543210',
 });
-jest('journeys', ['--selectProjects', 'journeys', '--runInBand'], { ...baseEnv, E2E_PORT });
-check('android bundle', bin('expo'), ['export', '-p', 'android', '--output-dir', 'dist-android', '--clear']);
-check('bundle sizes', process.execPath, [path.join(root, 'scripts', 'bundle_sizes.mjs')]);
+jest('journeys', ['--selectProjects', 'journeys', '--runInBand'], { ...baseEnv, E2E_PORT, E2E_WEB_ROOT: path.join(root, WEB_OUT) });
+check('android bundle', bin('expo'), ['export', '-p', 'android', '--output-dir', ANDROID_OUT, '--clear']);
+check('bundle sizes', process.execPath, [path.join(root, 'scripts', 'bundle_sizes.mjs'), WEB_OUT, ANDROID_OUT]);
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`\nTests: ${passed} passed, ${failed} failed`);

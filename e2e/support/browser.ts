@@ -10,6 +10,8 @@ export const ROOT = path.resolve(__dirname, '..', '..');
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'artifacts', 'screens');
 export const E2E_PORT = Number(process.env.E2E_PORT || 8091);
 export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+/** The test build; `npm start` serves dist/, which tests never touch. */
+export const WEB_ROOT = process.env.E2E_WEB_ROOT ? path.resolve(process.env.E2E_WEB_ROOT) : path.join(ROOT, 'dist-test');
 
 export interface Journey {
   browser: Browser;
@@ -22,9 +24,9 @@ export interface Journey {
 
 /** A fresh stand-in serving the web build, and a phone-sized browser page on it. */
 export async function startJourney(options: BackendOptions = {}): Promise<Journey> {
-  const webRoot = path.join(ROOT, 'dist');
+  const webRoot = WEB_ROOT;
   if (!existsSync(path.join(webRoot, 'index.html'))) {
-    throw new Error(`No web build in ${webRoot}: run the web export first (npm test does)`);
+    throw new Error(`No web build in ${webRoot}: run npm run test:e2e (or npm test) first`);
   }
   const backend = createBackend({ webRoot, ...options });
   await backend.listen(E2E_PORT, '127.0.0.1');

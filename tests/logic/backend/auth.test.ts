@@ -1,12 +1,24 @@
-import { authed, DEMO, login, postJson, putJson, start, type Running } from './helpers';
+import { hashPassword, verifyPassword } from '../../../dev-backend/accounts_store';
+import { authed, DEMO, login, postJson, putJson, SARA, start, type Running } from './helpers';
+
+// Every sign-in costs a full scrypt (about 0.4 s, more while other suites run).
+jest.setTimeout(30_000);
 
 let running: Running;
+// A second stand-in whose clock the tests move.
+let clocked: Running;
+let clock = Date.parse('2026-03-01T10:00:00Z');
 
 beforeAll(async () => {
-  running = await start();
+  [running, clocked] = await Promise.all([start(), start({ now: () => clock })]);
 });
 
-afterAll(() => running.close());
+afterAll(() => Promise.all([running.close(), clocked.close()]));
+
+async function refresh(server: Running, refreshToken: string) {
+  const res = await server.api('auth/refresh', postJson({ refresh_token: refreshToken }));
+  return { status: res.status, body: res.status === 200 ? ((await res.json()) as { access_token: string; refresh_token: string }) : null };
+}
 
 describe('login', () => {
   it('answers tokens and the user in the agreed shape', async () => {
@@ -82,34 +94,51 @@ describe('register', () => {
 });
 
 describe('sessions', () => {
-  it('rotates refresh tokens and treats reuse as theft: the whole family dies', async () => {
-    const first = await login(running);
-    const before = running.backend.state.refreshCount;
-
-    const rotated = await running.api('auth/refresh', postJson({ refresh_token: first.refresh_token }));
+  it('rotates refresh tokens; a repeat within 30 s gets the same new pair and keeps the session', async () => {
+    const first = await login(clocked);
+    const before = clocked.backend.state.refreshCount;
+    const rotated = await refresh(clocked, first.refresh_token);
     expect(rotated.status).toBe(200);
-    const second = await rotated.json();
-    expect(Object.keys(second).sort()).toEqual(['access_token', 'refresh_token']);
-    expect(second.refresh_token).not.toBe(first.refresh_token);
-    expect((await running.api('auth/profile', authed(second.access_token))).status).toBe(200);
+    expect(Object.keys(rotated.body!).sort()).toEqual(['access_token', 'refresh_token']);
+    expect(rotated.body!.refresh_token).not.toBe(first.refresh_token);
 
-    // The already used token comes back: every token of this sign-in is revoked.
-    const reuse = await running.api('auth/refresh', postJson({ refresh_token: first.refresh_token }));
-    expect(reuse.status).toBe(401);
+    // A second tab, or a client whose answer was lost, sends the old token again.
+    clock += 29_000;
+    const repeated = await refresh(clocked, first.refresh_token);
+    expect(repeated).toEqual(rotated);
+    expect((await clocked.api('auth/profile', authed(rotated.body!.access_token))).status).toBe(200);
+    // The session goes on rotating normally from the pair both got.
+    const next = await refresh(clocked, rotated.body!.refresh_token);
+    expect(next.status).toBe(200);
+    expect(clocked.backend.state.refreshCount - before).toBe(3);
+  });
+
+  it('treats a repeat after the grace period as theft: the whole family dies', async () => {
+    const first = await login(clocked);
+    const second = (await refresh(clocked, first.refresh_token)).body!;
+    clock += 31_000;
+    expect((await refresh(clocked, first.refresh_token)).status).toBe(401);
     for (const token of [first.token, second.access_token]) {
-      expect((await running.api('auth/profile', authed(token))).status).toBe(401);
+      expect((await clocked.api('auth/profile', authed(token))).status).toBe(401);
     }
-    expect((await running.api('auth/refresh', postJson({ refresh_token: second.refresh_token }))).status).toBe(401);
-    expect(running.backend.state.refreshCount - before).toBe(3);
+    expect((await refresh(clocked, second.refresh_token)).status).toBe(401);
+  });
+
+  it('does not hand out the pair again once the session has ended', async () => {
+    const first = await login(clocked);
+    const second = (await refresh(clocked, first.refresh_token)).body!;
+    await clocked.api('auth/logout', authed(second.access_token, { method: 'POST' }));
+    expect((await refresh(clocked, first.refresh_token)).status).toBe(401);
   });
 
   it('keeps other sign-ins alive when one family is revoked', async () => {
-    const a = await login(running);
-    const b = await login(running);
-    await running.api('auth/refresh', postJson({ refresh_token: a.refresh_token }));
-    await running.api('auth/refresh', postJson({ refresh_token: a.refresh_token }));
-    expect((await running.api('auth/profile', authed(a.token))).status).toBe(401);
-    expect((await running.api('auth/profile', authed(b.token))).status).toBe(200);
+    const a = await login(clocked);
+    const b = await login(clocked);
+    await clocked.api('auth/refresh', postJson({ refresh_token: a.refresh_token }));
+    clock += 31_000;
+    await clocked.api('auth/refresh', postJson({ refresh_token: a.refresh_token }));
+    expect((await clocked.api('auth/profile', authed(a.token))).status).toBe(401);
+    expect((await clocked.api('auth/profile', authed(b.token))).status).toBe(200);
   });
 
   it('answers 401 "session expired" for expired tokens, and refresh still works while sending the stale bearer', async () => {
@@ -184,5 +213,92 @@ describe('profile', () => {
     expect((await running.api('auth/login', postJson({ email: 'edit@example.com', password: 'first1' }))).status).toBe(401);
     expect((await running.api('auth/login', postJson({ email: 'edit@example.com', password: 'second2' }))).status).toBe(200);
     expect((await (await running.api('auth/profile', authed(token))).json()).user.name).toBe('جديد');
+  });
+});
+
+describe('password change', () => {
+  it('ends every other session of the student and keeps the one that made it', async () => {
+    await running.api('auth/register', postJson({ name: 'منى', email: 'mona@example.com', password: 'first1', phone: null }));
+    const who = { email: 'mona@example.com', password: 'first1' };
+    const [here, phone, other] = [await login(running, who), await login(running, who), await login(running)];
+
+    expect((await running.api('auth/profile', putJson({ name: 'منى', phone: null, password: 'second2' }, here.token))).status).toBe(200);
+
+    expect((await running.api('auth/profile', authed(here.token))).status).toBe(200);
+    expect((await refresh(running, here.refresh_token)).status).toBe(200);
+    expect((await running.api('auth/profile', authed(phone.token))).status).toBe(401);
+    expect((await refresh(running, phone.refresh_token)).status).toBe(401);
+    // Another student is not touched.
+    expect((await running.api('auth/profile', authed(other.token))).status).toBe(200);
+  });
+
+  it('ends no session when only the name changes', async () => {
+    const [here, phone] = [await login(running, SARA), await login(running, SARA)];
+    await running.api('auth/profile', putJson({ name: 'سارة المحمد', phone: null, password: '' }, here.token));
+    expect((await running.api('auth/profile', authed(phone.token))).status).toBe(200);
+  });
+});
+
+describe('password storage', () => {
+  it('hashes with scrypt at N = 2^17, r 8, p 1, and verifies only the right password', async () => {
+    const stored = await hashPassword('كلمة-سر');
+    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    await expect(verifyPassword('كلمة-سر', stored)).resolves.toBe(true);
+    await expect(verifyPassword('كلمة-سرّ', stored)).resolves.toBe(false);
+  });
+});
+
+describe('sign-in throttle', () => {
+  it('answers 429 with an Arabic message after 10 failures for one e-mail within a minute', async () => {
+    const wrong = { email: DEMO.email, password: 'not-it' };
+    const failures = await Promise.all(Array.from({ length: 10 }, () => clocked.api('auth/login', postJson(wrong))));
+    expect(failures.map((r) => r.status)).toEqual(Array(10).fill(401));
+
+    // Even the right password waits now; the e-mail's case does not matter.
+    const blocked = await clocked.api('auth/login', postJson({ ...DEMO, email: DEMO.email.toUpperCase() }));
+    expect(blocked.status).toBe(429);
+    expect(await blocked.json()).toEqual({ message: 'محاولات تسجيل دخول كثيرة، يرجى المحاولة بعد دقيقة' });
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Another student signs in as usual.
+    expect((await clocked.api('auth/login', postJson(SARA))).status).toBe(200);
+
+    clock += 61_000;
+    expect((await clocked.api('auth/login', postJson(DEMO))).status).toBe(200);
+  });
+
+  it('lets no more than 10 through when they all arrive at once', async () => {
+    const burst = await Promise.all(Array.from({ length: 15 }, () => clocked.api('auth/login', postJson({ email: 'burst@zirano.test', password: 'guess' }))));
+    const statuses = burst.map((r) => r.status).sort();
+    expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+  });
+
+  it('forgets the failures once the right password is given', async () => {
+    const wrong = () => clocked.api('auth/login', postJson({ email: SARA.email, password: 'not-it' }));
+    await Promise.all(Array.from({ length: 9 }, wrong));
+    expect((await clocked.api('auth/login', postJson(SARA))).status).toBe(200);
+    // Ten failures within the minute, but the success in between started the count again.
+    await wrong();
+    expect((await clocked.api('auth/login', postJson(SARA))).status).toBe(200);
+  });
+});
+
+describe('Authorization header', () => {
+  it.each([
+    ['two words after Bearer', 'Bearer a b'],
+    ['a bare Bearer', 'Bearer'],
+    ['another scheme', 'Basic c3R1ZGVudDp6aXJhbm8xMjM='],
+    ['a token with a comma', 'Bearer abc,def'],
+  ])('refuses %s with 401, also where the token is optional', async (_label, header) => {
+    for (const path of ['courses', 'courses/1', 'auth/profile']) {
+      const res = await running.api(path, { headers: { Authorization: header } });
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ message: 'انتهت صلاحية الجلسة' });
+    }
+  });
+
+  it('still serves the catalogue anonymously without the header, and to a valid token', async () => {
+    const { token } = await login(running);
+    expect((await running.api('courses')).status).toBe(200);
+    expect((await running.api('courses', authed(token))).status).toBe(200);
   });
 });

@@ -69,3 +69,17 @@ describe('avatar upload', () => {
     expect((await fetch(`${running.origin}/uploads/avatars/0000.png`)).status).toBe(404);
   });
 });
+
+describe('serving an uploaded avatar', () => {
+  it.each([
+    ['bytes=0-9', 206, (b: Buffer) => b.subarray(0, 10)],
+    ['bytes=x-y', 200, (b: Buffer) => b],
+    ['bytes=9-2', 200, (b: Buffer) => b],
+    ['items=0-9', 200, (b: Buffer) => b],
+  ])('answers Range %s with %i', async (range, status, expected) => {
+    const { avatar_url } = await (await upload(form('file', PNG, 'image/png'))).json();
+    const res = await fetch(avatar_url, { headers: { Range: range } });
+    expect(res.status).toBe(status);
+    expect(Buffer.from(await res.arrayBuffer()).equals(expected(PNG))).toBe(true);
+  });
+});

@@ -58,3 +58,17 @@ export function rawGet(origin: string, path: string, headers: Record<string, str
     req.end();
   });
 }
+
+/** A request with exactly these headers (fetch sets Host and Origin itself). */
+export function rawRequest(origin: string, method: string, path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method, headers, setHost: !('Host' in headers) }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

@@ -1,4 +1,5 @@
-import { postJson, start, type Running } from './helpers';
+import { connect } from 'node:net';
+import { postJson, rawRequest, start, type Running } from './helpers';
 
 let running: Running;
 let port: number;
@@ -84,5 +85,70 @@ describe('dev counters', () => {
     const login = await (await running.api('auth/login', postJson({ email: 'student@zirano.test', password: 'zirano123' }))).json();
     expect((await fetch(`${running.origin}/dev/tokens/expire`, { method: 'POST' })).status).toBe(200);
     expect((await running.api('auth/profile', { headers: { Authorization: `Bearer ${login.token}` } })).status).toBe(401);
+  });
+});
+
+describe('JSON bodies', () => {
+  const credentials = JSON.stringify({ email: 'student@zirano.test', password: 'wrong-one' });
+  it.each([
+    ['no content type', 415, undefined],
+    ['text/plain (what a foreign form may send)', 415, 'text/plain'],
+    ['a form', 415, 'application/x-www-form-urlencoded'],
+    ['multipart', 415, 'multipart/form-data; boundary=x'],
+    ['application/json', 401, 'application/json'],
+    ['application/json with a charset', 401, 'application/json; charset=utf-8'],
+    ['a +json type', 401, 'application/merge-patch+json'],
+  ])('a JSON body with %s → %i', async (_label, status, type) => {
+    const headers: Record<string, string> = type ? { 'Content-Type': type } : {};
+    const res = await running.api('auth/login', { method: 'POST', headers, body: credentials });
+    expect(res.status).toBe(status);
+    if (status === 415) expect(await res.json()).toEqual({ message: 'يجب إرسال البيانات بصيغة JSON' });
+  });
+
+  it('still accepts a body-less POST without a content type', async () => {
+    expect((await running.api('auth/logout', { method: 'POST' })).status).toBe(200);
+  });
+});
+
+describe('/dev routes', () => {
+  const expire = (headers: Record<string, string>) => rawRequest(running.origin, 'POST', '/dev/tokens/expire', headers);
+
+  it.each([
+    ['no Origin, Host 127.0.0.1', 200, (p: number) => ({ Host: `127.0.0.1:${p}` })],
+    ['no Origin, Host localhost', 200, (p: number) => ({ Host: `localhost:${p}` })],
+    ['its own Origin', 200, (p: number) => ({ Host: `127.0.0.1:${p}`, Origin: `http://127.0.0.1:${p}` })],
+    ['a foreign Origin', 403, (p: number) => ({ Host: `127.0.0.1:${p}`, Origin: 'https://evil.example' })],
+    ['an opaque Origin', 403, (p: number) => ({ Host: `127.0.0.1:${p}`, Origin: 'null' })],
+    ['its host on another port as Origin', 403, (p: number) => ({ Host: `127.0.0.1:${p}`, Origin: `http://127.0.0.1:${p + 1}` })],
+    ['a rebound DNS name as Host', 403, (p: number) => ({ Host: `evil.example:${p}` })],
+    ['its address on another port as Host', 403, (p: number) => ({ Host: `127.0.0.1:${p + 1}` })],
+  ])('%s → %i', async (_label, status, headers) => {
+    const res = await expire(headers(port));
+    expect(res.status).toBe(status);
+    if (status === 403) expect(JSON.parse(res.body)).toEqual({ message: 'هذا المسار متاح من الجهاز المحلي فقط' });
+  });
+});
+
+describe('a client that goes away', () => {
+  it('leaves one log line without a stack, and the server keeps answering', async () => {
+    const logged: string[] = [];
+    const spies = (['error', 'warn', 'log'] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' '))),
+    );
+    try {
+      await new Promise<void>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":');
+          setTimeout(() => socket.destroy(), 50);
+        });
+        socket.on('close', () => resolve());
+      });
+      // The server notices the reset on its own schedule; an ordinary request after it shows it is still up.
+      for (let i = 0; i < 50 && logged.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect((await running.api('courses/1')).status).toBe(200);
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+    expect(logged).toEqual([expect.stringMatching(/^dev-backend: client disconnected during POST \/api\/v1\/auth\/login$/)]);
   });
 });

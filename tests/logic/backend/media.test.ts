@@ -1,6 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { rawGet, start, type Running } from './helpers';
 
 const MEDIA = path.join(__dirname, '../../../dev-backend/media');
@@ -49,17 +50,22 @@ describe('media files', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(VIDEO.subarray(start, end + 1))).toBe(true);
   });
 
-  it.each([`bytes=${SIZE}-`, 'bytes=50-10', 'bytes=-0', 'bytes=x-y'])('answers Range %s with 416', async (range) => {
+  it.each([`bytes=${SIZE}-`, 'bytes=-0', `bytes=${SIZE + 10}-${SIZE + 20}`])('answers Range %s with 416 and a JSON message', async (range) => {
     const res = await fetch(`${running.origin}/media/lesson.mp4`, { headers: { Range: range } });
     expect(res.status).toBe(416);
     expect(res.headers.get('content-range')).toBe(`bytes */${SIZE}`);
+    expect(await res.json()).toEqual({ message: expect.any(String) });
   });
 
-  it('answers several ranges with the whole file, which clients accept', async () => {
-    const res = await fetch(`${running.origin}/media/lesson.mp4`, { headers: { Range: 'bytes=0-1,5-6' } });
-    expect(res.status).toBe(200);
-    expect(Number(res.headers.get('content-length'))).toBe(SIZE);
-  });
+  // A header that does not parse is ignored: the whole file, as HTTP says.
+  it.each(['bytes=x-y', 'bytes=50-10', 'bytes=', 'bytes=-', 'bytes=1-2-3', 'items=0-9', 'bytes 0-9', 'bytes=0-1,5-6', 'bytes=0-9,x'])(
+    'answers Range %s with 200 and the whole file',
+    async (range) => {
+      const res = await fetch(`${running.origin}/media/lesson.mp4`, { headers: { Range: range } });
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer()).equals(VIDEO)).toBe(true);
+    },
+  );
 
   it.each([
     '/media/../server.ts',
@@ -79,6 +85,10 @@ describe('media files', () => {
   });
 });
 
+const BUNDLE = '_expo/static/js/web/index-aafc277626ba84183b9f78e0470eb437.js';
+const BUNDLE_TEXT = 'var zirano = "زيرانو";\n'.repeat(400);
+const FONT = 'assets/node_modules/@expo-google-fonts/cairo/400Regular/Cairo_400Regular.5dacd3d88fa294c5c6263d4041a34935.ttf';
+
 describe('web app folder', () => {
   let root: string;
   let web: Running;
@@ -88,6 +98,11 @@ describe('web app folder', () => {
     mkdirSync(path.join(root, '_expo/static/js'), { recursive: true });
     writeFileSync(path.join(root, 'index.html'), '<!doctype html><html dir="rtl"><body>زيرانو</body></html>');
     writeFileSync(path.join(root, '_expo/static/js/app.js'), 'console.log(1)');
+    mkdirSync(path.join(root, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(root, BUNDLE), BUNDLE_TEXT);
+    mkdirSync(path.join(root, path.dirname(FONT)), { recursive: true });
+    writeFileSync(path.join(root, FONT), Buffer.alloc(4096, 7));
+    writeFileSync(path.join(root, 'metadata.json'), '{"version":0}');
     web = await start({ webRoot: root });
   });
 
@@ -110,6 +125,65 @@ describe('web app folder', () => {
   });
 
   it.each(['/api/v1/nothing', '/media/nothing.mp4', '/uploads/avatars/none.png', '/dev/nothing'])('keeps %s out of the fallback', async (requestPath) => {
+    const res = await rawGet(web.origin, requestPath);
+    expect(res.status).toBe(404);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it.each([`/${BUNDLE}`, `/${FONT}`])('lets the browser keep %s for a year without asking again', async (requestPath) => {
+    const res = await rawGet(web.origin, requestPath);
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/', '/index.html', '/courses/5', '/metadata.json'])('has the browser revalidate %s: ETag, then 304 until the file changes', async (requestPath) => {
+    const first = await rawGet(web.origin, requestPath);
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^(W\/)?"/);
+
+    const again = await rawGet(web.origin, requestPath, { 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+
+    const file = path.join(root, requestPath === '/metadata.json' ? 'metadata.json' : 'index.html');
+    const before = readFileSync(file);
+    writeFileSync(file, Buffer.concat([before, Buffer.from(' ')]));
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    try {
+      const changed = await rawGet(web.origin, requestPath, { 'If-None-Match': etag });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.etag).not.toBe(etag);
+    } finally {
+      writeFileSync(file, before);
+    }
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('compresses for Accept-Encoding "%s" as %s', async (accept, encoding, decode) => {
+    const res = await rawGet(web.origin, `/${BUNDLE}`, accept ? { 'Accept-Encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toEqual(expect.stringContaining('Accept-Encoding'));
+    expect(decode(res.body).toString('utf8')).toBe(BUNDLE_TEXT);
+    if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(BUNDLE_TEXT) / 5);
+  });
+
+  it('compresses JSON answers of the API too, but never media, which is sent in ranges', async () => {
+    const api = await rawGet(web.origin, '/api/v1/courses', { 'Accept-Encoding': 'gzip' });
+    expect(api.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(api.body).toString('utf8')).count).toBeGreaterThan(0);
+    const media = await rawGet(web.origin, '/media/summary.pdf', { 'Accept-Encoding': 'gzip, br' });
+    expect(media.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each(['/_expo/static/js/web/index-0000000000000000.js', '/assets/missing.ttf'])('answers a missing export file %s with 404, not index.html', async (requestPath) => {
     const res = await rawGet(web.origin, requestPath);
     expect(res.status).toBe(404);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
