@@ -22,7 +22,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly unsubscribe: (() => void)[];
 
   constructor(
-    private readonly auth: AuthService = AuthService.shared,
+    private readonly auth: AuthService,
     foreground: ForegroundSignal = onAppForeground,
   ) {
     super();

@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { isObject, type Json } from '../../data/models/json_readers';
 import { AuthResult, User } from '../../data/models/user';
 import { createGoogleSignIn, type GoogleSignInClient } from '../../platform/google_sign_in';
 import { debugLog } from '../../platform/log';
@@ -6,7 +7,6 @@ import { secureStore, type SecureStore } from '../../platform/secure_store';
 import { ApiEndpoints } from '../constants/api_endpoints';
 import { ApiClient, AUTH_TOKEN_KEY, isApiRequestError, REFRESH_TOKEN_KEY, type ApiRequestError } from './api_client';
 
-type Json = Record<string, unknown>;
 
 /**
  * What a profile request learned. `refused`: the backend answered, but with no usable profile;
@@ -21,10 +21,6 @@ export type ProfileOutcome =
 
 // A gateway answering for a backend it cannot reach.
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
-
-function isObject(value: unknown): value is Json {
-  return value != null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function requireText(value: unknown, key: string): string {
   if (typeof value !== 'string') throw new TypeError(`"${key}" in the answer is not text`);
