@@ -2,6 +2,7 @@
 // its real server for the file, and is ready when a video answer starts arriving.
 import http from 'node:http';
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { ComponentType } from 'react';
 
 import type { LessonVideo, VideoEngine, VideoProgress, VideoSurfaceProps } from '../../src/platform/video/types';
@@ -22,7 +23,7 @@ export interface HttpVideoEngine extends VideoEngine {
 function contentTypeOf(uri: string): Promise<string> {
   return new Promise((resolve, reject) => {
     if (uri.startsWith('file://')) {
-      return fs.existsSync(new URL(uri)) ? resolve('video/mp4') : reject(new Error('no such file'));
+      return fs.existsSync(fileURLToPath(uri)) ? resolve('video/mp4') : reject(new Error('no such file'));
     }
     const req = http.get(uri, (res) => {
       res.destroy();

@@ -83,11 +83,13 @@ class ExpoLessonVideo implements LessonVideo {
 
   progress(): VideoProgress {
     const p = this.player;
+    // The browser's element answers NaN until it knows the length.
+    const finite = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
     return {
       playing: p.playing,
-      currentTime: p.currentTime,
-      duration: p.duration,
-      buffered: Math.max(0, p.bufferedPosition),
+      currentTime: finite(p.currentTime),
+      duration: finite(p.duration),
+      buffered: finite(p.bufferedPosition),
       rate: p.playbackRate,
       ended: this.ended,
     };

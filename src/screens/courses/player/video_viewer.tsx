@@ -22,15 +22,7 @@ function useProgress(video: LessonVideo): VideoProgress {
       const next = video.progress();
       const prev = last.current;
       // Same values, same object: the shell redraws only on a real change.
-      if (
-        prev &&
-        prev.playing === next.playing &&
-        prev.currentTime === next.currentTime &&
-        prev.duration === next.duration &&
-        prev.buffered === next.buffered &&
-        prev.rate === next.rate &&
-        prev.ended === next.ended
-      ) {
+      if (prev && (Object.keys(next) as (keyof VideoProgress)[]).every((key) => Object.is(prev[key], next[key]))) {
         return prev;
       }
       last.current = next;
