@@ -36,6 +36,8 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-font',
     '@react-native-google-signin/google-signin',
+    // "فتح في المتصفح": lets canOpenURL see the browser on Android 11+.
+    './plugins/with_web_link_queries',
   ],
 };
 

@@ -141,11 +141,14 @@ describe('the lesson player', () => {
 
     await player().getByTestId('player.next').click();
     await player().getByText('هذا الدرس من الأرشيف القديم').waitFor();
-    const popup = page.context().waitForEvent('page');
+    // A new tab asks YouTube for the search (this machine cannot reach it, so only the address is seen).
+    const asked = page.context().waitForEvent('request', (r) => r.url().includes('youtube.com/results'));
     await player().getByTestId('player.video_panel.youtube_search').click();
-    const opened = await popup;
-    jestExpect(decodeURIComponent(opened.url())).toContain('youtube.com/results?search_query=إدارة المشاريع الاحترافية دورة حياة المشروع');
-    await opened.close();
+    const request = await asked;
+    jestExpect(decodeURIComponent(request.url())).toBe(
+      'https://www.youtube.com/results?search_query=إدارة المشاريع الاحترافية دورة حياة المشروع',
+    );
+    for (const other of page.context().pages()) if (other !== page) await other.close();
     await shots('47-player-legacy');
   });
 });

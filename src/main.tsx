@@ -19,7 +19,7 @@ import { CourseProvider } from './providers/course_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { CourseDetailScreen } from './screens/courses/course_detail_screen';
-import { CoursePlayerScreen } from './screens/courses/course_player_screen';
+import { CoursePlayerRoute } from './screens/courses/player/lazy_player_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import type { RootStackParamList } from './screens/routes';
 
@@ -75,7 +75,7 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
                   <Stack.Screen name="Register" component={RegisterScreen} />
                   <Stack.Screen name="LoginPage" component={LoginScreen} />
                   <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
-                  <Stack.Screen name="CoursePlayer" component={CoursePlayerScreen} />
+                  <Stack.Screen name="CoursePlayer" component={CoursePlayerRoute} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : (

@@ -3,7 +3,6 @@ import type { MarkdownStyleMap } from '@ronradtke/react-native-markdown-display'
 import { LinearGradient } from 'expo-linear-gradient';
 import { Suspense, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../../core/ui/text';
 import { colors, fonts, withOpacity } from '../../../core/ui/theme';
@@ -131,27 +130,31 @@ export function CourseSummaryViewer({
   onOpenInBrowser: () => void;
   onRead: () => void;
 }) {
-  const insets = useSafeAreaInsets();
   return (
     <View testID="player.summary" style={styles.summaryPage}>
       <LinearGradient colors={[BLUE, CYAN]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.summaryHeader}>
-        <View style={styles.emojiSquare}>
-          <AppText size={26}>📘</AppText>
-        </View>
-        <AppText weight="bold" size={19} color="#fff" align="center" style={styles.gap}>
-          {lesson.title}
-        </AppText>
-        <View style={styles.lightPill}>
-          <View style={styles.dot} />
-          <AppText size={12} color="#fff">
-            ملخص شامل لمحاور الكورس
+        {/* Compact: the document needs the height more than the header does. */}
+        <View style={styles.summaryTitleRow}>
+          <View style={styles.emojiSmall}>
+            <AppText size={20}>📘</AppText>
+          </View>
+          <AppText weight="bold" size={17} color="#fff" align="center" numberOfLines={2} style={styles.summaryTitle}>
+            {lesson.title}
           </AppText>
         </View>
-        <View testID="player.summary.status" style={[styles.lightPill, styles.statusPill]}>
-          <MaterialIcons name={lesson.isCompleted ? 'check-circle' : 'menu-book'} size={16} color="#fff" />
-          <AppText size={12} weight="semiBold" color="#fff">
-            {lesson.isCompleted ? 'تمت القراءة' : 'اقرأ الملخص ثم اضغط تمت القراءة'}
-          </AppText>
+        <View style={styles.pillRow}>
+          <View style={styles.lightPill}>
+            <View style={styles.dot} />
+            <AppText size={11} color="#fff">
+              ملخص شامل لمحاور الكورس
+            </AppText>
+          </View>
+          <View testID="player.summary.status" style={[styles.lightPill, styles.statusPill]}>
+            <MaterialIcons name={lesson.isCompleted ? 'check-circle' : 'menu-book'} size={14} color="#fff" />
+            <AppText size={11} weight="semiBold" color="#fff">
+              {lesson.isCompleted ? 'تمت القراءة' : 'اقرأ الملخص ثم اضغط تمت القراءة'}
+            </AppText>
+          </View>
         </View>
       </LinearGradient>
 
@@ -159,7 +162,7 @@ export function CourseSummaryViewer({
         {document}
       </View>
 
-      <View style={[styles.summaryBar, { paddingBottom: 10 + insets.bottom }]}>
+      <View style={styles.summaryBar}>
         <Pressable
           testID="player.summary.open_browser"
           accessibilityRole="button"
@@ -294,7 +297,18 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   summaryPage: { flex: 1, backgroundColor: LIGHT_PAGE },
-  summaryHeader: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 14, alignItems: 'center' },
+  summaryHeader: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 8, alignItems: 'center' },
+  summaryTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  summaryTitle: { flexShrink: 1 },
+  emojiSmall: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.22)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 6 },
   emojiSquare: {
     width: 52,
     height: 52,
@@ -318,7 +332,7 @@ const styles = StyleSheet.create({
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: '#fff' },
   summaryCard: {
     flex: 1,
-    margin: 12,
+    margin: 8,
     borderRadius: 16,
     backgroundColor: '#fff',
     overflow: 'hidden',
@@ -332,7 +346,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 10,
     paddingHorizontal: 12,
-    paddingTop: 10,
+    paddingVertical: 8,
     backgroundColor: '#fff',
     borderTopWidth: 1,
     borderTopColor: colors.border,
