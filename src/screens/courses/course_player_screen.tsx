@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -181,8 +181,9 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
   const currentIndex = move.index;
   const currentLesson = lessons[currentIndex];
 
-  // One set-up per lesson shown (also when the same card is tapped again).
-  useEffect(() => {
+  // One set-up per lesson shown (also when the same card is tapped again), started before the
+  // first paint so the video begins loading with the page.
+  useLayoutEffect(() => {
     void setup.initializePlayer(lessons[move.index]);
   }, [move, setup, lessons]);
 

@@ -58,7 +58,8 @@ export class VideoSetup {
     this.release();
 
     const url = lesson.contentUrl;
-    const local = await this.offlineSource(lesson.id);
+    // Without an offline store there is nothing to wait for before the stream starts.
+    const local = this.deps.downloads ? await this.offlineSource(lesson.id) : null;
     if (stale()) return;
 
     if (local !== null) {

@@ -42,19 +42,16 @@ export interface VideoViewerProps {
 
 /** The video with our controls once it is ready; otherwise the panel that says why not. */
 export function VideoViewer({ lesson, slot, engine, legacyHost, onOpenInBrowser, onYouTubeSearch }: VideoViewerProps) {
-  if (slot.kind === 'video' && slot.ready) {
-    return <ControlsShell key={slot.id} video={slot.video} engine={engine} aspectRatio={slot.aspectRatio} />;
-  }
+  const panel = (
+    <VideoPanel lesson={lesson} legacyHost={legacyHost} onOpenInBrowser={onOpenInBrowser} onYouTubeSearch={onYouTubeSearch} />
+  );
+  if (slot.kind !== 'video') return panel;
+  // One picture from loading to playing: the browser's player loads only once its picture is
+  // mounted, and a new picture would load the file again.
   return (
     <View style={styles.fill}>
-      {/* The browser's player loads only with its picture mounted: keep it, unseen, while it loads. */}
-      {slot.kind === 'video' ? <engine.Surface video={slot.video} style={styles.hidden} /> : null}
-      <VideoPanel
-        lesson={lesson}
-        legacyHost={legacyHost}
-        onOpenInBrowser={onOpenInBrowser}
-        onYouTubeSearch={onYouTubeSearch}
-      />
+      <ControlsShell key={slot.id} video={slot.video} engine={engine} aspectRatio={slot.aspectRatio} ready={slot.ready} />
+      {slot.ready ? null : <View style={StyleSheet.absoluteFill}>{panel}</View>}
     </View>
   );
 }
@@ -132,7 +129,17 @@ function VideoPanel({
 }
 
 /** Our controls over the picture: play/pause, seek bar, clock and speeds. */
-function ControlsShell({ video, engine, aspectRatio }: { video: LessonVideo; engine: VideoEngine; aspectRatio: number | null }) {
+function ControlsShell({
+  video,
+  engine,
+  aspectRatio,
+  ready,
+}: {
+  video: LessonVideo;
+  engine: VideoEngine;
+  aspectRatio: number | null;
+  ready: boolean;
+}) {
   const progress = useProgress(video);
   const [visible, setVisible] = useState(true);
   const [speedsOpen, setSpeedsOpen] = useState(false);
@@ -155,7 +162,7 @@ function ControlsShell({ video, engine, aspectRatio }: { video: LessonVideo; eng
   };
 
   return (
-    <View testID="player.video" style={styles.shell}>
+    <View testID={ready ? 'player.video' : 'player.video.loading'} style={styles.shell}>
       <View style={[styles.pictureBox, aspectRatio ? { aspectRatio } : styles.fill]}>
         <engine.Surface testID="player.video.surface" video={video} style={styles.fill} />
         <Pressable
@@ -175,7 +182,7 @@ function ControlsShell({ video, engine, aspectRatio }: { video: LessonVideo; eng
         </View>
       ) : null}
 
-      {visible && !failed ? (
+      {ready && visible && !failed ? (
         <>
           <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.center]}>
             <Pressable
@@ -270,7 +277,6 @@ function SeekBar({ progress, onSeek }: { progress: VideoProgress; onSeek: (secon
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
-  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
   panel: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', padding: 20 },
   playCircle: {
     width: 80,
