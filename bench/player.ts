@@ -16,7 +16,7 @@ const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const WEB_ROOT = path.join(ROOT, 'dist-bench-player');
-const RUNS = 5;
+const RUNS = 9;
 const SWITCHES = 10;
 
 function build() {
@@ -28,13 +28,13 @@ function build() {
   if (result.status !== 0) throw new Error('web build failed');
 }
 
-// The same file in a plain page: the clock starts when the element is made.
+// The same file in a plain page, an element with the same defaults as the app's: the clock starts
+// when the element is made.
 const BARE_PAGE = `<!doctype html><html><body style="margin:0;background:#000">
 <script>
 window.__measure = () => new Promise((resolve) => {
   document.querySelectorAll('video').forEach((v) => v.remove());
   const video = document.createElement('video');
-  video.preload = 'auto';
   video.style.width = '412px';
   video.style.height = '232px';
   const t0 = performance.now();

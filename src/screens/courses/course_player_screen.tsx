@@ -172,9 +172,8 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
         downloads: services.downloads,
         apiBaseUrl: services.apiBaseUrl,
         secure: (on) => switchSecure(on),
-        onChange: () => {
-          if (isMounted()) redraw();
-        },
+        // Runs from the first layout pass on, before useMounted says so; a closed set-up never calls it.
+        onChange: () => redraw(),
       }),
   );
 
