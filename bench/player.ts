@@ -4,6 +4,7 @@
 // every figure includes fetching the file.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
@@ -15,7 +16,8 @@ import { chromiumPath } from '../e2e/support/chromium';
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const WEB_ROOT = path.join(ROOT, 'dist-bench-player');
+// Outside the tree, so neither git nor the linter sees the build.
+const WEB_ROOT = path.join(os.tmpdir(), 'zirano-bench-player');
 const RUNS = 9;
 const SWITCHES = 10;
 
