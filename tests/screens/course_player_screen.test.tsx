@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -92,10 +95,13 @@ function courseJson(lessons: Json[], fields: Json = {}): Json {
   return { id: 9, title: 'إدارة المشاريع', is_enrolled: true, can_download: true, lessons, ...fields };
 }
 
-function countingCapture() {
+function countingCapture(fail = false) {
   const calls: string[] = [];
   const platform: ScreenCapturePlatform = {
-    preventCapture: async () => void calls.push('prevent'),
+    preventCapture: async () => {
+      calls.push('prevent');
+      if (fail) throw new Error('no window');
+    },
     allowCapture: async () => void calls.push('allow'),
   };
   return { calls, platform };
@@ -151,6 +157,7 @@ afterEach(() => backend.close());
 interface Opened {
   engine: HttpVideoEngine;
   capture: ReturnType<typeof countingCapture>;
+  security: ScreenSecurityService;
   launched: string[];
   provider: CourseProvider;
   course: Course;
@@ -159,7 +166,7 @@ interface Opened {
 
 async function openPlayer(
   course: Json,
-  options: { lessonId?: number; downloads?: TestDownloads; canOpen?: boolean } = {},
+  options: { lessonId?: number; downloads?: TestDownloads; canOpen?: boolean; failCapture?: boolean } = {},
 ): Promise<Opened> {
   backend.course = course;
   const api = ApiClient.create({ baseUrl: `${backend.origin}/api/v1/`, store: new MemorySecureStore({ auth_token: 't' }), adapter: 'http' });
@@ -168,12 +175,13 @@ async function openPlayer(
   const fetched = await provider.fetchCourseDetails(course.id as number);
   if (!fetched) throw new Error('course not served');
   const engine = httpVideoEngine(Surface);
-  const capture = countingCapture();
+  const capture = countingCapture(options.failCapture);
+  const security = new ScreenSecurityService(capture.platform);
   const { opened, launcher } = recordingLauncher(options.canOpen ?? true);
   const downloads = options.downloads ?? null;
   const services: PlayerServices = {
     engine,
-    security: new ScreenSecurityService(capture.platform),
+    security,
     launcher,
     downloads,
     probeContentType: headContentType,
@@ -202,7 +210,7 @@ async function openPlayer(
     </HoldersContext.Provider>,
   );
   await screen.findByTestId('player_screen');
-  return { engine, capture, launched: opened, provider, course: fetched, unmount: view.unmount };
+  return { engine, capture, security, launched: opened, provider, course: fetched, unmount: view.unmount };
 }
 
 const titleText = () => screen.getByTestId('player.title').props.children as string;
@@ -392,6 +400,14 @@ describe('capture protection', () => {
     await waitFor(() => expect(capture.calls).toEqual(['prevent', 'allow']));
   });
 
+  test('a failing platform block is swallowed: the shield still shows, and the next video tries again', async () => {
+    const { capture, security } = await openPlayer(courseJson([video(1, 'أ'), video(2, 'ب')]), { failCapture: true });
+    await screen.findByTestId('player.shield');
+    expect(security.isEnabled).toBe(false);
+    fireEvent.press(screen.getByTestId('player.next'));
+    await waitFor(() => expect(capture.calls).toEqual(['prevent', 'prevent']));
+  });
+
   test('opening and closing on a text lesson makes no platform call', async () => {
     const { capture, unmount } = await openPlayer(courseJson([text(1, 'نص')]));
     unmount();
@@ -440,6 +456,20 @@ describe('the download button', () => {
     // Pressing again while it runs repeats the call.
     fireEvent.press(screen.getByTestId('player.download'));
     expect(downloads.calls).toHaveLength(2);
+  });
+
+  test('a downloaded lesson plays from its saved file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'player-screen-'));
+    const file = path.join(dir, 'lesson_5_9.mp4');
+    fs.writeFileSync(file, Buffer.alloc(32));
+    const downloads = new TestDownloads();
+    downloads.state.set(5, { downloaded: true, path: file });
+    const { engine, capture } = await openPlayer(courseJson([video(5, 'مقدمة', 'https://youtu.be/rfscVS0vtbw')]), { downloads });
+    await screen.findByTestId('player.video');
+    expect(engine.live().map((v) => v.uri)).toEqual([`file://${file}`]);
+    expect(screen.queryByTestId('player.youtube')).toBeNull();
+    await waitFor(() => expect(capture.calls).toEqual(['prevent']));
+    fs.rmSync(dir, { recursive: true });
   });
 
   test('a downloaded lesson shows the check and is not downloaded again', async () => {
