@@ -347,6 +347,20 @@ describe('content viewers', () => {
     ]);
   });
 
+  test('a YouTube video that plays to its end completes the lesson; the PDF after it shows no YouTube player', async () => {
+    const { capture } = await openPlayer(courseJson([video(1, 'يوتيوب', 'https://youtu.be/rfscVS0vtbw'), lesson(2, 'دليل', 'pdf', '/media/g.pdf')]));
+    const host = await screen.findByTestId('player.youtube');
+    await waitFor(() => expect(capture.calls).toEqual(['prevent']));
+    fireEvent(host, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } } });
+    const frame = screen.UNSAFE_root.find((node) => typeof node.props.onMessage === 'function' && node.props.source !== undefined);
+    // What the embedded player page posts when the video ends (state 0).
+    fireEvent(frame, 'message', { nativeEvent: { data: JSON.stringify({ eventType: 'playerStateChange', data: 0 }) } });
+    expect(screen.getByText('تم إكمال الدرس!')).toBeTruthy();
+    await waitFor(() => expect(backend.completed).toEqual([1]));
+    await waitFor(() => expect(screen.getByTestId('player.pdf_panel')).toBeTruthy());
+    expect(screen.queryByTestId('player.youtube')).toBeNull();
+  });
+
   test('a playable video shows the controls shell; a speed choice reaches the player', async () => {
     const { engine } = await openPlayer(courseJson([video(1, 'مقدمة')]));
     await screen.findByTestId('player.video');

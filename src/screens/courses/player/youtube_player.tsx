@@ -24,7 +24,6 @@ export default function YouTubePlayer({ videoId, onEnded }: YouTubePlayerProps) 
           // Embeds refuse pages without an origin: serve the player page from a fixed one.
           useLocalHTML
           baseUrlOverride="https://zirano.app"
-          initialPlayerParams={{ controls: true, rel: false }}
         />
       ) : null}
     </View>

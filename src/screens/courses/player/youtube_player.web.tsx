@@ -72,7 +72,7 @@ export default function YouTubePlayer({ videoId, onEnded }: YouTubePlayerProps) 
           videoId,
           width: '100%',
           height: '100%',
-          playerVars: { autoplay: 0, playsinline: 1, rel: 0 },
+          playerVars: { autoplay: 0, playsinline: 1 },
           events: {
             onStateChange: (event) => {
               if (event.data === ENDED) ended.current();
