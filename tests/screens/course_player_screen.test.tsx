@@ -352,7 +352,7 @@ describe('content viewers', () => {
     const host = await screen.findByTestId('player.youtube');
     await waitFor(() => expect(capture.calls).toEqual(['prevent']));
     fireEvent(host, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } } });
-    const frame = screen.UNSAFE_root.find((node) => typeof node.props.onMessage === 'function' && node.props.source !== undefined);
+    const frame = screen.UNSAFE_root.find((node: { props: Record<string, unknown> }) => typeof node.props.onMessage === 'function' && node.props.source !== undefined);
     // What the embedded player page posts when the video ends (state 0).
     fireEvent(frame, 'message', { nativeEvent: { data: JSON.stringify({ eventType: 'playerStateChange', data: 0 }) } });
     expect(screen.getByText('تم إكمال الدرس!')).toBeTruthy();
