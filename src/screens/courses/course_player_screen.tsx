@@ -237,7 +237,9 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
   );
   const openDirect = useCallback(
     (address: string) => {
-      const url = resolveLessonUrl(address, services.apiBaseUrl) ?? address;
+      // Only web addresses leave the app: a lesson link never picks another scheme's handler.
+      const url = resolveLessonUrl(address, services.apiBaseUrl);
+      if (url === null) return;
       launcher.open(url).catch((error: unknown) => debugLog(`open error: ${String(error)}`));
     },
     [launcher, services.apiBaseUrl],

@@ -49,10 +49,17 @@ function video(id: number, url: string, type: Lesson['type'] = 'video') {
   return new Lesson(id, 1, `درس ${id}`, '', type, url, 10, id, false, false, null, null, false, null);
 }
 
-function setupWith(downloads: PlayerDownloads | null = null) {
+function setupWith(downloads: PlayerDownloads | null = null, prepareTimeoutMs?: number) {
   const engine = httpVideoEngine();
   const secure: boolean[] = [];
-  const setup = new VideoSetup({ engine, downloads, apiBaseUrl: `${origin}/api/v1/`, secure: (on) => secure.push(on), onChange: () => undefined });
+  const setup = new VideoSetup({
+    engine,
+    downloads,
+    apiBaseUrl: `${origin}/api/v1/`,
+    secure: (on) => secure.push(on),
+    onChange: () => undefined,
+    prepareTimeoutMs,
+  });
   return { engine, secure, setup };
 }
 
@@ -130,6 +137,16 @@ describe('video set-up', () => {
     await setup.initializePlayer(video(5, `${origin}/v/a.mp4`));
     expect(engine.live().map((v) => v.uri)).toEqual([`${origin}/v/a.mp4`]);
     expect(log).toEqual([]);
+  });
+
+  test('a stream that never becomes playable ends on the panel, not an endless spinner', async () => {
+    const { engine, secure, setup } = setupWith(null, 200);
+    await setup.initializePlayer(video(1, `${origin}/slow/never.mp4`));
+    expect(setup.isPlayerLoading).toBe(false);
+    expect(setup.slot).toMatchObject({ kind: 'video', ready: false });
+    expect(engine.live()).toHaveLength(1);
+    expect(secure).toEqual([true]);
+    expect(log).toEqual(['Error initializing video player: Error: not playable after 0.2 s']);
   });
 
   test('closing releases the players and stops a set-up still waiting', async () => {

@@ -13,6 +13,17 @@ export type PlayerSlot =
 
 const NONE: PlayerSlot = { kind: 'none' };
 
+/** A stream that has not become playable by then counts as failed: the panel beats an endless spinner. */
+export const PREPARE_TIMEOUT_MS = 20_000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not playable after ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 export interface VideoSetupDeps {
   engine: VideoEngine;
   downloads: PlayerDownloads | null;
@@ -21,6 +32,7 @@ export interface VideoSetupDeps {
   secure(on: boolean): void;
   /** Redraw. */
   onChange(): void;
+  prepareTimeoutMs?: number;
 }
 
 /**
@@ -119,7 +131,7 @@ export class VideoSetup {
     this.slot = { kind: 'video', id: generation, video, ready: false, aspectRatio: null };
     this.deps.onChange();
     try {
-      const info = await video.prepare();
+      const info = await withTimeout(video.prepare(), this.deps.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS);
       if (generation !== this.generation || this.closed) {
         video.release();
         return;
