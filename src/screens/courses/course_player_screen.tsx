@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -500,7 +500,8 @@ export function SummaryWebView({ address }: { address: string }) {
   );
 }
 
-function LessonCard({
+// Memoised: the set-up redraws the page several times while a video loads; the rows seldom change.
+const LessonCard = memo(function LessonCard({
   lesson,
   index,
   current,
@@ -540,7 +541,7 @@ function LessonCard({
       ) : null}
     </Pressable>
   );
-}
+});
 
 function NavButton({
   testID,
