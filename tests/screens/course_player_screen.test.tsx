@@ -369,6 +369,11 @@ describe('content viewers', () => {
     expect(engine.live()[0].rate).toBe(2);
     fireEvent.press(screen.getByTestId('player.video.play_pause'));
     expect(engine.live()[0].playing).toBe(true);
+    // A stream that breaks off shows the shell's error view in place of its controls.
+    act(() => engine.live()[0].fail('network'));
+    expect(screen.getByTestId('player.video.error')).toBeTruthy();
+    expect(screen.getByText('تعذر تشغيل الفيديو')).toBeTruthy();
+    expect(screen.queryByTestId('player.video.play_pause')).toBeNull();
   });
 
   test.each([
@@ -385,7 +390,12 @@ describe('content viewers', () => {
       expect(screen.getByTestId('player.summary.web.loading')).toBeTruthy();
       fireEvent(screen.getByTestId('player.summary.web.page'), 'loadEnd');
       expect(screen.queryByTestId('player.summary.web.loading')).toBeNull();
-      expect(screen.getByTestId('player.summary.web.page').props.source).toEqual({ uri: `${backend.origin}${path}` });
+      const page = screen.getByTestId('player.summary.web.page');
+      expect(page.props.source).toEqual({ uri: `${backend.origin}${path}` });
+      // Web addresses only, and no way into the device's files.
+      expect([page.props.allowFileAccess, page.props.allowFileAccessFromFileURLs, page.props.allowUniversalAccessFromFileURLs]).toEqual([false, false, false]);
+      const allowed = (url: string) => page.props.onShouldStartLoadWithRequest({ url });
+      expect([allowed('https://docs.test/a'), allowed('file:///data/data/app/token'), allowed('intent://x'), allowed('javascript:alert(1)')]).toEqual([true, false, false, false]);
     }
     fireEvent.press(screen.getByTestId('player.summary.read'));
     expect(screen.getAllByText('تمت القراءة').length).toBeGreaterThan(0);

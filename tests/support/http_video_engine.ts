@@ -9,6 +9,8 @@ import type { LessonVideo, VideoEngine, VideoProgress, VideoSurfaceProps } from 
 
 export interface HttpVideo extends LessonVideo {
   released: boolean;
+  /** Playback breaks off, as a dropped stream would. */
+  fail(message: string): void;
   rate: number;
   playing: boolean;
 }
@@ -38,7 +40,7 @@ export function httpVideoEngine(Surface: ComponentType<VideoSurfaceProps> = () =
   const made: HttpVideo[] = [];
   const create = (uri: string): HttpVideo => {
     const listeners = new Set<() => void>();
-    let snapshot: VideoProgress = { playing: false, currentTime: 0, duration: 10, buffered: 0, rate: 1, ended: false };
+    let snapshot: VideoProgress = { playing: false, currentTime: 0, duration: 10, buffered: 0, rate: 1, ended: false, error: null };
     const change = (next: Partial<VideoProgress>) => {
       snapshot = { ...snapshot, ...next };
       for (const listener of [...listeners]) listener();
@@ -59,6 +61,7 @@ export function httpVideoEngine(Surface: ComponentType<VideoSurfaceProps> = () =
         change({ buffered: 10 });
         return { aspectRatio: 16 / 9 };
       },
+      fail: (message) => change({ playing: false, error: message }),
       play: () => change({ playing: true }),
       pause: () => change({ playing: false }),
       seekTo: (seconds) => change({ currentTime: seconds }),

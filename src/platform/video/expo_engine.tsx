@@ -10,6 +10,7 @@ class ExpoLessonVideo implements LessonVideo {
   private released = false;
   private ended = false;
   private aspectRatio: number | null = null;
+  private error: string | null = null;
   private failRelease: ((error: Error) => void) | null = null;
 
   constructor(readonly uri: string) {
@@ -25,7 +26,10 @@ class ExpoLessonVideo implements LessonVideo {
       notify();
     });
     this.player.addListener('playbackRateChange', notify);
-    this.player.addListener('statusChange', notify);
+    this.player.addListener('statusChange', ({ status, error }) => {
+      if (status === 'error') this.error = error?.message ?? 'playback failed';
+      notify();
+    });
     this.player.addListener('playToEnd', () => {
       this.ended = true;
       notify();
@@ -92,6 +96,7 @@ class ExpoLessonVideo implements LessonVideo {
       buffered: finite(p.bufferedPosition),
       rate: p.playbackRate,
       ended: this.ended,
+      error: this.error,
     };
   }
 

@@ -15,6 +15,8 @@ export interface VideoProgress {
   buffered: number;
   rate: number;
   ended: boolean;
+  /** Why playback stopped with an error, once it has. */
+  error: string | null;
 }
 
 /** One lesson video: a file or a network address. Released exactly once, by its owner. */

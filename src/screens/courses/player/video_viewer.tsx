@@ -143,7 +143,8 @@ function ControlsShell({
   const progress = useProgress(video);
   const [visible, setVisible] = useState(true);
   const [speedsOpen, setSpeedsOpen] = useState(false);
-  const [failed, setFailed] = useState<string | null>(null);
+  const [thrown, setThrown] = useState<string | null>(null);
+  const failed = progress.error ?? thrown;
 
   // While playing, the controls step aside after a few seconds; a tap brings them back.
   useEffect(() => {
@@ -157,7 +158,7 @@ function ControlsShell({
       if (progress.playing) video.pause();
       else video.play();
     } catch (error) {
-      setFailed(String(error));
+      setThrown(String(error));
     }
   };
 
