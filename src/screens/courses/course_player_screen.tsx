@@ -639,7 +639,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(colors.success, 0.12),
   },
   completeButton: {
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: 16,
     borderRadius: 10,
     backgroundColor: colors.success,
