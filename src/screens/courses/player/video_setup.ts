@@ -149,6 +149,12 @@ export class VideoSetup {
   private release(): void {
     const slot = this.slot;
     this.slot = NONE;
-    if (slot.kind === 'video') slot.video.release();
+    if (slot.kind !== 'video') return;
+    try {
+      slot.video.release();
+    } catch (error) {
+      // A player that cannot be released must not stop the next lesson's set-up.
+      debugLog(`Error releasing video player: ${String(error)}`);
+    }
   }
 }
