@@ -209,7 +209,8 @@ async function openPlayer(
       </SafeAreaProvider>
     </HoldersContext.Provider>,
   );
-  await screen.findByTestId('player_screen');
+  // Both layouts show the position once the whole page is drawn.
+  await screen.findByTestId('player.position');
   return { engine, capture, security, launched: opened, provider, course: fetched, unmount: view.unmount };
 }
 

@@ -46,6 +46,7 @@ const BLACK = '#000000';
 const EXERCISE_BAR = '#6366F1';
 const TAG_GRADIENT = ['#8B5CF6', '#A855F7'] as const;
 const COMPLETE_DELAY_MS = 1000;
+const LOWER_PART_DELAY_MS = 100;
 
 /** What the player works with; the app takes the shared ones, tests hand in their own. */
 export interface PlayerServices {
@@ -144,6 +145,9 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
   const [move, setMove] = useState(() => ({ index: startPosition(lessons, lessonId), seq: 0 }));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [isSecureMode, setSecureMode] = useState(false);
+  // The lesson list and buttons are drawn just after the content: the video starts loading before
+  // the rest of the page is built.
+  const [lowerShown, setLowerShown] = useState(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   const { security } = services;
@@ -185,6 +189,15 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
   useLayoutEffect(() => {
     void setup.initializePlayer(lessons[move.index]);
   }, [move, setup, lessons]);
+
+  // Right away for a lesson without video; for a video once it is ready, or after a tenth of a
+  // second at most (a slow stream must not keep the list away).
+  const settingUp = setup.isPlayerLoading;
+  useEffect(() => {
+    if (lowerShown) return;
+    const timer = setTimeout(() => setLowerShown(true), settingUp ? LOWER_PART_DELAY_MS : 0);
+    return () => clearTimeout(timer);
+  }, [lowerShown, settingUp]);
 
   // Closing: players first, then the protection; neither awaited.
   useEffect(
@@ -389,62 +402,66 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
       </View>
 
       <View style={[styles.lower, styles.lightBg]}>
-        <View style={styles.header}>
-          <View style={styles.flex}>
-            <AppText testID="player.position" size={12} color={colors.textGrey}>
-              {position}
-            </AppText>
-            <AppText weight="bold" size={16} numberOfLines={2}>
-              {currentLesson.title}
-            </AppText>
-          </View>
-          {currentLesson.isCompleted ? (
-            <View testID="player.completed_chip" style={styles.chip}>
-              <MaterialIcons name="check" size={16} color={colors.success} />
-              <AppText weight="bold" size={13} color={colors.success}>
-                مكتمل
-              </AppText>
+        {lowerShown ? (
+          <>
+            <View style={styles.header}>
+              <View style={styles.flex}>
+                <AppText testID="player.position" size={12} color={colors.textGrey}>
+                  {position}
+                </AppText>
+                <AppText weight="bold" size={16} numberOfLines={2}>
+                  {currentLesson.title}
+                </AppText>
+              </View>
+              {currentLesson.isCompleted ? (
+                <View testID="player.completed_chip" style={styles.chip}>
+                  <MaterialIcons name="check" size={16} color={colors.success} />
+                  <AppText weight="bold" size={13} color={colors.success}>
+                    مكتمل
+                  </AppText>
+                </View>
+              ) : (
+                <Pressable
+                  testID="player.complete"
+                  accessibilityRole="button"
+                  accessibilityLabel="إكمال"
+                  onPress={markAsCompleted}
+                  style={({ pressed }) => [styles.completeButton, { opacity: pressed ? 0.85 : 1 }]}
+                >
+                  <MaterialIcons name="check" size={18} color="#fff" />
+                  <AppText weight="bold" size={14} color="#fff">
+                    إكمال
+                  </AppText>
+                </Pressable>
+              )}
             </View>
-          ) : (
-            <Pressable
-              testID="player.complete"
-              accessibilityRole="button"
-              accessibilityLabel="إكمال"
-              onPress={markAsCompleted}
-              style={({ pressed }) => [styles.completeButton, { opacity: pressed ? 0.85 : 1 }]}
-            >
-              <MaterialIcons name="check" size={18} color="#fff" />
-              <AppText weight="bold" size={14} color="#fff">
-                إكمال
-              </AppText>
-            </Pressable>
-          )}
-        </View>
 
-        <ScrollView testID="player.lessons" style={styles.flex} contentContainerStyle={styles.listPad}>
-          {lessons.map((lesson, index) => (
-            <LessonCard key={`${lesson.id}:${index}`} lesson={lesson} index={index} current={index === currentIndex} onPress={goToLesson} />
-          ))}
-        </ScrollView>
+            <ScrollView testID="player.lessons" style={styles.flex} contentContainerStyle={styles.listPad}>
+              {lessons.map((lesson, index) => (
+                <LessonCard key={`${lesson.id}:${index}`} lesson={lesson} index={index} current={index === currentIndex} onPress={goToLesson} />
+              ))}
+            </ScrollView>
 
-        <View style={[styles.navRow, { paddingBottom: 8 + insets.bottom }]}>
-          <NavButton
-            testID="player.previous"
-            label="السابق"
-            icon="arrow-forward"
-            tone="grey"
-            disabled={currentIndex < 1}
-            onPress={() => goToLesson(currentIndex - 1)}
-          />
-          <NavButton
-            testID="player.next"
-            label="التالي"
-            icon="arrow-back"
-            tone="filled"
-            disabled={currentIndex >= count - 1}
-            onPress={() => goToLesson(currentIndex + 1)}
-          />
-        </View>
+            <View style={[styles.navRow, { paddingBottom: 8 + insets.bottom }]}>
+              <NavButton
+                testID="player.previous"
+                label="السابق"
+                icon="arrow-forward"
+                tone="grey"
+                disabled={currentIndex < 1}
+                onPress={() => goToLesson(currentIndex - 1)}
+              />
+              <NavButton
+                testID="player.next"
+                label="التالي"
+                icon="arrow-back"
+                tone="filled"
+                disabled={currentIndex >= count - 1}
+                onPress={() => goToLesson(currentIndex + 1)}
+              />
+            </View>
+          </>
+        ) : null}
       </View>
     </View>
   );
