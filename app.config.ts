@@ -46,6 +46,8 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    // "فتح في المتصفح": lets canOpenURL see the browser on Android 11+.
+    './plugins/with_web_link_queries',
   ],
 };
 

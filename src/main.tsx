@@ -27,6 +27,7 @@ import { CertificateViewerScreen } from './screens/certificates/certificate_view
 import { CourseAiChatScreen } from './screens/courses/course_ai_chat_screen';
 import { CourseDetailScreen } from './screens/courses/course_detail_screen';
 import { QuizListScreen, QuizScreen } from './screens/courses/quiz_screen';
+import { CoursePlayerRoute } from './screens/courses/player/lazy_player_screen';
 import { PythonCompilerScreen } from './screens/compiler/python_compiler_screen';
 import { HomeScreen, homePaths } from './screens/home/home_screen';
 import { PaymentMethodScreen } from './screens/payment/payment_method_screen';
@@ -183,6 +184,7 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
                   <Stack.Screen name="Register" component={RegisterScreen} />
                   <Stack.Screen name="LoginPage" component={LoginScreen} />
                   <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
+                  <Stack.Screen name="CoursePlayer" component={CoursePlayerRoute} />
                   <Stack.Screen name="PythonCompiler" component={PythonCompilerScreen} />
                   <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen} />
                   <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />

@@ -1,0 +1,170 @@
+// The lesson player in the browser build on the stand-in's MP4: time from tapping a video lesson
+// to its first decoded frame, against a bare page with one <video> on the same file in the same
+// run, and the time to switch between two video lessons. The HTTP cache is off throughout, so
+// every figure includes fetching the file.
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { SEED_COURSE, DEMO_EMAIL, SEED_PASSWORD } from '../dev-backend/seed';
+import { createBackend } from '../dev-backend/server';
+import { chromiumPath } from '../e2e/support/chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+// Outside the tree, so neither git nor the linter sees the build.
+const WEB_ROOT = path.join(os.tmpdir(), 'zirano-bench-player');
+const RUNS = 9;
+const SWITCHES = 10;
+
+function build() {
+  const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', WEB_ROOT, '--clear'], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `${ORIGIN}/api/v1/`, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('web build failed');
+}
+
+// The same file in a plain page, an element with the same defaults as the app's: the clock starts
+// when the element is made.
+const BARE_PAGE = `<!doctype html><html><body style="margin:0;background:#000">
+<script>
+window.__measure = () => new Promise((resolve) => {
+  document.querySelectorAll('video').forEach((v) => v.remove());
+  const video = document.createElement('video');
+  video.style.width = '412px';
+  video.style.height = '232px';
+  const t0 = performance.now();
+  video.addEventListener('loadeddata', () => resolve(performance.now() - t0), { once: true });
+  video.src = '/media/lesson.mp4';
+  document.body.appendChild(video);
+});
+</script></body></html>`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Starts the clock at the next press of `testId` and stops it at the first frame of a new visible video. */
+async function armFrameClock(page: Page, testId: string) {
+  await page.evaluate((id) => {
+    const w = window as unknown as { __t0?: number; __t1?: number; __seen: WeakSet<HTMLVideoElement> };
+    delete w.__t0;
+    delete w.__t1;
+    w.__seen ??= new WeakSet();
+    for (const v of Array.from(document.querySelectorAll('video'))) w.__seen.add(v);
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        const hit = (e.target as Element | null)?.closest(`[data-testid="${id}"]`);
+        if (hit) w.__t0 = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const watch = () => {
+      for (const v of Array.from(document.querySelectorAll('video'))) {
+        if (w.__seen.has(v)) continue;
+        w.__seen.add(v);
+        const done = () => {
+          w.__t1 ??= performance.now();
+        };
+        if (v.readyState >= 2) done();
+        else v.addEventListener('loadeddata', done, { once: true });
+      }
+    };
+    const observer = new MutationObserver(watch);
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, testId);
+}
+
+async function readFrameClock(page: Page): Promise<number> {
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __t0?: number; __t1?: number };
+    return w.__t0 !== undefined && w.__t1 !== undefined;
+  }, undefined, { timeout: 20_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { __t0: number; __t1: number };
+    return w.__t1 - w.__t0;
+  });
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) build();
+  writeFileSync(path.join(WEB_ROOT, 'bare_video.html'), BARE_PAGE);
+  const backend = createBackend({ webRoot: WEB_ROOT });
+  // Three MP4 lessons in a row: the student is enrolled in the course for the run.
+  backend.state.setEnrollment(DEMO_EMAIL, SEED_COURSE.mobilePaid, 'approved');
+  await backend.listen(PORT, '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    // tsx names the functions handed to the page with a helper the page lacks.
+    await context.addInitScript('window.__name = (f) => f;');
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+
+    await page.goto(ORIGIN);
+    await page.getByTestId('login.email').fill(DEMO_EMAIL);
+    await page.getByTestId('login.password').fill(SEED_PASSWORD);
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('home_screen').waitFor();
+    await page.getByTestId('home.search').fill('الجوال');
+    await page.getByTestId('home.list.all').getByTestId(`course_card.${SEED_COURSE.mobilePaid}`).click();
+    await page.getByTestId('course.lesson_tile.1').waitFor();
+
+    const firstFrames: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await armFrameClock(page, 'course.lesson_tile.1');
+      await page.getByTestId('course.lesson_tile.1').last().click();
+      firstFrames.push(await readFrameClock(page));
+      await page.getByTestId('player_screen').last().getByTestId('player.video').waitFor();
+      if (i < RUNS - 1) {
+        await page.getByTestId('player_screen').last().getByTestId('player.back').click();
+        await page.getByTestId('player_screen').waitFor({ state: 'detached' });
+      }
+    }
+
+    const switches: number[] = [];
+    for (let i = 0; i < SWITCHES; i++) {
+      const button = i % 2 === 0 ? 'player.next' : 'player.previous';
+      await armFrameClock(page, button);
+      await page.getByTestId('player_screen').last().getByTestId(button).click();
+      switches.push(await readFrameClock(page));
+      await page.getByTestId('player_screen').last().getByTestId('player.video').waitFor();
+    }
+
+    const bare = await context.newPage();
+    const bareCdp = await context.newCDPSession(bare);
+    await bareCdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await bare.goto(`${ORIGIN}/bare_video.html`);
+    const bareFrames: number[] = [];
+    for (let i = 0; i < RUNS; i++) bareFrames.push(await bare.evaluate(() => (window as unknown as { __measure: () => Promise<number> }).__measure()));
+
+    const first = median(firstFrames);
+    const bareMedian = median(bareFrames);
+    console.log(`first_frame_ms: ${first.toFixed(1)}`);
+    console.log(`bare_first_frame_ms: ${bareMedian.toFixed(1)}`);
+    console.log(`first_frame_ratio: ${(first / bareMedian).toFixed(2)}`);
+    console.log(`lesson_switch_ms: ${median(switches).toFixed(1)}`);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,333 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+
+import { PrimaryButton } from '../../../core/ui/buttons';
+import { RtlView } from '../../../core/ui/rtl_view';
+import { AppText } from '../../../core/ui/text';
+import { colors, withOpacity } from '../../../core/ui/theme';
+import type { Lesson } from '../../../data/models/lesson';
+import type { LessonVideo, VideoEngine, VideoProgress } from '../../../platform/video/types';
+import { clock, isFakeUrl, isLegacyDeadUrl, PLAYBACK_SPEEDS } from './player_rules';
+import type { PlayerSlot } from './video_setup';
+
+const TEAL = '#18B8C4';
+const HIDE_AFTER_MS = 3000;
+
+function useProgress(video: LessonVideo): VideoProgress {
+  const last = useRef<VideoProgress | null>(null);
+  return useSyncExternalStore(
+    (onChange) => video.subscribe(onChange),
+    () => {
+      const next = video.progress();
+      const prev = last.current;
+      // Same values, same object: the shell redraws only on a real change.
+      if (prev && (Object.keys(next) as (keyof VideoProgress)[]).every((key) => Object.is(prev[key], next[key]))) {
+        return prev;
+      }
+      last.current = next;
+      return next;
+    },
+  );
+}
+
+export interface VideoViewerProps {
+  lesson: Lesson;
+  slot: PlayerSlot;
+  engine: VideoEngine;
+  legacyHost: string;
+  onOpenInBrowser: (url: string) => void;
+  onYouTubeSearch: () => void;
+}
+
+/** The video with our controls once it is ready; otherwise the panel that says why not. */
+export function VideoViewer({ lesson, slot, engine, legacyHost, onOpenInBrowser, onYouTubeSearch }: VideoViewerProps) {
+  const panel = (
+    <VideoPanel lesson={lesson} legacyHost={legacyHost} onOpenInBrowser={onOpenInBrowser} onYouTubeSearch={onYouTubeSearch} />
+  );
+  if (slot.kind !== 'video') return panel;
+  // One picture from loading to playing: the browser's player loads only once its picture is
+  // mounted, and a new picture would load the file again.
+  return (
+    <View style={styles.fill}>
+      <ControlsShell key={slot.id} video={slot.video} engine={engine} aspectRatio={slot.aspectRatio} ready={slot.ready} />
+      {slot.ready ? null : <View style={StyleSheet.absoluteFill}>{panel}</View>}
+    </View>
+  );
+}
+
+function VideoPanel({
+  lesson,
+  legacyHost,
+  onOpenInBrowser,
+  onYouTubeSearch,
+}: Omit<VideoViewerProps, 'slot' | 'engine'>) {
+  const url = lesson.contentUrl;
+  const fake = url !== '' && isFakeUrl(url);
+  const legacy = url !== '' && !fake && isLegacyDeadUrl(url, legacyHost);
+  return (
+    <View testID="player.video_panel" style={styles.panel}>
+      <View style={styles.playCircle}>
+        <MaterialIcons name="play-arrow" size={44} color={colors.primaryLight} />
+      </View>
+      <AppText weight="bold" size={17} color="#fff" style={styles.gap}>
+        مشغل الفيديو
+      </AppText>
+      <AppText size={13} color={withOpacity('#FFFFFF', 0.7)}>
+        {lesson.formattedDuration}
+      </AppText>
+      {url !== '' ? (
+        <PrimaryButton
+          testID="player.video_panel.open_browser"
+          label="فتح في المتصفح"
+          icon="open-in-new"
+          onPress={() => onOpenInBrowser(url)}
+          style={styles.panelButton}
+        />
+      ) : null}
+      {fake ? (
+        <>
+          <AppText weight="bold" size={15} color="#fff" align="center" style={styles.gap}>
+            الفيديو غير متاح حالياً
+          </AppText>
+          <AppText size={12} color={withOpacity('#FFFFFF', 0.7)} align="center">
+            رابط الفيديو قيد التحديث من قبل المدرس
+          </AppText>
+        </>
+      ) : null}
+      {legacy ? (
+        <>
+          <MaterialIcons name="school" size={30} color={TEAL} style={styles.gap} />
+          <AppText weight="bold" size={15} color="#fff" align="center">
+            هذا الدرس من الأرشيف القديم
+          </AppText>
+          <AppText size={12} color={withOpacity('#FFFFFF', 0.7)} align="center">
+            افتح أفضل النتائج المطابقة على يوتيوب
+          </AppText>
+          <PrimaryButton
+            testID="player.video_panel.youtube_search"
+            label="شاهد الدرس على يوتيوب"
+            icon="smart-display"
+            color={TEAL}
+            onPress={onYouTubeSearch}
+            style={styles.panelButton}
+          />
+        </>
+      ) : null}
+      {url === '' ? (
+        <>
+          <AppText weight="bold" size={15} color="#fff" align="center" style={styles.gap}>
+            لا يوجد رابط فيديو لهذا الدرس
+          </AppText>
+          <AppText size={12} color={withOpacity('#FFFFFF', 0.7)} align="center">
+            يرجى التواصل مع المدرس لإضافة محتوى الفيديو
+          </AppText>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** Our controls over the picture: play/pause, seek bar, clock and speeds. */
+function ControlsShell({
+  video,
+  engine,
+  aspectRatio,
+  ready,
+}: {
+  video: LessonVideo;
+  engine: VideoEngine;
+  aspectRatio: number | null;
+  ready: boolean;
+}) {
+  const progress = useProgress(video);
+  const [visible, setVisible] = useState(true);
+  const [speedsOpen, setSpeedsOpen] = useState(false);
+  const [thrown, setThrown] = useState<string | null>(null);
+  const failed = progress.error ?? thrown;
+
+  // While playing, the controls step aside after a few seconds; a tap brings them back.
+  useEffect(() => {
+    if (!progress.playing || !visible || speedsOpen) return;
+    const timer = setTimeout(() => setVisible(false), HIDE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [progress.playing, visible, speedsOpen]);
+
+  const toggle = () => {
+    try {
+      if (progress.playing) video.pause();
+      else video.play();
+    } catch (error) {
+      setThrown(String(error));
+    }
+  };
+
+  return (
+    <View testID={ready ? 'player.video' : 'player.video.loading'} style={styles.shell}>
+      <View style={[styles.pictureBox, aspectRatio ? { aspectRatio } : styles.fill]}>
+        <engine.Surface testID="player.video.surface" video={video} style={styles.fill} />
+        <Pressable
+          testID="player.video.tap"
+          accessibilityLabel="إظهار أدوات التحكم"
+          style={StyleSheet.absoluteFill}
+          onPress={() => setVisible((v) => !v)}
+        />
+      </View>
+
+      {failed ? (
+        <View testID="player.video.error" style={[StyleSheet.absoluteFill, styles.errorView]}>
+          <MaterialIcons name="error-outline" size={36} color={colors.error} />
+          <AppText weight="bold" size={14} color="#fff" align="center">
+            تعذر تشغيل الفيديو
+          </AppText>
+        </View>
+      ) : null}
+
+      {ready && visible && !failed ? (
+        <>
+          <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.center]}>
+            <Pressable
+              testID="player.video.play_pause"
+              accessibilityRole="button"
+              accessibilityLabel={progress.playing ? 'إيقاف مؤقت' : 'تشغيل'}
+              onPress={toggle}
+              style={styles.bigButton}
+            >
+              <MaterialIcons name={progress.playing ? 'pause' : 'play-arrow'} size={40} color="#fff" />
+            </Pressable>
+          </View>
+          <View style={styles.bottomBar}>
+            <AppText testID="player.video.clock" size={12} color="#fff" style={styles.clock}>
+              {`${clock(progress.currentTime)} / ${clock(progress.duration)}`}
+            </AppText>
+            <SeekBar progress={progress} onSeek={(s) => video.seekTo(s)} />
+            <Pressable
+              testID="player.video.speed"
+              accessibilityRole="button"
+              accessibilityLabel="سرعة التشغيل"
+              onPress={() => setSpeedsOpen(true)}
+              hitSlop={6}
+              style={styles.speedButton}
+            >
+              <AppText weight="bold" size={13} color="#fff">{`${progress.rate}x`}</AppText>
+            </Pressable>
+          </View>
+        </>
+      ) : null}
+
+      <Modal transparent visible={speedsOpen} animationType="fade" onRequestClose={() => setSpeedsOpen(false)}>
+        <RtlView style={styles.sheetBackdrop}>
+          <Pressable accessibilityLabel="إغلاق" style={StyleSheet.absoluteFill} onPress={() => setSpeedsOpen(false)} />
+          <View testID="player.video.speeds" style={styles.sheet}>
+            <AppText weight="bold" size={16} style={styles.sheetTitle}>
+              سرعة التشغيل
+            </AppText>
+            {PLAYBACK_SPEEDS.map((speed) => (
+              <Pressable
+                key={speed}
+                testID={`player.video.speeds.${speed}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: progress.rate === speed }}
+                onPress={() => {
+                  video.setRate(speed);
+                  setSpeedsOpen(false);
+                }}
+                style={({ pressed }) => [styles.speedRow, pressed ? styles.pressed : null]}
+              >
+                <AppText weight={progress.rate === speed ? 'bold' : 'regular'} size={15}>
+                  {speed === 1 ? 'عادي' : `${speed}x`}
+                </AppText>
+                {progress.rate === speed ? <MaterialIcons name="check" size={20} color={colors.primary} /> : null}
+              </Pressable>
+            ))}
+          </View>
+        </RtlView>
+      </Modal>
+    </View>
+  );
+}
+
+/** Time runs left to right, as on every video player: the bar is not mirrored. */
+function SeekBar({ progress, onSeek }: { progress: VideoProgress; onSeek: (seconds: number) => void }) {
+  const [width, setWidth] = useState(0);
+  const duration = progress.duration > 0 ? progress.duration : 0;
+  const played = duration > 0 ? Math.min(1, progress.currentTime / duration) : 0;
+  const buffered = duration > 0 ? Math.min(1, progress.buffered / duration) : 0;
+  const seek = (e: GestureResponderEvent) => {
+    if (width <= 0 || duration <= 0) return;
+    const x = Math.min(width, Math.max(0, e.nativeEvent.locationX));
+    onSeek((x / width) * duration);
+  };
+  return (
+    <Pressable
+      testID="player.video.seek"
+      accessibilityRole="adjustable"
+      accessibilityLabel="شريط التقدم"
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onPress={seek}
+      style={styles.seek}
+    >
+      <View style={styles.track}>
+        <View testID="player.video.seek.buffered" style={[styles.buffered, { width: `${buffered * 100}%` }]} />
+        <View testID="player.video.seek.played" style={[styles.played, { width: `${played * 100}%` }]} />
+      </View>
+      <View style={[styles.handle, { left: Math.max(0, played * width - 7) }]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  panel: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', padding: 20 },
+  playCircle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: withOpacity(colors.primaryLight, 0.2),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gap: { marginTop: 10 },
+  panelButton: { marginTop: 12, minWidth: 200 },
+  shell: { flex: 1, backgroundColor: '#000', justifyContent: 'center', alignItems: 'center' },
+  pictureBox: { width: '100%', maxHeight: '100%', backgroundColor: '#000' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  bigButton: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    direction: 'ltr',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  clock: { minWidth: 76, writingDirection: 'ltr', textAlign: 'left' },
+  seek: { flex: 1, height: 48, justifyContent: 'center', marginHorizontal: 6 },
+  track: { height: 4, borderRadius: 2, backgroundColor: '#6B7280', overflow: 'hidden' },
+  buffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.5)' },
+  played: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.primary },
+  handle: { position: 'absolute', top: 17, width: 14, height: 14, borderRadius: 7, backgroundColor: colors.primary },
+  speedButton: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  errorView: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 16 },
+  sheetTitle: { padding: 16 },
+  speedRow: {
+    minHeight: 48,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  pressed: { backgroundColor: colors.background },
+});
