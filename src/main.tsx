@@ -16,9 +16,11 @@ import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
 import { AuthProvider } from './providers/auth_provider';
 import { CourseProvider } from './providers/course_provider';
+import { DownloadProvider, platformDownloadServices, type DownloadServices } from './providers/download_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { CourseDetailScreen } from './screens/courses/course_detail_screen';
+import { OfflinePdfViewer, OfflineTextViewer, OfflineVideoPlayer } from './screens/downloads/downloads_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import type { RootStackParamList } from './screens/routes';
 
@@ -37,6 +39,7 @@ export function main() {
 export interface AppServices {
   api: ApiClient;
   auth?: AuthService;
+  downloads?: () => DownloadServices;
 }
 
 /**
@@ -46,7 +49,8 @@ export interface AppServices {
 export function createHolderRegistry(services: AppServices = { api: ApiClient.shared }): HolderRegistry {
   return new HolderRegistry()
     .register(AuthProvider, () => new AuthProvider(services.auth ?? AuthService.shared))
-    .register(CourseProvider, () => new CourseProvider(services.api));
+    .register(CourseProvider, () => new CourseProvider(services.api))
+    .register(DownloadProvider, () => new DownloadProvider((services.downloads ?? platformDownloadServices)()));
 }
 
 const navigationTheme: Theme = {
@@ -74,6 +78,9 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
                   <Stack.Screen name="Register" component={RegisterScreen} />
                   <Stack.Screen name="LoginPage" component={LoginScreen} />
                   <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
+                  <Stack.Screen name="OfflineVideoPlayer" component={OfflineVideoPlayer} />
+                  <Stack.Screen name="OfflinePdfViewer" component={OfflinePdfViewer} />
+                  <Stack.Screen name="OfflineTextViewer" component={OfflineTextViewer} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : (

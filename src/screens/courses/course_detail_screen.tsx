@@ -28,6 +28,8 @@ import {
   type CourseDownloads,
 } from './course_detail_rules';
 import { LessonTile, type LessonTileDownload } from './lesson_tile';
+import { DownloadProvider } from '../../providers/download_provider';
+import { useHolderPerFrame } from '../downloads/use_frame_holder';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -68,7 +70,7 @@ export function mockLessons(course: Pick<Course, 'id' | 'isEnrolled'>): Lesson[]
 
 /** The page of one course, opened with its id. */
 export function CourseDetailScreen({ route }: ScreenProps<'CourseDetail'>) {
-  return <CourseDetailView courseId={route.params.courseId} />;
+  return <CourseDetailView courseId={route.params.courseId} downloads={useHolderPerFrame(DownloadProvider)} />;
 }
 
 /**

@@ -39,6 +39,7 @@ import { CourseProvider } from '../../providers/course_provider';
 import type { RootStackParamList } from '../routes';
 import { CourseCard } from './course_card';
 import { DestinationPlaceholder } from './destination_placeholder';
+import { DownloadsScreen } from '../downloads/downloads_screen';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -323,7 +324,7 @@ function EmptyList() {
 }
 
 function DownloadsDestination() {
-  return <DestinationPlaceholder testID="home.downloads" icon="download" title="التحميلات" />;
+  return <DownloadsScreen />;
 }
 
 function CertificatesDestination() {
