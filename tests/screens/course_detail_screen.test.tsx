@@ -21,9 +21,11 @@ import { HoldersContext } from '../../src/core/state/use_holder';
 import { MessageBarHost } from '../../src/core/ui/message_bar';
 import { MemorySecureStore } from '../../src/platform/secure_store/memory';
 import { CourseProvider } from '../../src/providers/course_provider';
+import { DownloadProvider } from '../../src/providers/download_provider';
 import type { CourseDownloads } from '../../src/screens/courses/course_detail_rules';
 import { CourseDetailScreen, CourseDetailView } from '../../src/screens/courses/course_detail_screen';
 import type { RootStackParamList } from '../../src/screens/routes';
+import { testDownloadServices } from '../support/download_services';
 
 jest.setTimeout(20000);
 
@@ -131,10 +133,15 @@ afterEach(async () => {
   await backend.close();
 });
 
-function renderPage(course: Json, options: { withPlayer?: boolean; downloads?: CourseDownloads; fromHome?: boolean } = {}) {
+function renderPage(
+  course: Json,
+  options: { withPlayer?: boolean; downloads?: CourseDownloads; noStore?: boolean; fromHome?: boolean } = {},
+) {
   backend.course = course;
   const api = ApiClient.create({ baseUrl, store: new MemorySecureStore({ auth_token: 'token' }), adapter: 'http' });
-  const registry = new HolderRegistry().register(CourseProvider, () => new CourseProvider(api));
+  const registry = new HolderRegistry()
+    .register(CourseProvider, () => new CourseProvider(api))
+    .register(DownloadProvider, () => new DownloadProvider(testDownloadServices({ apiBaseUrl: baseUrl })));
   const courseId = course.id as number;
   render(
     <HoldersContext.Provider value={registry}>
@@ -143,7 +150,7 @@ function renderPage(course: Json, options: { withPlayer?: boolean; downloads?: C
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               {options.fromHome ? <Stack.Screen name="Gate" component={HomeProbe} /> : null}
-              {options.downloads ? (
+              {options.downloads || options.noStore ? (
                 <Stack.Screen name="CourseDetail" initialParams={{ courseId }}>
                   {() => <CourseDetailView courseId={courseId} downloads={options.downloads} />}
                 </Stack.Screen>
@@ -197,7 +204,7 @@ describe('bottom bar', () => {
 });
 
 test('an enrolled student sees progress, open lessons and the tools, but no offline controls without a store', async () => {
-  renderPage(courseJson({ is_enrolled: true, progress: 45.6, completed_lessons: 3, total_lessons: 7 }));
+  renderPage(courseJson({ is_enrolled: true, progress: 45.6, completed_lessons: 3, total_lessons: 7 }), { noStore: true });
   await shown();
   const card = screen.getByTestId('course.progress_card');
   expect(within(card).getByText('45%')).toBeTruthy();

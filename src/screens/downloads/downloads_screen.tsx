@@ -16,9 +16,8 @@ import { DownloadProvider, PAGE_MARKERS, type DownloadedLessonInfo } from '../..
 import type { RootStackParamList } from '../routes';
 import { useHolderPerFrame } from './use_frame_holder';
 
-export { OfflinePdfViewer } from './offline_pdf_viewer';
+export { OfflinePdfViewer, OfflineVideoPlayer } from './lazy_viewers';
 export { OfflineTextViewer } from './offline_text_viewer';
-export { OfflineVideoPlayer } from './offline_video_player';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -4,6 +4,7 @@ import { ApiClient } from '../../../src/core/services/api_client';
 import { AuthService } from '../../../src/core/services/auth_service';
 import { createHolderRegistry, MyApp } from '../../../src/main';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
+import { testDownloadServices, type TestDownloadServices } from '../../support/download_services';
 import { scriptedGoogle, type ScriptedGoogle } from '../../support/scripted_google';
 
 export { scriptedGoogle };
@@ -13,6 +14,7 @@ export interface AppHarness {
   api: ApiClient;
   auth: AuthService;
   google: ScriptedGoogle;
+  downloads: TestDownloadServices;
   screen: RenderResult;
 }
 
@@ -21,12 +23,16 @@ export interface AppHarness {
  * jest-expo, so the client gets Node's http transport (the screens project maps axios to its
  * Node build), which reaches the server for real.
  */
-export function renderApp(baseUrl: string, options: { tokens?: Record<string, string>; google?: ScriptedGoogle } = {}): AppHarness {
+export function renderApp(
+  baseUrl: string,
+  options: { tokens?: Record<string, string>; google?: ScriptedGoogle; downloads?: TestDownloadServices } = {},
+): AppHarness {
   const store = new MemorySecureStore(options.tokens);
   const api = ApiClient.create({ baseUrl, store, adapter: 'http' });
   const google = options.google ?? scriptedGoogle();
   const auth = AuthService.create({ api, store, google });
-  const registry = createHolderRegistry({ api, auth });
+  const downloads = options.downloads ?? testDownloadServices({ apiBaseUrl: baseUrl, tokenStore: store });
+  const registry = createHolderRegistry({ api, auth, downloads: () => downloads });
   const screen = render(<MyApp registry={registry} />);
-  return { store, api, auth, google, screen };
+  return { store, api, auth, google, downloads, screen };
 }
