@@ -1,12 +1,11 @@
-import { config } from '../config';
-import { YouTubeDownloadService } from '../core/services/youtube_download_service';
+import type { YouTubeDownloadService } from '../core/services/youtube_download_service';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import type { Lesson } from '../data/models/lesson';
-import { createFileDownloader, DownloadFailure, type FileDownloader } from '../platform/file_downloader';
-import { fileSystem as platformFileSystem, type FileSystem } from '../platform/file_system';
-import { keyValueStore as platformKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
+import { DownloadFailure, type FileDownloader } from '../platform/file_downloader/types';
+import type { FileSystem } from '../platform/file_system/types';
+import type { KeyValueStore } from '../platform/key_value_store/types';
 import { debugLog } from '../platform/log';
-import { secureStore, type SecureStore } from '../platform/secure_store';
+import type { SecureStore } from '../platform/secure_store/types';
 import {
   DownloadedLessonInfo,
   DownloadLessonResult,
@@ -43,17 +42,6 @@ export interface DownloadServices {
   youtube: YouTubeDownloadService;
   /** The backend base URL setting. */
   apiBaseUrl: string;
-}
-
-export function platformDownloadServices(): DownloadServices {
-  return {
-    fileSystem: platformFileSystem,
-    keyValueStore: platformKeyValueStore,
-    tokenStore: secureStore,
-    downloader: createFileDownloader(),
-    youtube: YouTubeDownloadService.shared,
-    apiBaseUrl: config.apiBaseUrl,
-  };
 }
 
 function describe(error: unknown): string {
@@ -121,7 +109,7 @@ export class DownloadProvider extends ChangeNotifier {
   private readonly apiBaseUrl: string;
   private saving: Promise<void> = Promise.resolve();
 
-  constructor(services: DownloadServices = platformDownloadServices()) {
+  constructor(services: DownloadServices) {
     super();
     this.files = services.fileSystem;
     this.store = services.keyValueStore;

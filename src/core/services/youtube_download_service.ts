@@ -1,7 +1,7 @@
-import { createFileDownloader, DownloadFailure, type FileDownloader } from '../../platform/file_downloader';
-import { fileSystem as platformFileSystem, type FileSystem } from '../../platform/file_system';
+import { DownloadFailure, type FileDownloader } from '../../platform/file_downloader/types';
+import type { FileSystem } from '../../platform/file_system/types';
 import { debugLog } from '../../platform/log';
-import { createStreamManifestResolver, type MuxedStream, type StreamManifestResolver } from '../../platform/youtube';
+import type { MuxedStream, StreamManifestResolver } from '../../platform/youtube/types';
 
 /** The stream chosen for a video. */
 export class YouTubeStreamInfo {
@@ -61,15 +61,12 @@ function segmentAfter(segments: string[], marker: string): string | null | undef
   return next ? next : null;
 }
 
-/** Finds a YouTube video id in a lesson link and downloads one muxed stream of it to an MP4 file. */
+/**
+ * Finds a YouTube video id in a lesson link and downloads one muxed stream of it to an MP4 file.
+ * The app's one instance is `sharedYouTubeDownloadService()` (download_services.ts), built on the
+ * platform's resolver; tools and tests build their own.
+ */
 export class YouTubeDownloadService {
-  private static instance: YouTubeDownloadService | null = null;
-
-  static get shared(): YouTubeDownloadService {
-    YouTubeDownloadService.instance ??= new YouTubeDownloadService(createStreamManifestResolver(), createFileDownloader, platformFileSystem);
-    return YouTubeDownloadService.instance;
-  }
-
   constructor(
     private readonly resolver: StreamManifestResolver,
     private readonly newDownloader: () => FileDownloader,

@@ -1,4 +1,4 @@
-import { createWriteStream } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { LookupFunction } from 'node:net';
@@ -14,6 +14,87 @@ import {
 } from './types';
 
 const MAX_REDIRECTS = 5;
+/** Bytes received but not yet handed to the file before the socket is paused. */
+const MAX_BACKLOG = 8 << 20;
+
+/**
+ * The target file. Chunks that arrive while a write is under way go to the file together in one
+ * writev: one write per chunk through a write stream costs a third of the throughput.
+ */
+class FileSink {
+  private readonly handle: Promise<FileHandle>;
+  private queue: Buffer[] = [];
+  private queued = 0;
+  private writing: Promise<void> | null = null;
+  private failure: unknown = null;
+  private closed = false;
+  onWritten: () => void = () => undefined;
+  onError: (error: unknown) => void = () => undefined;
+
+  constructor(path: string) {
+    this.handle = open(path, 'w');
+    this.handle.catch((error) => this.fail(error));
+  }
+
+  get backlog(): number {
+    return this.queued;
+  }
+
+  push(chunk: Buffer): void {
+    this.queue.push(chunk);
+    this.queued += chunk.length;
+    this.pump();
+  }
+
+  private fail(error: unknown): void {
+    if (this.failure) return;
+    this.failure = error;
+    this.onError(error);
+  }
+
+  private pump(): void {
+    if (this.writing || this.queue.length === 0 || this.failure || this.closed) return;
+    const batch = this.queue;
+    this.queue = [];
+    this.queued = 0;
+    this.writing = this.handle
+      .then((handle) => handle.writev(batch))
+      .then(
+        () => {
+          this.writing = null;
+          this.onWritten();
+          this.pump();
+        },
+        (error) => {
+          this.writing = null;
+          this.fail(error);
+        },
+      );
+  }
+
+  /** Everything on storage and the file closed. */
+  async flush(): Promise<void> {
+    for (;;) {
+      if (this.failure) throw this.failure;
+      if (this.writing) await this.writing;
+      else if (this.queue.length > 0) this.pump();
+      else break;
+    }
+    this.closed = true;
+    await (await this.handle).close();
+  }
+
+  /** Stops writing and closes the file; answers once no write is under way. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.writing?.catch(() => undefined);
+    try {
+      await (await this.handle).close();
+    } catch {
+      // never opened, or closed already
+    }
+  }
+}
 
 function headerLength(value: string | string[] | undefined): number {
   const text = Array.isArray(value) ? value[0] : value;
@@ -145,49 +226,38 @@ export class NodeFileDownloader implements FileDownloader {
     status: number,
     finish: (error: DownloadFailure | null, outcome?: DownloadOutcome) => void,
   ): () => Promise<void> {
-    const out = createWriteStream(request.path, { highWaterMark: 1 << 20 });
-    const closeOut = () =>
-      new Promise<void>((done) => {
-        if (out.closed) return done();
-        out.once('close', () => done());
-        out.destroy();
-      });
+    const sink = new FileSink(request.path);
     let received = 0;
     let bodyEnded = false;
-    request.onProgress(0, total);
-    out.on('error', (error) => {
+    sink.onWritten = () => {
+      if (sink.backlog < MAX_BACKLOG && res.isPaused() && !bodyEnded) res.resume();
+    };
+    sink.onError = (error) => {
       res.destroy();
       finish(new DownloadFailure('file', describe(error)));
-    });
+    };
+    request.onProgress(0, total);
     res.on('data', (chunk: Buffer) => {
       received += chunk.length;
-      if (!out.write(chunk)) {
-        res.pause();
-        out.once('drain', () => res.resume());
-      }
+      sink.push(chunk);
+      if (sink.backlog >= MAX_BACKLOG) res.pause();
       request.onProgress(received, total);
     });
     res.on('end', () => {
       bodyEnded = true;
-      out.end();
+      sink.flush().then(
+        () => {
+          if (total >= 1 && received !== total) finish(incomplete(received, total));
+          else finish(null, { status, received, total });
+        },
+        (error) => finish(new DownloadFailure('file', describe(error))),
+      );
     });
-    res.on('aborted', () => out.destroy());
-    res.on('error', (error) => {
-      out.destroy();
-      finish(new DownloadFailure('connection', describe(error)));
-    });
+    res.on('error', (error) => finish(new DownloadFailure('connection', describe(error))));
     res.on('close', () => {
-      if (!bodyEnded) {
-        out.destroy();
-        finish(total >= 1 ? incomplete(received, total) : new DownloadFailure('connection', 'The connection was closed'));
-      }
-    });
-    out.on('close', () => {
-      if (!bodyEnded || out.errored) return;
-      if (total >= 1 && received !== total) finish(incomplete(received, total));
-      else finish(null, { status, received, total });
+      if (!bodyEnded) finish(total >= 1 ? incomplete(received, total) : new DownloadFailure('connection', 'The connection was closed'));
     });
     res.resume();
-    return closeOut;
+    return () => sink.close();
   }
 }
