@@ -14,6 +14,7 @@ import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
+import { registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
 import { CourseProvider } from './providers/course_provider';
 import { DownloadProvider, type DownloadServices } from './providers/download_provider';
@@ -27,6 +28,7 @@ import type { RootStackParamList } from './screens/routes';
 
 /** Prepares the toolkit and gives the root component; nothing is read or fetched here. */
 export function main() {
+  registerOfflineShell();
   if (Platform.OS !== 'web') {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);

@@ -59,6 +59,7 @@ export function OfflineVideoPlayer({ route }: ScreenProps<'OfflineVideoPlayer'>)
   const isMounted = useMounted();
   const [attempt, setAttempt] = useState(0);
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
+  const [ready, setReady] = useState(false);
   const [hasError, setHasError] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
 
@@ -83,12 +84,15 @@ export function OfflineVideoPlayer({ route }: ScreenProps<'OfflineVideoPlayer'>)
       try {
         uri = await provider.playableUri(path);
         if (left) return;
-        created = createVideoPlayer({ uri });
-        setTimeUpdates(created);
-        await whenReady(created, INIT_TIMEOUT_MS);
+        const made = createVideoPlayer({ uri });
+        created = made;
+        setTimeUpdates(made);
+        // The browser's player loads only once its view is on the page.
+        setPlayer(made);
+        await whenReady(made, INIT_TIMEOUT_MS);
         if (left) return;
-        created.play();
-        setPlayer(created);
+        made.play();
+        setReady(true);
       } catch (error) {
         debugLog(`Error initializing offline video player: ${error}`);
         fail(String(error));
@@ -106,6 +110,7 @@ export function OfflineVideoPlayer({ route }: ScreenProps<'OfflineVideoPlayer'>)
     setHasError(false);
     setErrorMessage('');
     setPlayer(null);
+    setReady(false);
     setAttempt((n) => n + 1);
   };
 
@@ -134,12 +139,15 @@ export function OfflineVideoPlayer({ route }: ScreenProps<'OfflineVideoPlayer'>)
               </AppText>
             </Pressable>
           </View>
-        ) : player ? (
-          <ControlsShell key={attempt} player={player} />
         ) : (
-          <View style={styles.center}>
-            <ActivityIndicator testID="offline_video_player.loading" size="large" color={colors.primary} />
-          </View>
+          <>
+            {player ? <ControlsShell key={attempt} player={player} ready={ready} /> : null}
+            {!ready ? (
+              <View style={[StyleSheet.absoluteFill, styles.center]}>
+                <ActivityIndicator testID="offline_video_player.loading" size="large" color={colors.primary} />
+              </View>
+            ) : null}
+          </>
         )}
       </View>
     </View>
@@ -167,7 +175,7 @@ function clock(seconds: number): string {
 }
 
 /** Playback controls over the video: play and pause, the timeline, the speeds and a playback error. */
-function ControlsShell({ player }: { player: VideoPlayer }) {
+function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean }) {
   const [playing, setPlaying] = useState(player.playing);
   const [time, setTime] = useState(player.currentTime);
   const [duration, setDuration] = useState(player.duration);
@@ -185,12 +193,12 @@ function ControlsShell({ player }: { player: VideoPlayer }) {
         setDuration(player.duration);
       }),
       player.addListener('statusChange', ({ status, error }) => {
-        if (status === 'error') setFailure(error?.message ?? '');
+        if (status === 'error' && ready) setFailure(error?.message ?? '');
       }),
       player.addListener('playToEnd', () => setVisible(true)),
     ];
     return () => subscriptions.forEach((s) => s.remove());
-  }, [player]);
+  }, [player, ready]);
 
   const fraction = duration > 0 ? Math.min(1, time / duration) : 0;
   const seek = (x: number) => {
@@ -216,7 +224,7 @@ function ControlsShell({ player }: { player: VideoPlayer }) {
       <Pressable testID="offline_video_player.surface" accessibilityLabel="إظهار عناصر التحكم" style={styles.flex} onPress={() => setVisible((v) => !v)}>
         <VideoView testID="offline_video_player.video" player={player} nativeControls={false} contentFit="contain" style={styles.video} />
       </Pressable>
-      {visible ? (
+      {visible && ready ? (
         <View style={styles.controls}>
           <View style={styles.controlsRow}>
             <Pressable
