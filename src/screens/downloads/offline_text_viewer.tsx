@@ -74,7 +74,11 @@ export function OfflineTextViewer({ route }: ScreenProps<'OfflineTextViewer'>) {
 
 const rtl = { writingDirection: 'rtl', textAlign: 'right' } as const;
 
+// Every run of text is laid out right to left, so a line that opens with a Latin word
+// ("int: الأعداد الصحيحة") still reads from the right.
 const markdownStyles = StyleSheet.create({
+  text: { writingDirection: 'rtl' },
+  textgroup: { writingDirection: 'rtl', textAlign: 'right' },
   body: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 15 * 1.7, color: colors.text, ...rtl },
   paragraph: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 15 * 1.7, color: colors.text, marginTop: 4, marginBottom: 8 },
   list_item: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 15 * 1.7, color: colors.text, flexDirection: 'row' },
@@ -95,6 +99,8 @@ const markdownStyles = StyleSheet.create({
     borderRadius: 4,
   },
   code_block: { fontFamily: fonts.code, fontSize: 14, color: '#E5E7EB', backgroundColor: CODE_PANEL, borderRadius: 12, padding: 16, borderWidth: 0, writingDirection: 'ltr', textAlign: 'left' },
+  fence_header: { backgroundColor: '#2A2A3E', borderBottomColor: '#2A2A3E', direction: 'ltr' },
+  fence_language_label: { color: '#9CA3AF', fontSize: 11 },
   fence: { backgroundColor: CODE_PANEL, borderRadius: 12, borderWidth: 0, overflow: 'hidden', marginVertical: 8 },
   fence_code: { backgroundColor: CODE_PANEL, padding: 16, direction: 'ltr' },
   fence_token: { fontFamily: fonts.code, fontSize: 14, lineHeight: 21, writingDirection: 'ltr', textAlign: 'left' },

@@ -10,10 +10,10 @@ import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
 import { DownloadProvider } from '../../providers/download_provider';
 import type { ScreenProps } from '../routes';
+import { PLAYBACK_SPEEDS, shownError } from './offline_rules';
 import { ViewerBar } from './viewer_bar';
 
 const INIT_TIMEOUT_MS = 15_000;
-export const PLAYBACK_SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
 const MATERIAL_RED = '#F44336';
 
 /** A failure whose text is shown as it stands. */
@@ -24,11 +24,6 @@ class PlayerFailure extends Error {
   override toString(): string {
     return this.text;
   }
-}
-
-/** The error text of the error view: its first 100 characters and "..." when longer. */
-export function shownError(text: string): string {
-  return text.length > 100 ? `${text.slice(0, 100)}...` : text;
 }
 
 function whenReady(player: VideoPlayer, timeoutMs: number): Promise<void> {
