@@ -251,16 +251,16 @@ test('downloads are grouped by course, newest first, with the newest non-empty c
 
 describe('isFileCorrupted', () => {
   test.each([
-    ['a.mp4', mediaBytes(99), true],
-    ['a.mp4', mediaBytes(100), false],
-    ['A.MP4', Buffer.from('<!DOCTYPE html>' + ' '.repeat(200)), true],
-    ['a.pdf', Buffer.from('  <html><body>login' + ' '.repeat(200)), true],
-    ['a.pdf', Buffer.from('<?xml version="1.0"?><Error>' + ' '.repeat(200)), true],
+    ['a.mp4', '99 bytes of video', true, mediaBytes(99)],
+    ['a.mp4', '100 bytes of video', false, mediaBytes(100)],
+    ['A.MP4', 'a web page', true, Buffer.from('<!DOCTYPE html>' + ' '.repeat(200))],
+    ['a.pdf', 'a login page', true, Buffer.from('  <html><body>login' + ' '.repeat(200))],
+    ['a.pdf', 'an XML error', true, Buffer.from('<?xml version="1.0"?><Error>' + ' '.repeat(200))],
     // only the first 20 bytes are looked at
-    ['a.pdf', Buffer.concat([pdfBytes(30), Buffer.from('<html>'), pdfBytes(100)]), false],
-    ['a.txt', Buffer.from('<html>'), false],
-    ['a.mkv', Buffer.from('x'), false],
-  ])('%s holding %p bytes → %p', async (name, bytes, damaged) => {
+    ['a.pdf', 'a PDF with <html> after byte 20', false, Buffer.concat([pdfBytes(30), Buffer.from('<html>'), pdfBytes(100)])],
+    ['a.txt', 'a short page', false, Buffer.from('<html>')],
+    ['a.mkv', 'one byte', false, Buffer.from('x')],
+  ])('%s holding %s → damaged: %p', async (name, _what, damaged, bytes) => {
     const built = await loadedProvider();
     expect(await built.provider.isFileCorrupted(file(name, bytes))).toBe(damaged);
   });
