@@ -5,6 +5,11 @@ const CACHE = 'zirano-shell-v1';
 const NEVER = ['/api/', '/media/', '/uploads/', '/dev/'];
 const SHELL = '/';
 
+// Files whose names carry their content hash; anything else may change under the same name.
+function isHashed(url) {
+  return url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/');
+}
+
 function isShellAsset(url) {
   return url.origin === self.location.origin && !NEVER.some((prefix) => url.pathname.startsWith(prefix));
 }
@@ -26,6 +31,9 @@ async function shellUrls(html) {
 async function refreshShell(response) {
   const cache = await caches.open(CACHE);
   const html = await response.clone().text();
+  const kept = await cache.match(SHELL);
+  // The same build as the one kept: nothing to fetch again.
+  if (kept && (await kept.text()) === html) return;
   const urls = await shellUrls(html);
   await Promise.all(
     urls.map(async (u) => {
@@ -95,6 +103,10 @@ self.addEventListener('fetch', (event) => {
         })
         .catch(async () => (await caches.match(SHELL)) || Response.error()),
     );
+    return;
+  }
+  if (!isHashed(url)) {
+    event.respondWith(fetch(request).catch(async () => (await caches.match(url.pathname)) || Response.error()));
     return;
   }
   // Hashed files never change: the kept copy first, else the network (and keep it).

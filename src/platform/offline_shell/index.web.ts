@@ -5,6 +5,8 @@ import { debugLog } from '../log';
  * fonts and images this page loaded before the worker controlled it.
  */
 export function registerOfflineShell(): void {
+  // The development server's bundles are not hashed; keeping them would serve stale code.
+  if (__DEV__) return;
   const container = globalThis.navigator?.serviceWorker;
   if (!container || !globalThis.isSecureContext) return;
   const register = () => {
