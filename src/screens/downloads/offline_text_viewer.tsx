@@ -101,7 +101,8 @@ const markdownStyles = StyleSheet.create({
   code_block: { fontFamily: fonts.code, fontSize: 14, color: '#E5E7EB', backgroundColor: CODE_PANEL, borderRadius: 12, padding: 16, borderWidth: 0, writingDirection: 'ltr', textAlign: 'left' },
   fence_header: { backgroundColor: '#2A2A3E', borderBottomColor: '#2A2A3E', direction: 'ltr' },
   fence_language_label: { color: '#9CA3AF', fontSize: 11 },
-  fence: { backgroundColor: CODE_PANEL, borderRadius: 12, borderWidth: 0, overflow: 'hidden', marginVertical: 8 },
+  // Code reads left to right and scrolls from its first column.
+  fence: { backgroundColor: CODE_PANEL, borderRadius: 12, borderWidth: 0, overflow: 'hidden', marginVertical: 8, direction: 'ltr' },
   fence_code: { backgroundColor: CODE_PANEL, padding: 16, direction: 'ltr' },
   fence_token: { fontFamily: fonts.code, fontSize: 14, lineHeight: 21, writingDirection: 'ltr', textAlign: 'left' },
   blockquote: {
