@@ -454,6 +454,24 @@ describe('downloadLesson', () => {
     expect(request.headers.accept).toBe('*/*');
     expect(request.headers.authorization).toBe(withToken ? 'Bearer secret-access' : undefined);
   });
+  test('a redirect to another host is followed without the token', async () => {
+    server.handle((req, res) => {
+      if (req.headers.host?.startsWith('backend.test')) {
+        res.writeHead(302, { Location: `http://cdn.test:${server.port}/files/a.mp4` });
+        res.end();
+        return;
+      }
+      const body = mediaBytes(500);
+      res.writeHead(200, { 'Content-Length': body.length });
+      res.end(body);
+    });
+    const built = await loadedProvider({ token: 'secret-access' });
+    expect((await built.provider.downloadLesson(7, '/media/a.mp4', 'lesson_7_2.mp4', 2, 'x', 'video')).status).toBe('started');
+    expect(server.requests.map((r) => [r.host.split(':')[0], r.headers.authorization])).toEqual([
+      ['backend.test', 'Bearer secret-access'],
+      ['cdn.test', undefined],
+    ]);
+  });
 });
 
 const lesson = (id: number, type: LessonType, contentUrl: string, textContent: string | null = null, title = `درس ${id}`) =>
