@@ -15,10 +15,13 @@ import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
+import { registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
 import { CertificateRepository } from './data/repositories/certificate_repository';
 import { CertificateProvider } from './providers/certificate_provider';
 import { CourseProvider } from './providers/course_provider';
+import { DownloadProvider, type DownloadServices } from './providers/download_provider';
+import { platformDownloadServices } from './providers/download_services';
 import { PaymentProvider } from './providers/payment_provider';
 import { QuizProvider } from './providers/quiz_provider';
 import { LoginScreen } from './screens/auth/login_screen';
@@ -29,6 +32,7 @@ import { CourseDetailScreen } from './screens/courses/course_detail_screen';
 import { QuizListScreen, QuizScreen } from './screens/courses/quiz_screen';
 import { CoursePlayerRoute } from './screens/courses/player/lazy_player_screen';
 import { PythonCompilerScreen } from './screens/compiler/python_compiler_screen';
+import { OfflinePdfViewer, OfflineTextViewer, OfflineVideoPlayer } from './screens/downloads/downloads_screen';
 import { HomeScreen, homePaths } from './screens/home/home_screen';
 import { PaymentMethodScreen } from './screens/payment/payment_method_screen';
 import { UploadProofScreen } from './screens/payment/upload_proof_screen';
@@ -37,6 +41,7 @@ import type { RootRouteName, RootStackParamList } from './screens/routes';
 
 /** Prepares the toolkit and gives the root component; nothing is read or fetched here. */
 export function main() {
+  registerOfflineShell();
   if (Platform.OS !== 'web') {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
@@ -55,6 +60,8 @@ export interface AppServices {
   api: ApiClient;
   /** The account service, or how to make it: the app creates it only when the sign-in holder is first read. */
   auth: AuthService | (() => AuthService);
+  /** Files, downloads and the registry's store; needed only once the downloads holder is read. */
+  downloads?: () => DownloadServices;
 }
 
 function requireServices(services: AppServices): AppServices {
@@ -65,18 +72,23 @@ function requireServices(services: AppServices): AppServices {
 
 /** The holders of the whole run, in their order; each is created on first read. */
 export function createHolderRegistry(services: AppServices): HolderRegistry {
-  const { api, auth } = requireServices(services);
+  const { api, auth, downloads } = requireServices(services);
   return new HolderRegistry()
     .register(AuthProvider, () => new AuthProvider(typeof auth === 'function' ? auth() : auth))
     .register(CourseProvider, () => new CourseProvider(api))
     .register(QuizProvider, () => new QuizProvider(api))
     .register(PaymentProvider, () => new PaymentProvider(new PaymentRepository(api), api))
-    .register(CertificateProvider, () => new CertificateProvider(new CertificateRepository(api)));
+    .register(CertificateProvider, () => new CertificateProvider(new CertificateRepository(api)))
+    .register(DownloadProvider, () => {
+      // A test that reads the holder without giving its services must fail, not touch real storage.
+      if (!downloads) throw new TypeError('createHolderRegistry is missing: downloads');
+      return new DownloadProvider(downloads());
+    });
 }
 
 /** The app's own services: the shared backend client now, the account service on first use. */
 function sharedServices(): AppServices {
-  return { api: ApiClient.shared, auth: () => AuthService.shared };
+  return { api: ApiClient.shared, auth: () => AuthService.shared, downloads: platformDownloadServices };
 }
 
 const navigationTheme: Theme = {
@@ -193,6 +205,9 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
                   <Stack.Screen name="QuizList" component={QuizListScreen} />
                   <Stack.Screen name="Quiz" component={QuizScreen} />
                   <Stack.Screen name="CertificateViewer" component={CertificateViewerScreen} />
+                  <Stack.Screen name="OfflineVideoPlayer" component={OfflineVideoPlayer} />
+                  <Stack.Screen name="OfflinePdfViewer" component={OfflinePdfViewer} />
+                  <Stack.Screen name="OfflineTextViewer" component={OfflineTextViewer} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : (

@@ -23,9 +23,11 @@ import { MemorySecureStore } from '../../src/platform/secure_store/memory';
 import { CourseProvider } from '../../src/providers/course_provider';
 import { Course } from '../../src/data/models/course';
 import { ProgressCard } from '../../src/screens/courses/course_detail/progress_card';
+import { DownloadProvider } from '../../src/providers/download_provider';
 import type { CourseDownloads } from '../../src/screens/courses/course_detail_rules';
 import { CourseDetailScreen, CourseDetailView } from '../../src/screens/courses/course_detail_screen';
 import type { RootStackParamList } from '../../src/screens/routes';
+import { testDownloadServices } from '../support/download_services';
 
 jest.setTimeout(20000);
 
@@ -146,11 +148,13 @@ afterEach(async () => {
   await backend.close();
 });
 
-type PageOptions = { withPlayer?: boolean; downloads?: CourseDownloads; fromHome?: boolean };
+type PageOptions = { withPlayer?: boolean; downloads?: CourseDownloads; noStore?: boolean; fromHome?: boolean };
 
 function makeRegistry(): HolderRegistry {
   const api = ApiClient.create({ baseUrl, store: new MemorySecureStore({ auth_token: 'token' }), adapter: 'http' });
-  return new HolderRegistry().register(CourseProvider, () => new CourseProvider(api));
+  return new HolderRegistry()
+    .register(CourseProvider, () => new CourseProvider(api))
+    .register(DownloadProvider, () => new DownloadProvider(testDownloadServices({ apiBaseUrl: baseUrl })));
 }
 
 function renderPage(course: Json, options: PageOptions = {}, registry = makeRegistry()) {
@@ -163,7 +167,7 @@ function renderPage(course: Json, options: PageOptions = {}, registry = makeRegi
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               {options.fromHome ? <Stack.Screen name="Gate" component={HomeProbe} /> : null}
-              {options.downloads ? (
+              {options.downloads || options.noStore ? (
                 <Stack.Screen name="CourseDetail" initialParams={{ courseId }}>
                   {() => <CourseDetailView courseId={courseId} downloads={options.downloads} />}
                 </Stack.Screen>
@@ -217,7 +221,7 @@ describe('bottom bar', () => {
 });
 
 test('an enrolled student sees progress, open lessons and the tools, but no offline controls without a store', async () => {
-  renderPage(courseJson({ is_enrolled: true, progress: 45.6, completed_lessons: 3, total_lessons: 7 }));
+  renderPage(courseJson({ is_enrolled: true, progress: 45.6, completed_lessons: 3, total_lessons: 7 }), { noStore: true });
   await shown();
   const card = screen.getByTestId('course.progress_card');
   expect(within(card).getByText('45%')).toBeTruthy();

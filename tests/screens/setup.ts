@@ -17,6 +17,10 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   },
 }));
 
+// The app's plain key-value store has native code; its library ships this in-memory stand-in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+
 // Keep the debug log out of the test output; tests that read it set their own sink.
 setLogSink(null);
 

@@ -22,12 +22,14 @@ import { mockLessons } from './course_detail/practice_lessons';
 import { ProgressCard } from './course_detail/progress_card';
 import { ToolCards } from './course_detail/tool_cards';
 import { courseDownloadMessage, lessonDownloadRequest, type CourseDownloads } from './course_detail_rules';
+import { DownloadProvider } from '../../providers/download_provider';
+import { useHolderPerFrame } from '../../core/state/use_holder_per_frame';
 
 export { mockLessons };
 
 /** The page of one course, opened with its id. */
 export function CourseDetailScreen({ route }: ScreenProps<'CourseDetail'>) {
-  return <CourseDetailView courseId={route.params.courseId} />;
+  return <CourseDetailView courseId={route.params.courseId} downloads={useHolderPerFrame(DownloadProvider)} />;
 }
 
 /**

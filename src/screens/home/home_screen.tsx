@@ -39,7 +39,7 @@ import { CourseProvider } from '../../providers/course_provider';
 import type { RootStackParamList } from '../routes';
 import { CertificatesScreen } from '../certificates/certificates_screen';
 import { CourseCard } from './course_card';
-import { DestinationPlaceholder } from './destination_placeholder';
+import { DownloadsScreen } from '../downloads/downloads_screen';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -346,7 +346,7 @@ function EmptyList() {
 }
 
 function DownloadsDestination() {
-  return <DestinationPlaceholder testID="home.downloads" icon="download" title="التحميلات" />;
+  return <DownloadsScreen />;
 }
 
 function CertificatesDestination() {

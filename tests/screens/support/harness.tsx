@@ -6,6 +6,7 @@ import { AuthService } from '../../../src/core/services/auth_service';
 import type { HolderRegistry } from '../../../src/core/state/registry';
 import { createHolderRegistry, MyApp } from '../../../src/main';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
+import { testDownloadServices, type TestDownloadServices } from '../../support/download_services';
 import { scriptedGoogle, type ScriptedGoogle } from '../../support/scripted_google';
 
 export { scriptedGoogle };
@@ -17,6 +18,7 @@ export interface AppHarness {
   google: ScriptedGoogle;
   /** The app's holders, to read or drive them as another screen would. */
   registry: HolderRegistry;
+  downloads: TestDownloadServices;
   screen: RenderResult;
 }
 
@@ -25,14 +27,18 @@ export interface AppHarness {
  * jest-expo, so the client gets Node's http transport (the screens project maps axios to its
  * Node build), which reaches the server for real.
  */
-export function renderApp(baseUrl: string, options: { tokens?: Record<string, string>; google?: ScriptedGoogle } = {}): AppHarness {
+export function renderApp(
+  baseUrl: string,
+  options: { tokens?: Record<string, string>; google?: ScriptedGoogle; downloads?: TestDownloadServices } = {},
+): AppHarness {
   const store = new MemorySecureStore(options.tokens);
   const api = ApiClient.create({ baseUrl, store, adapter: 'http' });
   const google = options.google ?? scriptedGoogle();
   const auth = AuthService.create({ api, store, google });
-  const registry = createHolderRegistry({ api, auth });
+  const downloads = options.downloads ?? testDownloadServices({ apiBaseUrl: baseUrl, tokenStore: store });
+  const registry = createHolderRegistry({ api, auth, downloads: () => downloads });
   const rendered = render(<MyApp registry={registry} />);
-  return { store, api, auth, google, registry, screen: rendered };
+  return { store, api, auth, google, registry, downloads, screen: rendered };
 }
 
 export interface SignedInHarness extends AppHarness {

@@ -1,8 +1,13 @@
+import { DownloadProvider } from '../../../providers/download_provider';
+import { useHolderPerFrame } from '../../../core/state/use_holder_per_frame';
+
 /**
  * What the player reads and starts of the offline store, per lesson id. `DownloadProvider`
  * has this shape; the player redraws when the store notifies.
  */
 export interface PlayerDownloads {
+  /** Settles once the saved registry is read; before that every lesson looks not downloaded. */
+  readonly loaded?: Promise<unknown>;
   isDownloaded(lessonId: number): boolean;
   isDownloading(lessonId: number): boolean;
   /** Fraction 0 to 1; negative while the total size is unknown. */
@@ -20,10 +25,7 @@ export interface PlayerDownloads {
   ): Promise<unknown>;
 }
 
-/**
- * The offline store of this build, or null when it has none (no download button, no offline
- * copy). Point it at the download holder (`useHolder(DownloadProvider)`) where that exists.
- */
+/** The offline store, redrawing the player at most once a frame while transfers report progress. */
 export function usePlayerDownloads(): PlayerDownloads | null {
-  return null;
+  return useHolderPerFrame(DownloadProvider);
 }

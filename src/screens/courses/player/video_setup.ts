@@ -108,7 +108,10 @@ export class VideoSetup {
 
   private async offlineSource(lessonId: number): Promise<string | null> {
     const downloads = this.deps.downloads;
-    if (!downloads?.isDownloaded(lessonId)) return null;
+    if (!downloads) return null;
+    // A player opened right after start must not take the network for a lesson still being read back.
+    await downloads.loaded?.catch(() => undefined);
+    if (!downloads.isDownloaded(lessonId)) return null;
     const path = downloads.getLocalPath(lessonId);
     if (!path) return null;
     try {

@@ -1,0 +1,123 @@
+// Long tasks of the browser build while two lessons download, on the course page and then on the
+// downloads tab. The lessons are large sparse files behind a throttled line, so both transfers
+// report progress chunk by chunk for the whole measurement.
+import { spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { createBackend } from '../dev-backend/server';
+import { chromiumPath } from '../e2e/support/chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const PORT = Number(process.env.BENCH_PORT || 8105);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const WEB_ROOT = path.join(ROOT, 'dist-bench');
+const LESSON_BYTES = 400 * 1024 * 1024;
+const PHASE_MS = 8000;
+
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+function build() {
+  const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', WEB_ROOT, '--clear'], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `${ORIGIN}/api/v1/`, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('web build failed');
+}
+
+function sparse(file: string, head: string, size: number) {
+  const fd = openSync(file, 'w');
+  writeSync(fd, Buffer.from(head));
+  closeSync(fd);
+  spawnSync('truncate', ['-s', String(size), file]);
+}
+
+function summary(name: string, tasks: LongTask[], from: number, to: number) {
+  const inPhase = tasks.filter((t) => t.start >= from && t.start < to);
+  const max = inPhase.reduce((m, t) => Math.max(m, t.duration), 0);
+  console.log(`${name}_long_tasks: ${inPhase.length}`);
+  console.log(`${name}_long_tasks_over_200ms: ${inPhase.filter((t) => t.duration > 200).length}`);
+  console.log(`${name}_max_long_task_ms: ${max.toFixed(0)}`);
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) build();
+  const media = mkdtempSync(path.join(os.tmpdir(), 'bench-media-'));
+  sparse(path.join(media, 'lesson.mp4'), '\0\0\0\x18ftypmp42isom', LESSON_BYTES);
+  sparse(path.join(media, 'summary.pdf'), '%PDF-1.4\n', LESSON_BYTES);
+  const backend = createBackend({ webRoot: WEB_ROOT });
+  backend.state.app.config.mediaRoot = media;
+  await backend.listen(PORT, '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const now = () => page.evaluate(() => performance.now());
+
+    await page.goto(ORIGIN);
+    await page.getByTestId('login.email').fill('student@zirano.test');
+    await page.getByTestId('login.password').fill('zirano123');
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('home_screen').waitFor({ timeout: 60_000 });
+    await page.getByTestId('home.search').fill('بايثون');
+    await page.getByTestId('home.list.all').getByTestId('course_card.1').click();
+    await page.getByTestId('course.title').waitFor();
+    await page.waitForTimeout(1000);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 30 * 1024 * 1024, uploadThroughput: -1 });
+    await page.getByTestId('course.lesson_tile.1.download').click();
+    await page.getByTestId('course.lesson_tile.5.download').click();
+    await page.getByTestId('course.lesson_tile.1.progress').waitFor();
+    await page.getByTestId('course.lesson_tile.5.progress').waitFor();
+
+    const courseStart = await now();
+    await page.mouse.move(206, 500);
+    for (let elapsed = 0; elapsed < PHASE_MS; elapsed += 400) {
+      await page.mouse.wheel(0, elapsed % 800 === 0 ? 300 : -300);
+      await page.waitForTimeout(400);
+    }
+    const courseEnd = await now();
+    const stillRunning = await page.getByTestId('course.lesson_tile.1.progress').count();
+
+    await page.getByTestId('course.back').last().click();
+    await page.getByTestId('home.nav.downloads').click();
+    await page.getByTestId('downloads_screen').waitFor();
+    const tabStart = await now();
+    await page.waitForTimeout(PHASE_MS);
+    const tabEnd = await now();
+
+    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
+    console.log(`concurrent_downloads: 2`);
+    console.log(`downloads_running_after_course_phase: ${stillRunning === 1 ? 'yes' : 'no'}`);
+    summary('course_page_downloading', tasks, courseStart, courseEnd);
+    summary('downloads_tab_downloading', tasks, tabStart, tabEnd);
+  } finally {
+    await browser.close();
+    await backend.close();
+    rmSync(media, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

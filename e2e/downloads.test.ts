@@ -1,0 +1,197 @@
+import { expect as jestExpect } from '@jest/globals';
+
+import { ORIGIN, startJourney, type Journey } from './support/browser';
+
+// Offline study in the browser build: lessons saved from the course page into the private file
+// storage, the downloads tab, the three offline viewers, deleting, and a restart with no network.
+
+let j: Journey;
+
+beforeAll(async () => {
+  j = await startJourney();
+  const { page } = j;
+  await page.goto(ORIGIN);
+  await page.getByTestId('login.email').fill('student@zirano.test');
+  await page.getByTestId('login.password').fill('zirano123');
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('home_screen').waitFor();
+}, 60_000);
+
+afterAll(async () => {
+  // The last journey stops the stand-in itself.
+  await j?.browser.close();
+  await j?.backend.close().catch(() => undefined);
+});
+
+/** Wheels the page until the element is on screen, as a student's scrolling would. */
+async function scrollTo(testId: string) {
+  const { page } = j;
+  const size = page.viewportSize() ?? { width: 412, height: 915 };
+  await page.mouse.move(size.width / 2, size.height / 2);
+  for (let i = 0; i < 40; i++) {
+    const box = await page.getByTestId(testId).last().boundingBox();
+    if (box && box.y > 120 && box.y + box.height < size.height - 100) return;
+    await page.mouse.wheel(0, box && box.y < 120 ? -250 : 250);
+    await page.waitForTimeout(60);
+  }
+  throw new Error(`could not scroll ${testId} into view`);
+}
+
+/** Both sizes the screens are judged at. */
+async function shots(name: string) {
+  const { page } = j;
+  await j.shot(`downloads_${name}`);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await j.shot(`downloads_${name}_360`);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.waitForTimeout(300);
+}
+
+async function openPythonCourse() {
+  const { page } = j;
+  await page.getByTestId('home.search').fill('بايثون');
+  await page.getByTestId('home.list.all').getByTestId('course_card.1').click();
+  await page.getByTestId('course.title').waitFor();
+}
+
+async function openDownloadsTab() {
+  const { page } = j;
+  await page.getByTestId('home.nav.downloads').click();
+  await page.getByTestId('downloads_screen').waitFor();
+}
+
+async function expandCourse() {
+  const { page } = j;
+  await page.getByTestId('downloads.course.1.toggle').click();
+  await page.getByTestId('downloads.lesson.1').waitFor();
+}
+
+// A plain text, so the test transform cannot put helpers into what runs in the page.
+const LIST_STORED_FILES = `(async () => {
+  const root = await navigator.storage.getDirectory();
+  const documents = await root.getDirectoryHandle('documents');
+  const downloads = await documents.getDirectoryHandle('downloads');
+  const names = [];
+  for await (const name of downloads.keys()) names.push(name);
+  return names.sort();
+})()`;
+
+const storedFiles = () => j.page.evaluate<string[]>(LIST_STORED_FILES);
+
+async function videoPlays() {
+  const { page } = j;
+  await page.getByTestId('offline_video_player.play').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.currentTime > 0.5 && !video.paused;
+  }, undefined, { timeout: 20_000 });
+}
+
+test('a video and a PDF saved from the course page, with visible progress, then the whole course', async () => {
+  const { page, context } = j;
+  await openPythonCourse();
+  // A slow line, so the bar is seen filling.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 40_000, uploadThroughput: 1_000_000 });
+  await scrollTo('course.lesson_tile.1');
+  await page.getByTestId('course.lesson_tile.1.download').click();
+  await page.getByTestId('course.lesson_tile.1.progress').waitFor();
+  await scrollTo('course.lesson_tile.5');
+  await page.getByTestId('course.lesson_tile.5.download').click();
+  await scrollTo('course.lesson_tile.1');
+  await page.waitForTimeout(1200);
+  await j.shot('downloads_course_progress');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await page.getByTestId('course.lesson_tile.1.progress').waitFor({ state: 'detached', timeout: 30_000 });
+  await jestExpect(page.getByTestId('course.lesson_tile.1.download').getAttribute('aria-label')).resolves.toBe('تم تحميل الدرس');
+  await jestExpect(storedFiles()).resolves.toEqual(['lesson_1_1.mp4', 'lesson_5_1.pdf']);
+
+  // The whole course: the texts are saved, the YouTube lesson cannot be in the browser.
+  await scrollTo('course.offline');
+  await page.getByTestId('course.offline').click();
+  await page.getByText('تم حفظ 4 درس أوفلاين ✅').waitFor({ timeout: 20_000 });
+  await page.getByText(/تم تخطي 1 درس \(فشل تحميل فيديو يوتيوب\. تأكد من الاتصال بالإنترنت\)/).waitFor();
+  await shots('course_summary');
+  await page.getByTestId('course.back').last().click();
+});
+
+test('the downloads tab lists the course with its size and opens the three viewers', async () => {
+  const { page } = j;
+  await openDownloadsTab();
+  await page.getByText('التحميلات أوفلاين').waitFor();
+  // The size follows once the files are measured.
+  await page.getByText(/^4 درس في 1 كورس • \d+\.\d KB$/).waitFor();
+  await jestExpect(page.getByTestId('downloads.course.1.title').textContent()).resolves.toBe('أساسيات البرمجة بلغة بايثون');
+  await expandCourse();
+  await shots('tab');
+
+  await page.getByTestId('downloads.lesson.1').click();
+  await page.getByTestId('offline_video_player').waitFor();
+  await videoPlays();
+  await page.getByTestId('offline_video_player.speed').click();
+  await page.getByTestId('offline_video_player.speeds').waitFor();
+  await shots('video');
+  await page.getByTestId('offline_video_player.speed.1.5').click();
+  await jestExpect(page.evaluate(() => document.querySelector('video')?.playbackRate)).resolves.toBe(1.5);
+  await page.getByTestId('offline_video_player.bar.back').click();
+
+  await page.getByTestId('downloads.lesson.5').click();
+  await page.getByTestId('offline_pdf_viewer').waitFor();
+  await page.locator('iframe[data-testid="offline_pdf_viewer.frame"]').waitFor();
+  await shots('pdf');
+  await page.getByTestId('offline_pdf_viewer.bar.back').click();
+
+  await page.getByTestId('downloads.lesson.2').click();
+  await page.getByTestId('offline_text_viewer.content').waitFor();
+  await page.getByText('الأنواع الأساسية').waitFor();
+  await shots('text');
+  await page.getByTestId('offline_text_viewer.bar.back').click();
+  await page.getByTestId('downloads.lesson.2').waitFor();
+});
+
+test('one lesson deleted from its options, then everything', async () => {
+  const { page } = j;
+  await page.getByTestId('downloads.lesson.5.options').click();
+  await page.getByTestId('downloads.options').waitFor();
+  await shots('options');
+  await page.getByTestId('downloads.options.delete').click();
+  await page.getByText('هل أنت متأكد من حذف هذا الدرس من التحميلات؟').waitFor();
+  await shots('confirm_delete');
+  await page.getByTestId('downloads.confirm_delete').getByText('حذف', { exact: true }).click();
+  await page.getByText('تم حذف التحميل').waitFor();
+  await page.getByTestId('downloads.lesson.5').waitFor({ state: 'detached' });
+  await jestExpect(page.getByTestId('downloads.summary').textContent()).resolves.toMatch(/^3 درس في 1 كورس/);
+  await jestExpect(storedFiles()).resolves.not.toContain('lesson_5_1.pdf');
+
+  await page.getByTestId('downloads.delete_all').click();
+  await page.getByText('هل أنت متأكد من حذف جميع الدروس المحملة؟ لا يمكن التراجع عن هذا الإجراء.').waitFor();
+  await page.getByTestId('downloads.confirm_delete_all').getByText('حذف الكل', { exact: true }).click();
+  await page.getByText('تم حذف جميع التحميلات').waitFor();
+  await page.getByText('لا توجد تحميلات').waitFor();
+  await jestExpect(storedFiles()).resolves.toEqual([]);
+  await shots('empty');
+});
+
+test('with the network cut, a restart stays signed in, lists the lessons and plays the video', async () => {
+  const { page, context } = j;
+  await page.getByTestId('home.nav.courses').click();
+  await openPythonCourse();
+  await scrollTo('course.offline');
+  await page.getByTestId('course.offline').click();
+  await page.getByText(/تم حفظ 4 درس أوفلاين ✅/).waitFor({ timeout: 20_000 });
+  await page.getByTestId('course.back').last().click();
+  // The worker has kept the shell by now.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20_000 });
+
+  await j.backend.close();
+  await context.setOffline(true);
+  await page.goto(ORIGIN);
+  await page.getByTestId('home_screen').waitFor({ timeout: 30_000 });
+  await openDownloadsTab();
+  await jestExpect(page.getByTestId('downloads.summary').textContent()).resolves.toMatch(/^4 درس في 1 كورس/);
+  await expandCourse();
+  await shots('offline_tab');
+  await page.getByTestId('downloads.lesson.1').click();
+  await videoPlays();
+  await shots('offline_video');
+});

@@ -1,0 +1,126 @@
+// Keeps the browser build's app shell (index.html, the hashed bundles, fonts and images) so the
+// app starts without a network and opens the lessons stored on the device. Answers of the
+// backend (/api/), its media and uploads are never kept.
+const CACHE = 'zirano-shell-v1';
+const NEVER = ['/api/', '/media/', '/uploads/', '/dev/'];
+const SHELL = '/';
+
+// Files whose names carry their content hash; anything else may change under the same name.
+function isHashed(url) {
+  return url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/');
+}
+
+function isShellAsset(url) {
+  return url.origin === self.location.origin && !NEVER.some((prefix) => url.pathname.startsWith(prefix));
+}
+
+/** index.html, its scripts, and the chunks the main bundle loads on demand. */
+async function shellUrls(html) {
+  const urls = new Set();
+  for (const match of html.matchAll(/(?:src|href)="(\/[^"]+)"/g)) urls.add(match[1]);
+  for (const script of [...urls].filter((u) => u.endsWith('.js'))) {
+    const response = await fetch(script);
+    if (!response.ok) continue;
+    const code = await response.text();
+    for (const match of code.matchAll(/_expo\/static\/js\/web\/[A-Za-z0-9_.-]+\.js/g)) urls.add('/' + match[0]);
+  }
+  return [...urls].filter((u) => isShellAsset(new URL(u, self.location.origin)));
+}
+
+/** Stores a fresh index.html and everything it needs; bundles of older builds are dropped. */
+async function refreshShell(response) {
+  const cache = await caches.open(CACHE);
+  const html = await response.clone().text();
+  const kept = await cache.match(SHELL);
+  // The same build as the one kept: nothing to fetch again.
+  if (kept && (await kept.text()) === html) return;
+  const urls = await shellUrls(html);
+  await Promise.all(
+    urls.map(async (u) => {
+      if (await cache.match(u)) return;
+      const answer = await fetch(u);
+      if (answer.ok) await cache.put(u, answer);
+    }),
+  );
+  const keep = new Set(urls.map((u) => new URL(u, self.location.origin).pathname));
+  for (const request of await cache.keys()) {
+    const path = new URL(request.url).pathname;
+    if (path.startsWith('/_expo/static/') && !keep.has(path)) await cache.delete(request);
+  }
+  await cache.put(SHELL, response);
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    fetch(SHELL, { cache: 'no-store' })
+      .then((response) => (response.ok ? refreshShell(response) : undefined))
+      .catch(() => undefined)
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith('zirano-shell-') && n !== CACHE).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+// The page names the fonts and images it loaded before this worker took control.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return;
+  event.waitUntil(
+    caches.open(CACHE).then((cache) =>
+      Promise.all(
+        data.urls
+          .map((u) => new URL(u, self.location.origin))
+          .filter(isShellAsset)
+          .map(async (url) => {
+            if (await cache.match(url.pathname)) return;
+            const answer = await fetch(url.pathname).catch(() => null);
+            if (answer && answer.ok) await cache.put(url.pathname, answer);
+          }),
+      ),
+    ),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (!isShellAsset(url)) return;
+  if (request.mode === 'navigate') {
+    // Network first, so a new build is picked up at once; the kept shell when offline.
+    event.respondWith(
+      fetch(request)
+        .then((response) => {
+          if (response.ok) event.waitUntil(refreshShell(response.clone()).catch(() => undefined));
+          return response;
+        })
+        .catch(async () => (await caches.match(SHELL)) || Response.error()),
+    );
+    return;
+  }
+  if (!isHashed(url)) {
+    event.respondWith(fetch(request).catch(async () => (await caches.match(url.pathname)) || Response.error()));
+    return;
+  }
+  // Hashed files never change: the kept copy first, else the network (and keep it).
+  event.respondWith(
+    caches.match(url.pathname).then(
+      (kept) =>
+        kept ||
+        fetch(request).then((response) => {
+          if (response.ok && response.type === 'basic') {
+            const copy = response.clone();
+            event.waitUntil(caches.open(CACHE).then((cache) => cache.put(url.pathname, copy)));
+          }
+          return response;
+        }),
+    ),
+  );
+});

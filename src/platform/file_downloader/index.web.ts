@@ -1,0 +1,94 @@
+import { opfsFileHandle } from '../file_system/opfs';
+import {
+  badStatus,
+  cancelled,
+  DownloadFailure,
+  incomplete,
+  type DownloadOutcome,
+  type DownloadRequest,
+  type FileDownloader,
+} from './types';
+
+export * from './types';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Streamed fetch written chunk by chunk into the Origin Private File System.
+class WebFileDownloader implements FileDownloader {
+  async download(request: DownloadRequest): Promise<DownloadOutcome> {
+    const { signal } = request;
+    if (signal.aborted) throw cancelled();
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    };
+    const onAbort = () => controller.abort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    const failure = (error: unknown): DownloadFailure => {
+      if (error instanceof DownloadFailure) return error;
+      if (signal.aborted) return cancelled();
+      if (timedOut) return new DownloadFailure('timeout', 'No data within the time-out');
+      return new DownloadFailure('connection', describe(error));
+    };
+    try {
+      arm(request.sendTimeoutMs);
+      let response: Response;
+      try {
+        response = await fetch(request.url, { headers: request.headers, signal: controller.signal, cache: 'no-store' });
+      } catch (error) {
+        throw failure(error);
+      }
+      if (!response.status || !request.acceptStatus(response.status)) {
+        void response.body?.cancel().catch(() => undefined);
+        throw badStatus(response.status, request.url);
+      }
+      const header = response.headers.get('content-length');
+      const total = header && /^\d+$/.test(header) ? Number(header) : -1;
+      try {
+        await request.onResponse?.(total);
+      } catch (error) {
+        void response.body?.cancel().catch(() => undefined);
+        throw error instanceof DownloadFailure ? error : new DownloadFailure('file', describe(error));
+      }
+      const writable = await (await opfsFileHandle(request.path, true)).createWritable();
+      let received = 0;
+      request.onProgress(0, total);
+      try {
+        const reader = response.body?.getReader();
+        if (reader) {
+          for (;;) {
+            arm(request.receiveTimeoutMs);
+            const { done, value } = await reader.read();
+            if (done) break;
+            await writable.write(value);
+            received += value.byteLength;
+            request.onProgress(received, total);
+          }
+        }
+        if (total >= 1 && received !== total) throw incomplete(received, total);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw failure(error);
+      }
+      return { status: response.status, received, total };
+    } finally {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
+    }
+  }
+
+  close(): void {}
+}
+
+export function createFileDownloader(): FileDownloader {
+  return new WebFileDownloader();
+}

@@ -1,0 +1,55 @@
+import type { FileSystem } from './types';
+import { isNotFound, opfsDirectory, opfsFileHandle, opfsParent, opfsSegments } from './opfs';
+
+export type { FileSystem } from './types';
+
+async function fileOf(path: string): Promise<File> {
+  return (await opfsFileHandle(path)).getFile();
+}
+
+export const fileSystem: FileSystem = {
+  documentsDirectory: () => '/documents',
+  async exists(path) {
+    try {
+      await opfsFileHandle(path);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  },
+  async length(path) {
+    return (await fileOf(path)).size;
+  },
+  async readFirstBytes(path, count) {
+    const file = await fileOf(path);
+    return new Uint8Array(await file.slice(0, count).arrayBuffer());
+  },
+  async readText(path) {
+    return (await fileOf(path)).text();
+  },
+  async writeText(path, text) {
+    const writable = await (await opfsFileHandle(path, true)).createWritable();
+    await writable.write(text);
+    // close() commits the file.
+    await writable.close();
+  },
+  async deleteFile(path) {
+    const { directory, name } = await opfsParent(path, false);
+    await directory.removeEntry(name);
+  },
+  async makeDirectory(path) {
+    await opfsDirectory(opfsSegments(path), true);
+  },
+  async availableBytes() {
+    const estimate = await globalThis.navigator?.storage?.estimate?.();
+    if (!estimate || estimate.quota === undefined) return null;
+    return Math.max(0, estimate.quota - (estimate.usage ?? 0));
+  },
+  async playableUri(path) {
+    return URL.createObjectURL(await fileOf(path));
+  },
+  releaseUri(uri) {
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  },
+};

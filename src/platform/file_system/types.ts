@@ -1,0 +1,21 @@
+/** The files of the app under its documents directory; paths are absolute texts. */
+export interface FileSystem {
+  /** The app's documents directory, without a trailing "/". */
+  documentsDirectory(): string;
+  exists(path: string): Promise<boolean>;
+  /** Length in bytes; fails when there is no file. */
+  length(path: string): Promise<number>;
+  /** At most `count` bytes from the start, without reading the rest of the file. */
+  readFirstBytes(path: string, count: number): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the file; answers once the text is on storage. */
+  writeText(path: string, text: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  /** Creates the directory and any missing parents; an existing one is kept. */
+  makeDirectory(path: string): Promise<void>;
+  /** Free bytes for the app's files, or null when the platform cannot tell. */
+  availableBytes(): Promise<number | null>;
+  /** An address a video or PDF view can open; give it back with `releaseUri`. */
+  playableUri(path: string): Promise<string>;
+  releaseUri(uri: string): void;
+}

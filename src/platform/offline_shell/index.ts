@@ -1,0 +1,2 @@
+/** The device app is installed whole; nothing to keep for an offline start. */
+export function registerOfflineShell(): void {}

@@ -1,0 +1,316 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { useHolderInstance } from '../../core/state/use_holder';
+import { AppText } from '../../core/ui/text';
+import { colors } from '../../core/ui/theme';
+import { useMounted } from '../../core/ui/use_mounted';
+import { debugLog } from '../../platform/log';
+import { DownloadProvider } from '../../providers/download_provider';
+import type { ScreenProps } from '../routes';
+import { PLAYBACK_SPEEDS, shownError } from './offline_rules';
+import { ViewerBar } from './viewer_bar';
+
+const INIT_TIMEOUT_MS = 15_000;
+const MATERIAL_RED = '#F44336';
+
+/** A failure whose text is shown as it stands. */
+class PlayerFailure extends Error {
+  constructor(readonly text: string) {
+    super(text);
+  }
+  override toString(): string {
+    return this.text;
+  }
+}
+
+function whenReady(player: VideoPlayer, timeoutMs: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (player.status === 'readyToPlay') return resolve();
+    const timer = setTimeout(() => {
+      subscription.remove();
+      reject(new PlayerFailure('TimeoutException: انتهت مهلة تحميل الفيديو'));
+    }, timeoutMs);
+    const subscription = player.addListener('statusChange', ({ status }) => {
+      if (status === 'readyToPlay') {
+        clearTimeout(timer);
+        subscription.remove();
+        resolve();
+      } else if (status === 'error') {
+        clearTimeout(timer);
+        subscription.remove();
+        reject(new PlayerFailure('Exception: فشل تهيئة مشغل الفيديو'));
+      }
+    });
+  });
+}
+
+/** A stored video, played from the device with its own controls. */
+export function OfflineVideoPlayer({ route }: ScreenProps<'OfflineVideoPlayer'>) {
+  const { path, title } = route.params;
+  const provider = useHolderInstance(DownloadProvider);
+  const isMounted = useMounted();
+  const [attempt, setAttempt] = useState(0);
+  const [player, setPlayer] = useState<VideoPlayer | null>(null);
+  const [ready, setReady] = useState(false);
+  const [hasError, setHasError] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+
+  useEffect(() => {
+    let left = false;
+    let created: VideoPlayer | null = null;
+    let uri: string | null = null;
+    const fail = (text: string) => {
+      if (left || !isMounted()) return;
+      setHasError(true);
+      setErrorMessage(text);
+    };
+    const initializePlayer = async () => {
+      const files = provider.files;
+      let usable = false;
+      try {
+        usable = (await files.exists(path)) && (await files.length(path)) > 0;
+      } catch {
+        usable = false;
+      }
+      if (!usable) return fail('الملف غير موجود أو فارغ. يرجى إعادة تحميل الدرس.');
+      try {
+        uri = await provider.playableUri(path);
+        if (left) return;
+        const made = createVideoPlayer({ uri });
+        created = made;
+        setTimeUpdates(made);
+        // The browser's player loads only once its view is on the page.
+        setPlayer(made);
+        await whenReady(made, INIT_TIMEOUT_MS);
+        if (left) return;
+        made.play();
+        setReady(true);
+      } catch (error) {
+        debugLog(`Error initializing offline video player: ${error}`);
+        fail(String(error));
+      }
+    };
+    void initializePlayer();
+    return () => {
+      left = true;
+      created?.release();
+      if (uri) provider.releasePlayableUri(uri);
+    };
+  }, [provider, path, attempt, isMounted]);
+
+  const retry = () => {
+    setHasError(false);
+    setErrorMessage('');
+    setPlayer(null);
+    setReady(false);
+    setAttempt((n) => n + 1);
+  };
+
+  return (
+    <View testID="offline_video_player" style={styles.page}>
+      <ViewerBar testID="offline_video_player.bar" title={title} color="#000" />
+      <View style={styles.body}>
+        {hasError ? (
+          <View testID="offline_video_player.error" style={styles.center}>
+            <MaterialIcons name="error-outline" size={64} color={colors.error} />
+            <AppText weight="bold" size={17} color="#fff" style={styles.gap}>
+              فشل تشغيل الفيديو
+            </AppText>
+            <AppText testID="offline_video_player.error_text" size={13} color="#D1D5DB" align="center" style={styles.gap}>
+              {shownError(errorMessage)}
+            </AppText>
+            <Pressable
+              testID="offline_video_player.retry"
+              accessibilityRole="button"
+              onPress={retry}
+              style={({ pressed }) => [styles.retry, { opacity: pressed ? 0.8 : 1 }]}
+            >
+              <MaterialIcons name="refresh" size={22} color="#fff" />
+              <AppText weight="semiBold" size={15} color="#fff">
+                إعادة المحاولة
+              </AppText>
+            </Pressable>
+          </View>
+        ) : (
+          <>
+            {player ? <ControlsShell key={attempt} player={player} ready={ready} /> : null}
+            {!ready ? (
+              <View style={[StyleSheet.absoluteFill, styles.center]}>
+                <ActivityIndicator testID="offline_video_player.loading" size="large" color={colors.primary} />
+              </View>
+            ) : null}
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+// The player is an outside object the controls drive; it is not React state.
+function seekTo(player: VideoPlayer, seconds: number): void {
+  player.currentTime = seconds;
+}
+
+function setTimeUpdates(player: VideoPlayer): void {
+  player.timeUpdateEventInterval = 0.25;
+}
+
+function setRate(player: VideoPlayer, rate: number): void {
+  player.playbackRate = rate;
+}
+
+function clock(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds || 0));
+  const m = Math.floor(whole / 60);
+  const s = whole % 60;
+  return `${m}:${s < 10 ? '0' : ''}${s}`;
+}
+
+/** Playback controls over the video: play and pause, the timeline, the speeds and a playback error. */
+function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean }) {
+  const [playing, setPlaying] = useState(player.playing);
+  const [time, setTime] = useState(player.currentTime);
+  const [duration, setDuration] = useState(player.duration);
+  const [speed, setSpeed] = useState(player.playbackRate || 1);
+  const [speedMenu, setSpeedMenu] = useState(false);
+  const [visible, setVisible] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [width, setWidth] = useState(1);
+
+  useEffect(() => {
+    const subscriptions = [
+      player.addListener('playingChange', ({ isPlaying }) => setPlaying(isPlaying)),
+      player.addListener('timeUpdate', ({ currentTime }) => {
+        setTime(currentTime);
+        setDuration(player.duration);
+      }),
+      player.addListener('statusChange', ({ status, error }) => {
+        if (status === 'error' && ready) setFailure(error?.message ?? '');
+      }),
+      player.addListener('playToEnd', () => setVisible(true)),
+    ];
+    return () => subscriptions.forEach((s) => s.remove());
+  }, [player, ready]);
+
+  const fraction = duration > 0 ? Math.min(1, time / duration) : 0;
+  const seek = (x: number) => {
+    if (duration > 0) seekTo(player, Math.max(0, Math.min(1, x / width)) * duration);
+  };
+
+  if (failure !== null) {
+    return (
+      <View testID="offline_video_player.playback_error" style={styles.center}>
+        <MaterialIcons name="error" size={56} color={MATERIAL_RED} />
+        <AppText weight="bold" size={16} color="#fff" style={styles.gap}>
+          فشل تشغيل الفيديو
+        </AppText>
+        <AppText size={13} color="#D1D5DB" align="center" style={styles.gap}>
+          {failure}
+        </AppText>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.flex}>
+      <Pressable testID="offline_video_player.surface" accessibilityLabel="إظهار عناصر التحكم" style={styles.flex} onPress={() => setVisible((v) => !v)}>
+        <VideoView testID="offline_video_player.video" player={player} nativeControls={false} contentFit="contain" style={styles.video} />
+      </Pressable>
+      {visible && ready ? (
+        <View style={styles.controls}>
+          <View style={styles.controlsRow}>
+            <Pressable
+              testID="offline_video_player.play"
+              accessibilityRole="button"
+              accessibilityLabel={playing ? 'إيقاف مؤقت' : 'تشغيل'}
+              onPress={() => (playing ? player.pause() : player.play())}
+              style={styles.touch}
+            >
+              <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={30} color="#fff" />
+            </Pressable>
+            <AppText size={12} color="#fff">
+              {clock(time)}
+            </AppText>
+            <Pressable
+              testID="offline_video_player.timeline"
+              accessibilityRole="adjustable"
+              accessibilityLabel="شريط التقدم"
+              onLayout={(e: LayoutChangeEvent) => setWidth(Math.max(1, e.nativeEvent.layout.width))}
+              onPress={(e) => seek(e.nativeEvent.locationX)}
+              style={styles.timeline}
+            >
+              <View style={styles.track}>
+                <View style={[styles.played, { width: `${fraction * 100}%` }]} />
+              </View>
+              <View style={[styles.handle, { left: `${fraction * 100}%` }]} />
+            </Pressable>
+            <AppText size={12} color="#fff">
+              {clock(duration)}
+            </AppText>
+            <Pressable
+              testID="offline_video_player.speed"
+              accessibilityRole="button"
+              accessibilityLabel="سرعة التشغيل"
+              onPress={() => setSpeedMenu((open) => !open)}
+              style={styles.touch}
+            >
+              <AppText weight="bold" size={13} color="#fff">{`${speed}x`}</AppText>
+            </Pressable>
+          </View>
+          {speedMenu ? (
+            <View testID="offline_video_player.speeds" style={styles.speeds}>
+              {PLAYBACK_SPEEDS.map((value) => (
+                <Pressable
+                  key={value}
+                  testID={`offline_video_player.speed.${value}`}
+                  accessibilityRole="button"
+                  onPress={() => {
+                    setRate(player, value);
+                    setSpeed(value);
+                    setSpeedMenu(false);
+                  }}
+                  style={[styles.speedItem, value === speed ? styles.speedChosen : null]}
+                >
+                  <AppText weight="semiBold" size={13} color="#fff">{`${value}x`}</AppText>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  body: { flex: 1, backgroundColor: '#000' },
+  flex: { flex: 1 },
+  video: { flex: 1, backgroundColor: '#000' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  gap: { marginTop: 10 },
+  retry: {
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 22,
+    borderRadius: 12,
+    backgroundColor: colors.primary,
+  },
+  controls: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.55)', paddingVertical: 4 },
+  // A timeline runs left to right in every language.
+  controlsRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr', paddingHorizontal: 4, gap: 4 },
+  touch: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  timeline: { flex: 1, height: 48, justifyContent: 'center', marginHorizontal: 6 },
+  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.35)', overflow: 'hidden' },
+  played: { height: 4, backgroundColor: colors.primary },
+  handle: { position: 'absolute', width: 14, height: 14, borderRadius: 7, marginLeft: -7, backgroundColor: colors.primary, top: 17 },
+  speeds: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', direction: 'ltr', gap: 6, paddingHorizontal: 8, paddingBottom: 8 },
+  speedItem: { minWidth: 52, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.15)' },
+  speedChosen: { backgroundColor: colors.primary },
+});
