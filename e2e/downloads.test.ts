@@ -8,7 +8,7 @@ import { ORIGIN, startJourney, type Journey } from './support/browser';
 let j: Journey;
 
 beforeAll(async () => {
-  j = await startJourney();
+  j = await startJourney({}, { serviceWorkers: 'allow' });
   const { page } = j;
   await page.goto(ORIGIN);
   await page.getByTestId('login.email').fill('student@zirano.test');

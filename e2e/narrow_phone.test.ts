@@ -11,7 +11,7 @@ let context: BrowserContext;
 let page: Page;
 
 async function phoneContext(): Promise<BrowserContext> {
-  const made = await j.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'ar' });
+  const made = await j.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'ar', serviceWorkers: 'block' });
   await made.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   return made;
 }

@@ -47,7 +47,7 @@ describe('the web build over the stand-in', () => {
 
   test('a reload moves almost nothing: hashed files come from the cache, index.html is revalidated', async () => {
     // Request routing turns the browser cache off, so this tab does without it.
-    const context = await j.browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'ar' });
+    const context = await j.browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'ar', serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);

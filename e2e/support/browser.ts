@@ -22,8 +22,16 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+export interface BrowserOptions {
+  /**
+   * The build registers a service worker for offline starts. Requests it answers bypass
+   * Playwright's routing and the HTTP cache, so journeys block it unless they test it.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh stand-in serving the web build, and a phone-sized browser page on it. */
-export async function startJourney(options: BackendOptions = {}): Promise<Journey> {
+export async function startJourney(options: BackendOptions = {}, browserOptions: BrowserOptions = {}): Promise<Journey> {
   const webRoot = WEB_ROOT;
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(`No web build in ${webRoot}: run npm run test:e2e (or npm test) first`);
@@ -48,6 +56,7 @@ export async function startJourney(options: BackendOptions = {}): Promise<Journe
     isMobile: true,
     hasTouch: true,
     locale: 'ar',
+    serviceWorkers: browserOptions.serviceWorkers ?? 'block',
   });
   // Only the stand-in is reachable; anything else (Google's logo, YouTube) fails fast.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
