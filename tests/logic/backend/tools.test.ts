@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 
 import { tutorReply } from '../../../dev-backend/ai_chat';
@@ -102,6 +102,16 @@ const lanAddress = Object.values(networkInterfaces())
   }
 });
 
+/** Whether a process exists and is not a zombie waiting to be reaped. */
+function isRunning(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
 describe('one run', () => {
   test('is isolated: its own folder, removed afterwards, and none of the server\'s environment', async () => {
     process.env.RUNNER_TEST_SECRET = 'do-not-leak';
@@ -120,6 +130,24 @@ describe('one run', () => {
     const result = await runPython('python3', 'import subprocess, sys, time\nprint("start", flush=True)\nsubprocess.Popen([sys.executable, "-c", "import time; time.sleep(60)"])\ntime.sleep(60)', '', { timeMs: 800, outputBytes: 1024 });
     expect(result.timedOut).toBe(true);
     expect(result.output).toBe(`start\n${RUNNER_MESSAGES.timedOut}`);
+  });
+
+  // Each script prints the pid of a process that left the script's process group.
+  test.each([
+    ['a child in its own session, the script ending at once', 'import os, time\npid = os.fork()\nif pid == 0:\n    os.setsid()\n    time.sleep(60)\nelse:\n    print(pid, flush=True)', 10_000],
+    ['a child in its own session, the script running past its limit', 'import os, time\npid = os.fork()\nif pid == 0:\n    os.setsid()\n    time.sleep(60)\nelse:\n    print(pid, flush=True)\n    time.sleep(60)', 800],
+    ['a daemon made by a double fork', 'import os, time\nif os.fork() == 0:\n    os.setsid()\n    if os.fork() == 0:\n        print(os.getpid(), flush=True)\n        time.sleep(60)\n    os._exit(0)\nos.wait()\ntime.sleep(0.3)', 10_000],
+  ])('leaves nothing running: %s', async (_name, script, timeMs) => {
+    const result = await runPython('python3', script, '', { timeMs, outputBytes: 1024 });
+    const pid = Number(result.output.trim().split('\n')[0]);
+    expect(pid).toBeGreaterThan(0);
+    expect(isRunning(pid)).toBe(false);
+  });
+
+  test('cut at the cap, never in the middle of a character', async () => {
+    const result = await runPython('python3', 'print("ز" * 1000)', '', { timeMs: 10_000, outputBytes: 1001 });
+    expect(result.truncated).toBe(true);
+    expect(result.output).toBe('ز'.repeat(500) + RUNNER_MESSAGES.truncated);
   });
 
   test('is stopped once its output passes the cap', async () => {
