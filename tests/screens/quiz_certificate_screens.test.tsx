@@ -185,6 +185,20 @@ describe('the quiz list', () => {
   });
 });
 
+describe('quiz pages opened from their address alone', () => {
+  test.each([
+    ['the list, without its course title', 'QuizList', { courseId: 4 }, 'quiz_list.title', 'اختبارات'],
+    ['the list, with a title given as a number', 'QuizList', { courseId: 4, courseTitle: 2026 }, 'quiz_list.title', 'اختبارات 2026'],
+    ['a quiz, without its title', 'Quiz', { lessonId: 12 }, 'quiz.title', 'اختبار الوحدة'],
+  ] as const)('%s', async (_name, page, params, titleId, title) => {
+    routes['GET courses/4/quizzes'] = { json: { results: [] } };
+    serveQuiz([question(5, [17])]);
+    renderStack(page, params);
+    await screen.findByTestId(page === 'Quiz' ? 'quiz.questions' : 'quiz_list.empty');
+    expect(screen.getByTestId(titleId)).toHaveTextContent(title, { exact: true });
+  });
+});
+
 describe('the certificates page', () => {
   const certificate = { id: 4, course_title: 'تصميم الواجهات', template_style: 'Modern', created_at: '2025-03-01T08:00:00Z' };
 
