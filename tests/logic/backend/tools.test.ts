@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 
-import { tutorReply } from '../../../dev-backend/ai_chat';
+import { AI_CHAT_MESSAGES, tutorReply } from '../../../dev-backend/ai_chat';
 import { DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET, RUNNER_MESSAGES, runPython } from '../../../dev-backend/jdoodle';
 import { createBackend } from '../../../dev-backend/server';
 import { authed, login, postJson, start, type Running } from './helpers';
@@ -176,6 +176,12 @@ describe('the course assistant', () => {
     expect(other.reply).not.toEqual(first.reply);
   });
 
+  test('quotes a long question shortened by whole characters, an emoji never split', () => {
+    const reply = tutorReply(`${'ق'.repeat(59)}😀😀 ما رأيك؟`, [], 'ب', 'ج');
+    expect(reply).toContain(`"${'ق'.repeat(59)}😀…"`);
+    expect(reply).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+  });
+
   test('follows the conversation: the earlier question is taken up', () => {
     const history = [
       { role: 'user' as const, text: 'اشرح لي أساسيات هذا الكورس' },
@@ -186,14 +192,16 @@ describe('the course assistant', () => {
   });
 
   test.each([
-    ['an empty message', { ...question, message: '   ' }],
-    ['a history entry of an unknown role', { ...question, history: [{ role: 'system', text: 'x' }] }],
-    ['a history that is not a list', { ...question, history: 'x' }],
-  ])('refuses %s with 400 and an "error" text', async (_label, body) => {
+    ['an empty message', { ...question, message: '   ' }, AI_CHAT_MESSAGES.noMessage],
+    ['a message that is not text', { ...question, message: 42 }, AI_CHAT_MESSAGES.noMessage],
+    ['a message past the length limit', { ...question, message: 'س'.repeat(4001) }, AI_CHAT_MESSAGES.tooLong],
+    ['a history entry of an unknown role', { ...question, history: [{ role: 'system', text: 'x' }] }, AI_CHAT_MESSAGES.badHistory],
+    ['a history that is not a list', { ...question, history: 'x' }, AI_CHAT_MESSAGES.badHistory],
+  ])('refuses %s with 400 and the reason in its "error" text', async (_label, body, reason) => {
     const { token } = await login(running);
     const res = await ask(body, token);
     expect(res.status).toBe(400);
-    expect((await res.json()).error).toEqual(expect.any(String));
+    expect((await res.json()).error).toBe(reason);
   });
 
   test('the busy setting answers 429 that many times, then replies again', async () => {
