@@ -4,7 +4,7 @@ import { setLogSink } from '../../../src/platform/log';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
 import { CertificateProvider } from '../../../src/providers/certificate_provider';
 import { QuizProvider } from '../../../src/providers/quiz_provider';
-import { startFixture, type Fixture, type FixtureReply } from '../support/http_fixture';
+import { deferred, startFixture, type Fixture, type FixtureReply } from '../support/http_fixture';
 
 let fixture: Fixture;
 let api: ApiClient;
@@ -96,6 +96,33 @@ describe('QuizProvider details', () => {
     expect(quizzes.error).toBe('فشل جلب تفاصيل الاختبار');
     expect(quizzes.currentQuiz?.id).toBe(9);
     expect(quizzes.questions.map((q) => q.id)).toEqual([5]);
+  });
+});
+
+describe('QuizProvider overlapping fetches', () => {
+  // Leaving a quiz mid-load brings the list back, which fetches again while the quiz is still on its way.
+  it.each([
+    ['the quiz fails after the list was asked for', 'GET quizzes/12', 'details', 'list'],
+    ['the list fails after a quiz was asked for', 'GET courses/5/quizzes', 'list', 'details'],
+  ] as const)('%s: the page now shown gets no failure of the other', async (_name, slowPath, slow, later) => {
+    const release = deferred();
+    fixture.handle(async (request) => {
+      const path = `${request.method} ${request.path}`;
+      if (path === slowPath) {
+        await release.promise;
+        return { status: 500, json: { message: 'x' } };
+      }
+      if (path === 'GET quizzes/12') return { json: { quiz: quizJson, questions: [] } };
+      return { json: { results: [quizJson] } };
+    });
+    const quizzes = new QuizProvider(api);
+    const run = (which: 'list' | 'details') => (which === 'list' ? quizzes.fetchCourseQuizzes(5) : quizzes.fetchQuizDetails(12));
+    const first = run(slow);
+    await run(later);
+    release.resolve();
+    await first;
+    expect(quizzes.error).toBeNull();
+    expect(later === 'list' ? quizzes.quizzes.length : quizzes.currentQuiz?.id).toBe(later === 'list' ? 1 : 3);
   });
 });
 
