@@ -190,3 +190,28 @@ describe('CertificateProvider', () => {
     expect(provider.certificates).toHaveLength(1);
   });
 });
+
+describe('CertificateProvider overlapping fetches', () => {
+  // The first student's list, slow on a poor link, arrives after the next student's own.
+  it.each<[string, FixtureReply]>([
+    ['an answer', { json: { results: [{ id: 7, student_name: 'الأول', course_title: 'أ', created_at: '2025-03-01' }] } }],
+    ['a failure', { status: 500, json: {} }],
+  ])('%s of an overtaken fetch changes nothing', async (_name, late) => {
+    const release = deferred();
+    let count = 0;
+    fixture.handle(async () => {
+      if (++count === 1) {
+        await release.promise;
+        return late;
+      }
+      return { json: { results: [{ id: 8, student_name: 'الثاني', course_title: 'ب', created_at: '2025-03-02' }] } };
+    });
+    const provider = new CertificateProvider(new CertificateRepository(api));
+    const first = provider.fetchCertificates();
+    await provider.fetchCertificates();
+    release.resolve();
+    await first;
+    expect(provider.certificates.map((c) => c.studentName)).toEqual(['الثاني']);
+    expect([provider.error, provider.isLoading]).toEqual([null, false]);
+  });
+});
