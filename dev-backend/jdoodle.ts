@@ -21,6 +21,8 @@ export const OUTPUT_LIMIT_BYTES = 64 * 1024;
 const SCRIPT_LIMIT_CHARS = 100_000;
 // A script may allocate this much before the interpreter refuses.
 const MEMORY_LIMIT_BYTES = 512 * 1024 * 1024;
+// The largest file a script may write: the disk is shared with everything else on the machine.
+export const FILE_LIMIT_BYTES = 16 * 1024 * 1024;
 
 export const RUNNER_MESSAGES = {
   unauthorized: 'Unauthorized Request',
@@ -107,6 +109,7 @@ def stop(signum, frame):
 def limits():
     resource.setrlimit(resource.RLIMIT_AS, (${MEMORY_LIMIT_BYTES}, ${MEMORY_LIMIT_BYTES}))
     resource.setrlimit(resource.RLIMIT_CORE, (0, 0))
+    resource.setrlimit(resource.RLIMIT_FSIZE, (${FILE_LIMIT_BYTES}, ${FILE_LIMIT_BYTES}))
 def descendants():
     children = {}
     for name in os.listdir('/proc'):

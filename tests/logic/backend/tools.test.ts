@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 
 import { AI_CHAT_MESSAGES, tutorReply } from '../../../dev-backend/ai_chat';
-import { DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET, RUNNER_MESSAGES, runPython } from '../../../dev-backend/jdoodle';
+import { DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET, FILE_LIMIT_BYTES, RUNNER_MESSAGES, runPython } from '../../../dev-backend/jdoodle';
 import { createBackend } from '../../../dev-backend/server';
 import { authed, login, postJson, start, type Running } from './helpers';
 
@@ -142,6 +142,12 @@ describe('one run', () => {
     const pid = Number(result.output.trim().split('\n')[0]);
     expect(pid).toBeGreaterThan(0);
     expect(isRunning(pid)).toBe(false);
+  });
+
+  test('cannot fill the disk: a file past the limit is refused to the script', async () => {
+    const script = `with open("big", "wb") as f:\n    try:\n        for _ in range(${FILE_LIMIT_BYTES / 65536 + 2}):\n            f.write(b"x" * 65536)\n    except OSError as e:\n        print("refused", e.errno, f.tell() <= ${FILE_LIMIT_BYTES})`;
+    const result = await runPython('python3', script, '');
+    expect(result.output).toBe('refused 27 True\n');
   });
 
   test('cut at the cap, never in the middle of a character', async () => {
