@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -161,15 +161,20 @@ function QuizView({
   const total = questions.length;
   const answered = selected.size;
 
+  // Set at the tap itself, before any redraw: the answers being sent are the ones shown, sent once.
+  const sending = useRef(false);
+
   const select = useCallback(
-    (questionId: number, answerId: number) =>
+    (questionId: number, answerId: number) => {
+      if (sending.current) return;
       setSelected((previous) => {
         if (previous.get(questionId) === answerId) return previous;
         // Map.set on a key already there keeps its place: the first answering fixes the order.
         const next = new Map(previous);
         next.set(questionId, answerId);
         return next;
-      }),
+      });
+    },
     [setSelected],
   );
 
@@ -182,9 +187,11 @@ function QuizView({
   }, [lifted]);
 
   const submit = async () => {
-    if (quiz === null) return;
+    if (quiz === null || sending.current) return;
+    sending.current = true;
     setSubmitting(true);
     const answer = await quizzes.submitQuiz(quiz.id, answerPairs(selected));
+    sending.current = false;
     if (!isMounted()) return;
     setSubmitting(false);
     if (answer !== null) onResult(answer);
