@@ -5,14 +5,16 @@ import type { RequestContext, Router } from './router';
 // The course assistant's stand-in: a tutor reply put together from the question, the
 // conversation so far and the course it is asked about. Same input, same reply.
 
+const MESSAGE_LIMIT = 4000;
+
 export const AI_CHAT_MESSAGES = {
   busy: 'المساعد مشغول حالياً، حاول بعد قليل',
   noMessage: 'يجب إرسال الرسالة نصاً غير فارغ',
+  tooLong: `الرسالة طويلة جداً: الحد ${MESSAGE_LIMIT} حرف`,
   badHistory: 'سجل المحادثة غير صالح',
   badCourse: 'يجب إرسال عنوان الكورس وتصنيفه نصاً',
 } as const;
 
-const MESSAGE_LIMIT = 4000;
 
 export interface HistoryEntry {
   role: 'user' | 'model';
@@ -89,8 +91,9 @@ export function tutorReply(message: string, history: HistoryEntry[], title: stri
 }
 
 function shorten(text: string): string {
-  const oneLine = text.replace(/\s+/g, ' ');
-  return oneLine.length > 60 ? `${oneLine.slice(0, 60)}…` : oneLine;
+  // By characters, not UTF-16 units: an emoji is never cut in half.
+  const oneLine = [...text.replace(/\s+/g, ' ')];
+  return oneLine.length > 60 ? `${oneLine.slice(0, 60).join('')}…` : oneLine.join('');
 }
 
 function readHistory(raw: unknown): HistoryEntry[] {
@@ -123,9 +126,8 @@ export function registerAiChatRoutes(router: Router, _app: App): void {
         throw new HttpError(429, AI_CHAT_MESSAGES.busy, { 'Retry-After': '2' });
       }
       const message = body.message;
-      if (typeof message !== 'string' || message.trim() === '' || message.length > MESSAGE_LIMIT) {
-        throw new HttpError(400, AI_CHAT_MESSAGES.noMessage);
-      }
+      if (typeof message !== 'string' || message.trim() === '') throw new HttpError(400, AI_CHAT_MESSAGES.noMessage);
+      if (message.length > MESSAGE_LIMIT) throw new HttpError(400, AI_CHAT_MESSAGES.tooLong);
       const title = body.course_title ?? '';
       const category = body.course_category ?? '';
       if (typeof title !== 'string' || typeof category !== 'string') throw new HttpError(400, AI_CHAT_MESSAGES.badCourse);

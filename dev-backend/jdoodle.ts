@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import type { App } from './app';
 import { HttpError, readJson, sendJson, type JsonObject } from './http_util';
 import type { RequestContext, Router } from './router';
@@ -20,6 +21,8 @@ export const OUTPUT_LIMIT_BYTES = 64 * 1024;
 const SCRIPT_LIMIT_CHARS = 100_000;
 // A script may allocate this much before the interpreter refuses.
 const MEMORY_LIMIT_BYTES = 512 * 1024 * 1024;
+// The largest file a script may write: the disk is shared with everything else on the machine.
+export const FILE_LIMIT_BYTES = 16 * 1024 * 1024;
 
 export const RUNNER_MESSAGES = {
   unauthorized: 'Unauthorized Request',
@@ -90,17 +93,69 @@ export interface RunResult {
 }
 
 // The launcher runs the script as a child and reports the child's processor time and peak
-// memory on descriptor 3, which the script itself never sees (close_fds).
+// memory on descriptor 3, which the script itself never sees (close_fds). It is the subreaper of
+// everything the script starts, so a process that leaves the group (setsid, a daemon's double
+// fork) is still found and killed when the script ends or the server asks it to stop (SIGTERM).
 const LAUNCHER = `
-import os, resource, subprocess, sys
+import ctypes, os, resource, signal, subprocess, sys
+try:
+    ctypes.CDLL(None, use_errno=True).prctl(36, 1, 0, 0, 0)
+except Exception:
+    pass
+class Stop(Exception):
+    pass
+def stop(signum, frame):
+    raise Stop()
 def limits():
     resource.setrlimit(resource.RLIMIT_AS, (${MEMORY_LIMIT_BYTES}, ${MEMORY_LIMIT_BYTES}))
     resource.setrlimit(resource.RLIMIT_CORE, (0, 0))
-code = subprocess.call([sys.executable, '-I', 'main.py'], preexec_fn=limits)
+    resource.setrlimit(resource.RLIMIT_FSIZE, (${FILE_LIMIT_BYTES}, ${FILE_LIMIT_BYTES}))
+def descendants():
+    children = {}
+    for name in os.listdir('/proc'):
+        if not name.isdigit():
+            continue
+        try:
+            with open('/proc/%s/stat' % name) as stat:
+                parent = int(stat.read().rsplit(')', 1)[1].split()[1])
+        except (OSError, ValueError, IndexError):
+            continue
+        children.setdefault(parent, []).append(int(name))
+    found, todo = [], [os.getpid()]
+    while todo:
+        for pid in children.get(todo.pop(), []):
+            found.append(pid)
+            todo.append(pid)
+    return found
+def sweep():
+    while True:
+        pids = descendants()
+        for pid in pids:
+            try:
+                os.kill(pid, signal.SIGKILL)
+            except OSError:
+                pass
+        try:
+            while os.waitpid(-1, os.WNOHANG if pids else 0)[0] > 0:
+                pass
+        except ChildProcessError:
+            if not pids:
+                return
+signal.signal(signal.SIGTERM, stop)
+code = -9
+try:
+    code = subprocess.Popen([sys.executable, '-I', 'main.py'], preexec_fn=limits).wait()
+except Stop:
+    pass
+signal.signal(signal.SIGTERM, signal.SIG_IGN)
+sweep()
 usage = resource.getrusage(resource.RUSAGE_CHILDREN)
 with os.fdopen(3, 'w') as report:
     report.write('%.2f %d %d' % (usage.ru_utime + usage.ru_stime, usage.ru_maxrss, code))
 `;
+
+// How long the launcher gets to clear up after SIGTERM before the whole group is killed.
+const STOP_GRACE_MS = 3000;
 
 /** Runs one script with `python -I` in a fresh folder that is removed afterwards. */
 export async function runPython(
@@ -125,12 +180,19 @@ export async function runPython(
       let truncated = false;
       let timedOut = false;
       let report = '';
-      const stop = () => {
+      let forced: ReturnType<typeof setTimeout> | undefined;
+      const signal = (pid: number, name: NodeJS.Signals) => {
         try {
-          if (child.pid) process.kill(-child.pid, 'SIGKILL');
+          process.kill(pid, name);
         } catch {
           // Already gone.
         }
+      };
+      const stop = () => {
+        if (!child.pid || forced) return;
+        const pid = child.pid;
+        signal(pid, 'SIGTERM');
+        forced = setTimeout(() => signal(-pid, 'SIGKILL'), STOP_GRACE_MS);
       };
       const take = (chunk: Buffer) => {
         if (truncated) return;
@@ -156,11 +218,14 @@ export async function runPython(
       child.stdin!.end(stdin, 'utf8');
       child.on('error', (error: Error) => {
         clearTimeout(timer);
+        clearTimeout(forced);
         reject(error);
       });
       child.on('close', () => {
         clearTimeout(timer);
-        let output = Buffer.concat(chunks).toString('utf8');
+        clearTimeout(forced);
+        // Cut at the cap, the last character may be incomplete: it is left out, not garbled.
+        let output = truncated ? new StringDecoder('utf8').write(Buffer.concat(chunks)) : Buffer.concat(chunks).toString('utf8');
         if (truncated) output += RUNNER_MESSAGES.truncated;
         else if (timedOut) output += RUNNER_MESSAGES.timedOut;
         const [cpu, memory] = report.trim().split(' ');

@@ -116,7 +116,8 @@ function quizJson(quiz: QuizRecord, scores: readonly number[]) {
     time_limit_minutes: quiz.timeLimitMinutes,
     question_count: quiz.questions.length,
     passing_score: quiz.passingScore,
-    best_score: scores.length ? Math.round(Math.max(...scores)) : null,
+    // A loop, not Math.max(...scores): a long attempt list would overflow the call stack.
+    best_score: scores.length ? Math.round(scores.reduce((best, score) => Math.max(best, score))) : null,
     attempts_count: scores.length,
   };
 }

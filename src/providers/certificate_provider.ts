@@ -8,6 +8,8 @@ export class CertificateProvider extends ChangeNotifier {
   certificates: readonly Certificate[] = [];
   isLoading = false;
   error: string | null = null;
+  // Only the latest fetch may write: an older answer (perhaps of a student since signed out) is dropped.
+  private latest = 0;
 
   constructor(readonly repository: CertificateRepository) {
     super();
@@ -18,13 +20,17 @@ export class CertificateProvider extends ChangeNotifier {
   }
 
   async fetchCertificates(): Promise<void> {
+    const fetch = ++this.latest;
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
     try {
-      this.certificates = await this.repository.getMyCertificates();
+      const certificates = await this.repository.getMyCertificates();
+      if (fetch !== this.latest) return;
+      this.certificates = certificates;
     } catch (error) {
       debugLog(`CertificateProvider.fetchCertificates error: ${String(error)}`);
+      if (fetch !== this.latest) return;
       this.error = `فشل في تحميل الشهادات: ${describe(error)}`;
     }
     this.isLoading = false;

@@ -33,13 +33,15 @@ export class QuizProvider extends ChangeNotifier {
   quizzes: readonly Quiz[] = [];
   currentQuiz: Quiz | null = null;
   questions: readonly Question[] = [];
+  // Bumped by each fetch: the failure of one overtaken by a later fetch is not the page's to show.
+  private latest = 0;
 
   constructor(private readonly api: ApiClient) {
     super();
   }
 
   async fetchCourseQuizzes(courseId: number): Promise<void> {
-    this.start();
+    const fetch = this.start();
     try {
       const response = await this.api.get(ApiEndpoints.courseQuizzes(courseId));
       if (response.statusCode === 200) {
@@ -49,14 +51,14 @@ export class QuizProvider extends ChangeNotifier {
         this.quizzes = list.map((element) => Quiz.fromJson(element));
       }
     } catch {
-      this.error = LIST_FAILED;
+      if (fetch === this.latest) this.error = LIST_FAILED;
     }
     this.finish();
   }
 
   /** `id` is the lesson id of the list entry: the backend serves a quiz under its lesson. */
   async fetchQuizDetails(id: number): Promise<void> {
-    this.start();
+    const fetch = this.start();
     try {
       const response = await this.api.get(ApiEndpoints.quizDetails(id));
       if (response.statusCode === 200) {
@@ -68,7 +70,7 @@ export class QuizProvider extends ChangeNotifier {
         this.questions = raw.map((element) => Question.fromJson(element));
       }
     } catch {
-      this.error = DETAILS_FAILED;
+      if (fetch === this.latest) this.error = DETAILS_FAILED;
     }
     this.finish();
   }
@@ -86,10 +88,11 @@ export class QuizProvider extends ChangeNotifier {
     }
   }
 
-  private start(): void {
+  private start(): number {
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
+    return ++this.latest;
   }
 
   private finish(): void {

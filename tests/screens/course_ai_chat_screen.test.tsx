@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../src/core/services/api_client';
-import { CourseAiChatView, SUGGESTIONS } from '../../src/screens/courses/course_ai_chat_screen';
+import { CourseAiChatScreen, CourseAiChatView, SUGGESTIONS } from '../../src/screens/courses/course_ai_chat_screen';
 import { MemorySecureStore } from '../../src/platform/secure_store/memory';
 import { deferred, startFixture, type Fixture, type FixtureHandler, type FixtureReply } from '../logic/support/http_fixture';
 
@@ -216,4 +216,18 @@ test('an earlier notice goes into the history as the assistant\'s', async () => 
     { role: 'user', text: 'الأول' },
     { role: 'model', text: '⚠️ عطل' },
   ]);
+});
+
+test('opened from its bare address, without a course, the page still greets and takes questions', () => {
+  render(
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  expect(bubble(0)).toHaveTextContent('مرحباً! 👋', { exact: false });
+  expect(screen.getByTestId('ai_chat.input')).toBeTruthy();
 });

@@ -14,21 +14,28 @@ import { QuizProvider } from '../../src/providers/quiz_provider';
 import { CertificatesScreen } from '../../src/screens/certificates/certificates_screen';
 import { QuizListScreen, QuizScreen } from '../../src/screens/courses/quiz_screen';
 import type { RootStackParamList } from '../../src/screens/routes';
-import { startFixture, type Fixture, type FixtureReply } from '../logic/support/http_fixture';
+import { deferred, startFixture, type Fixture, type FixtureReply } from '../logic/support/http_fixture';
 
 type Json = Record<string, unknown>;
 
 let fixture: Fixture;
 let routes: Record<string, FixtureReply>;
+// Answers the submission when the test lets it go.
+let fixtureHold: (() => Promise<FixtureReply>) | null = null;
 
 beforeAll(async () => {
-  fixture = await startFixture((request) => routes[`${request.method} ${request.path}`] ?? { status: 404 });
+  fixture = await startFixture((request) => {
+    const key = `${request.method} ${request.path}`;
+    if (key === 'POST quizzes/3/submit' && fixtureHold) return fixtureHold();
+    return routes[key] ?? { status: 404 };
+  });
 });
 
 afterAll(() => fixture.close());
 
 beforeEach(() => {
   routes = {};
+  fixtureHold = null;
   fixture.requests.length = 0;
 });
 
@@ -126,6 +133,26 @@ describe('taking a quiz', () => {
     expect(submitButton()).toBeEnabled();
   });
 
+  test('while the answers are on their way, a second tap sends nothing and the choices stay as sent', async () => {
+    const release = deferred();
+    serveQuiz([question(5, [17, 18])]);
+    fixtureHold = async () => {
+      await release.promise;
+      return { json: { passed: true, percentage: 100, total_questions: 1, correct_answers: 1 } };
+    };
+    renderStack('Quiz', { lessonId: 12, title: 'اختبار' });
+    await screen.findByTestId('quiz.questions');
+    pick(5, 17);
+    fireEvent.press(submitButton());
+    fireEvent.press(submitButton());
+    pick(5, 18);
+    expect(screen.getByTestId('quiz.question.5.answer.17')).toBeChecked();
+    await act(async () => release.resolve());
+    await screen.findByTestId('quiz.result');
+    expect(fixture.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(sentAnswers()).toEqual([{ question_id: 5, answer_id: 17 }]);
+  });
+
   test('a failed result shows its figures, and a retake loads the quiz anew', async () => {
     serveQuiz([question(5, [17])], { json: { passed: false, percentage: 40, correct_answers: 2, total_questions: 5 } });
     renderStack('Quiz', { lessonId: 12, title: 'اختبار' });
@@ -182,6 +209,20 @@ describe('the quiz list', () => {
     fireEvent.press(await screen.findByTestId('quiz.card.9'));
     expect(await screen.findByTestId('quiz.title')).toHaveTextContent('اختبار');
     await waitFor(() => expect(fixture.requests.some((r) => r.path === 'quizzes/0')).toBe(true));
+  });
+});
+
+describe('quiz pages opened from their address alone', () => {
+  test.each([
+    ['the list, without its course title', 'QuizList', { courseId: 4 }, 'quiz_list.title', 'اختبارات'],
+    ['the list, with a title given as a number', 'QuizList', { courseId: 4, courseTitle: 2026 }, 'quiz_list.title', 'اختبارات 2026'],
+    ['a quiz, without its title', 'Quiz', { lessonId: 12 }, 'quiz.title', 'اختبار الوحدة'],
+  ] as const)('%s', async (_name, page, params, titleId, title) => {
+    routes['GET courses/4/quizzes'] = { json: { results: [] } };
+    serveQuiz([question(5, [17])]);
+    renderStack(page, params);
+    await screen.findByTestId(page === 'Quiz' ? 'quiz.questions' : 'quiz_list.empty');
+    expect(screen.getByTestId(titleId)).toHaveTextContent(title, { exact: true });
   });
 });
 

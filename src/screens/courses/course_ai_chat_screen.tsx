@@ -23,7 +23,7 @@ import { IconButton } from '../../core/ui/buttons';
 import { AppText } from '../../core/ui/text';
 import { colors, fonts, gradients, inputText } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
-import type { ScreenProps } from '../routes';
+import type { RootStackParamList, ScreenProps } from '../routes';
 
 /** One entry of the conversation. */
 export interface ChatMessage {
@@ -133,7 +133,10 @@ export async function askAssistant(
 
 /** The course's assistant, pushed from the course page with its title and category. */
 export function CourseAiChatScreen({ route }: ScreenProps<'CourseAiChat'>) {
-  return <CourseAiChatView api={ApiClient.shared} courseTitle={route.params.courseTitle} courseCategory={route.params.category} />;
+  // Opened from its bare address (a typed or saved link) the page has no parameters at all.
+  const params: Partial<RootStackParamList['CourseAiChat']> = route.params ?? {};
+  const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+  return <CourseAiChatView api={ApiClient.shared} courseTitle={text(params.courseTitle)} courseCategory={text(params.category)} />;
 }
 
 export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: ApiClient; courseTitle: string; courseCategory: string }) {

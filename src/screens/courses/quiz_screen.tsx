@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,12 +19,19 @@ import { FailureView, OutlineButton, QuizBar, RaisedButton, Spinner, VIOLET, sty
 import { answerPairs, resultSummary } from './quiz/quiz_rules';
 
 const MESSAGE_MS = 4000;
+
+/** A text parameter as the address gave it: absent is empty, a number read as its digits. */
+function textParam(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+}
 // A one- or two-line message bar and its margin.
 const MESSAGE_SPACE = 80;
 
 /** The quizzes of one course, pushed from its page. */
 export function QuizListScreen({ route }: ScreenProps<'QuizList'>) {
-  const { courseId, courseTitle } = route.params;
+  const { courseId } = route.params;
+  // Opened from its address alone, the page has no title to show beside "اختبارات".
+  const courseTitle = textParam(route.params.courseTitle);
   const quizzes = useHolder(QuizProvider);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
@@ -72,7 +79,7 @@ export function QuizListScreen({ route }: ScreenProps<'QuizList'>) {
 
   return (
     <View testID="quiz_list_screen" style={styles.page}>
-      <QuizBar testID="quiz_list" title={`اختبارات ${courseTitle}`} onBack={() => navigation.goBack()} />
+      <QuizBar testID="quiz_list" title={courseTitle === '' ? 'اختبارات' : `اختبارات ${courseTitle}`} onBack={() => navigation.goBack()} />
       {body}
     </View>
   );
@@ -80,8 +87,9 @@ export function QuizListScreen({ route }: ScreenProps<'QuizList'>) {
 
 /** One quiz: answering, sending and the verdict. The choices live only here. */
 export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
-  const { lessonId, title } = route.params;
+  const { lessonId } = route.params;
   const quizzes = useHolder(QuizProvider);
+  const given = textParam(route.params.title);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [selected, setSelected] = useState<ReadonlyMap<number, number>>(() => new Map());
   const [isSubmitting, setSubmitting] = useState(false);
@@ -125,7 +133,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
 
   return (
     <View testID="quiz_screen" style={styles.page}>
-      <QuizBar testID="quiz" title={title} onBack={() => navigation.goBack()} />
+      <QuizBar testID="quiz" title={given || (quizzes.isLoading ? '' : quizzes.currentQuiz?.title) || 'اختبار'} onBack={() => navigation.goBack()} />
       {body}
     </View>
   );
@@ -153,15 +161,20 @@ function QuizView({
   const total = questions.length;
   const answered = selected.size;
 
+  // Set at the tap itself, before any redraw: the answers being sent are the ones shown, sent once.
+  const sending = useRef(false);
+
   const select = useCallback(
-    (questionId: number, answerId: number) =>
+    (questionId: number, answerId: number) => {
+      if (sending.current) return;
       setSelected((previous) => {
         if (previous.get(questionId) === answerId) return previous;
         // Map.set on a key already there keeps its place: the first answering fixes the order.
         const next = new Map(previous);
         next.set(questionId, answerId);
         return next;
-      }),
+      });
+    },
     [setSelected],
   );
 
@@ -174,9 +187,11 @@ function QuizView({
   }, [lifted]);
 
   const submit = async () => {
-    if (quiz === null) return;
+    if (quiz === null || sending.current) return;
+    sending.current = true;
     setSubmitting(true);
     const answer = await quizzes.submitQuiz(quiz.id, answerPairs(selected));
+    sending.current = false;
     if (!isMounted()) return;
     setSubmitting(false);
     if (answer !== null) onResult(answer);

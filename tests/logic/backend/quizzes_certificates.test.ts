@@ -35,6 +35,16 @@ describe('quizzes', () => {
     expect((await json('courses/999/quizzes', demo)).status).toBe(404);
   });
 
+  it('still lists a quiz tried a great many times, with its best score', async () => {
+    const { app } = running.backend.state;
+    const [entry] = (await json(`courses/${SEED_COURSE.python}/quizzes`, demo)).body.results;
+    const userId = app.accounts.byEmail(DEMO.email)!.id;
+    for (let i = 0; i < 200_000; i++) app.quizzes.record(userId, entry.id, i === 123_456 ? 90 : 10);
+    const { status, body } = await json(`courses/${SEED_COURSE.python}/quizzes`, demo);
+    expect(status).toBe(200);
+    expect([body.results[0].attempts_count, body.results[0].best_score]).toEqual([200_000, 90]);
+  });
+
   it('serves a quiz by its lesson id without telling the right answers', async () => {
     const [entry] = (await json(`courses/${SEED_COURSE.python}/quizzes`, demo)).body.results;
     const { status, body } = await json(`quizzes/${entry.lesson_id}`, demo);

@@ -1,8 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 
-import { tutorReply } from '../../../dev-backend/ai_chat';
-import { DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET, RUNNER_MESSAGES, runPython } from '../../../dev-backend/jdoodle';
+import { AI_CHAT_MESSAGES, tutorReply } from '../../../dev-backend/ai_chat';
+import { DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET, FILE_LIMIT_BYTES, RUNNER_MESSAGES, runPython } from '../../../dev-backend/jdoodle';
 import { createBackend } from '../../../dev-backend/server';
 import { authed, login, postJson, start, type Running } from './helpers';
 
@@ -102,6 +102,16 @@ const lanAddress = Object.values(networkInterfaces())
   }
 });
 
+/** Whether a process exists and is not a zombie waiting to be reaped. */
+function isRunning(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
 describe('one run', () => {
   test('is isolated: its own folder, removed afterwards, and none of the server\'s environment', async () => {
     process.env.RUNNER_TEST_SECRET = 'do-not-leak';
@@ -120,6 +130,30 @@ describe('one run', () => {
     const result = await runPython('python3', 'import subprocess, sys, time\nprint("start", flush=True)\nsubprocess.Popen([sys.executable, "-c", "import time; time.sleep(60)"])\ntime.sleep(60)', '', { timeMs: 800, outputBytes: 1024 });
     expect(result.timedOut).toBe(true);
     expect(result.output).toBe(`start\n${RUNNER_MESSAGES.timedOut}`);
+  });
+
+  // Each script prints the pid of a process that left the script's process group.
+  test.each([
+    ['a child in its own session, the script ending at once', 'import os, time\npid = os.fork()\nif pid == 0:\n    os.setsid()\n    time.sleep(60)\nelse:\n    print(pid, flush=True)', 10_000],
+    ['a child in its own session, the script running past its limit', 'import os, time\npid = os.fork()\nif pid == 0:\n    os.setsid()\n    time.sleep(60)\nelse:\n    print(pid, flush=True)\n    time.sleep(60)', 800],
+    ['a daemon made by a double fork', 'import os, time\nif os.fork() == 0:\n    os.setsid()\n    if os.fork() == 0:\n        print(os.getpid(), flush=True)\n        time.sleep(60)\n    os._exit(0)\nos.wait()\ntime.sleep(0.3)', 10_000],
+  ])('leaves nothing running: %s', async (_name, script, timeMs) => {
+    const result = await runPython('python3', script, '', { timeMs, outputBytes: 1024 });
+    const pid = Number(result.output.trim().split('\n')[0]);
+    expect(pid).toBeGreaterThan(0);
+    expect(isRunning(pid)).toBe(false);
+  });
+
+  test('cannot fill the disk: a file past the limit is refused to the script', async () => {
+    const script = `with open("big", "wb") as f:\n    try:\n        for _ in range(${FILE_LIMIT_BYTES / 65536 + 2}):\n            f.write(b"x" * 65536)\n    except OSError as e:\n        print("refused", e.errno, f.tell() <= ${FILE_LIMIT_BYTES})`;
+    const result = await runPython('python3', script, '');
+    expect(result.output).toBe('refused 27 True\n');
+  });
+
+  test('cut at the cap, never in the middle of a character', async () => {
+    const result = await runPython('python3', 'print("ز" * 1000)', '', { timeMs: 10_000, outputBytes: 1001 });
+    expect(result.truncated).toBe(true);
+    expect(result.output).toBe('ز'.repeat(500) + RUNNER_MESSAGES.truncated);
   });
 
   test('is stopped once its output passes the cap', async () => {
@@ -148,6 +182,12 @@ describe('the course assistant', () => {
     expect(other.reply).not.toEqual(first.reply);
   });
 
+  test('quotes a long question shortened by whole characters, an emoji never split', () => {
+    const reply = tutorReply(`${'ق'.repeat(59)}😀😀 ما رأيك؟`, [], 'ب', 'ج');
+    expect(reply).toContain(`"${'ق'.repeat(59)}😀…"`);
+    expect(reply).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+  });
+
   test('follows the conversation: the earlier question is taken up', () => {
     const history = [
       { role: 'user' as const, text: 'اشرح لي أساسيات هذا الكورس' },
@@ -158,14 +198,16 @@ describe('the course assistant', () => {
   });
 
   test.each([
-    ['an empty message', { ...question, message: '   ' }],
-    ['a history entry of an unknown role', { ...question, history: [{ role: 'system', text: 'x' }] }],
-    ['a history that is not a list', { ...question, history: 'x' }],
-  ])('refuses %s with 400 and an "error" text', async (_label, body) => {
+    ['an empty message', { ...question, message: '   ' }, AI_CHAT_MESSAGES.noMessage],
+    ['a message that is not text', { ...question, message: 42 }, AI_CHAT_MESSAGES.noMessage],
+    ['a message past the length limit', { ...question, message: 'س'.repeat(4001) }, AI_CHAT_MESSAGES.tooLong],
+    ['a history entry of an unknown role', { ...question, history: [{ role: 'system', text: 'x' }] }, AI_CHAT_MESSAGES.badHistory],
+    ['a history that is not a list', { ...question, history: 'x' }, AI_CHAT_MESSAGES.badHistory],
+  ])('refuses %s with 400 and the reason in its "error" text', async (_label, body, reason) => {
     const { token } = await login(running);
     const res = await ask(body, token);
     expect(res.status).toBe(400);
-    expect((await res.json()).error).toEqual(expect.any(String));
+    expect((await res.json()).error).toBe(reason);
   });
 
   test('the busy setting answers 429 that many times, then replies again', async () => {

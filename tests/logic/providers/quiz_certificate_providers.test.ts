@@ -4,7 +4,7 @@ import { setLogSink } from '../../../src/platform/log';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
 import { CertificateProvider } from '../../../src/providers/certificate_provider';
 import { QuizProvider } from '../../../src/providers/quiz_provider';
-import { startFixture, type Fixture, type FixtureReply } from '../support/http_fixture';
+import { deferred, startFixture, type Fixture, type FixtureReply } from '../support/http_fixture';
 
 let fixture: Fixture;
 let api: ApiClient;
@@ -99,6 +99,33 @@ describe('QuizProvider details', () => {
   });
 });
 
+describe('QuizProvider overlapping fetches', () => {
+  // Leaving a quiz mid-load brings the list back, which fetches again while the quiz is still on its way.
+  it.each([
+    ['the quiz fails after the list was asked for', 'GET quizzes/12', 'details', 'list'],
+    ['the list fails after a quiz was asked for', 'GET courses/5/quizzes', 'list', 'details'],
+  ] as const)('%s: the page now shown gets no failure of the other', async (_name, slowPath, slow, later) => {
+    const release = deferred();
+    fixture.handle(async (request) => {
+      const path = `${request.method} ${request.path}`;
+      if (path === slowPath) {
+        await release.promise;
+        return { status: 500, json: { message: 'x' } };
+      }
+      if (path === 'GET quizzes/12') return { json: { quiz: quizJson, questions: [] } };
+      return { json: { results: [quizJson] } };
+    });
+    const quizzes = new QuizProvider(api);
+    const run = (which: 'list' | 'details') => (which === 'list' ? quizzes.fetchCourseQuizzes(5) : quizzes.fetchQuizDetails(12));
+    const first = run(slow);
+    await run(later);
+    release.resolve();
+    await first;
+    expect(quizzes.error).toBeNull();
+    expect(later === 'list' ? quizzes.quizzes.length : quizzes.currentQuiz?.id).toBe(later === 'list' ? 1 : 3);
+  });
+});
+
 describe('QuizProvider submit', () => {
   it('sends the pairs in the given order and answers the verdict', async () => {
     const verdict = { passed: true, percentage: 100, total_questions: 2, correct_answers: 2, score: 2 };
@@ -161,5 +188,30 @@ describe('CertificateProvider', () => {
     await provider.fetchCertificates();
     expect(seen).toEqual([null, null]);
     expect(provider.certificates).toHaveLength(1);
+  });
+});
+
+describe('CertificateProvider overlapping fetches', () => {
+  // The first student's list, slow on a poor link, arrives after the next student's own.
+  it.each<[string, FixtureReply]>([
+    ['an answer', { json: { results: [{ id: 7, student_name: 'الأول', course_title: 'أ', created_at: '2025-03-01' }] } }],
+    ['a failure', { status: 500, json: {} }],
+  ])('%s of an overtaken fetch changes nothing', async (_name, late) => {
+    const release = deferred();
+    let count = 0;
+    fixture.handle(async () => {
+      if (++count === 1) {
+        await release.promise;
+        return late;
+      }
+      return { json: { results: [{ id: 8, student_name: 'الثاني', course_title: 'ب', created_at: '2025-03-02' }] } };
+    });
+    const provider = new CertificateProvider(new CertificateRepository(api));
+    const first = provider.fetchCertificates();
+    await provider.fetchCertificates();
+    release.resolve();
+    await first;
+    expect(provider.certificates.map((c) => c.studentName)).toEqual(['الثاني']);
+    expect([provider.error, provider.isLoading]).toEqual([null, false]);
   });
 });
