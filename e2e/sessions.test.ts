@@ -73,4 +73,27 @@ describe('two tabs of the browser build share one session', () => {
     jestExpect(await settled(other)).toBe('login');
     await other.close();
   });
+
+  test('a tab left open after a sign-out in another follows it at its next request, without a reload', async () => {
+    const page = j.page;
+    await page.getByTestId('login.email').fill('student@zirano.test');
+    await page.getByTestId('login.password').fill('zirano123');
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('home_screen').waitFor();
+    const other = await j.context.newPage();
+    await other.goto(ORIGIN);
+    jestExpect(await settled(other)).toBe('home');
+
+    await page.getByTestId('home.logout').click();
+    await page.getByTestId('logout_dialog.confirm').click();
+    await page.getByTestId('login_screen').waitFor();
+    // The enrolled course, opened from the tab that still shows the home screen.
+    await other.getByTestId('home.list.all').getByTestId('course_card.1').click();
+    await other.getByTestId('login_screen').waitFor();
+    jestExpect(await other.getByTestId('course.bottom.enroll_free').count()).toBe(0);
+    await shotOf(other, 'sessions-04-other-tab-signed-out');
+    await other.setViewportSize({ width: 360, height: 640 });
+    await shotOf(other, 'sessions-05-other-tab-signed-out-360');
+    await other.close();
+  });
 });
