@@ -33,7 +33,12 @@ export class AuthProvider extends ChangeNotifier {
       void this.fetchMissingProfile();
       void this.followSignOutElsewhere();
     };
-    this.unsubscribe = [auth.onBackendAnswer(catchUp), foreground(catchUp)];
+    this.unsubscribe = [
+      auth.onBackendAnswer(catchUp),
+      foreground(catchUp),
+      // A password changed on another device, or a session revoked: sign out, as at start-up.
+      auth.onSessionRefused(() => void this.endRefusedSession()),
+    ];
   }
 
   override dispose(): void {
@@ -138,6 +143,15 @@ export class AuthProvider extends ChangeNotifier {
     }
     // A sign-in or sign-out started here meanwhile has the last word.
     if (stored || this.state !== 'authenticated') return;
+    this.user = null;
+    this.state = 'unauthenticated';
+    this.notifyListeners();
+  }
+
+  private async endRefusedSession(): Promise<void> {
+    if (this.state !== 'authenticated') return;
+    await this.auth.clearTokens().catch((error: unknown) => debugLog(`endRefusedSession error: ${String(error)}`));
+    if (this.state !== 'authenticated') return;
     this.user = null;
     this.state = 'unauthenticated';
     this.notifyListeners();

@@ -352,3 +352,43 @@ describe('two tabs share one token store', () => {
     tabs.second.dispose();
   });
 });
+
+describe('a session the backend ends while the app runs', () => {
+  const backend = createBackend();
+  let baseUrl: string;
+  beforeAll(async () => {
+    baseUrl = `${await backend.listen(0, '127.0.0.1')}/api/v1/`;
+  });
+  afterAll(() => backend.close());
+
+  async function signedIn(email: string) {
+    const store = new MemorySecureStore();
+    const api = ApiClient.create({ baseUrl, store });
+    const provider = new AuthProvider(AuthService.create({ api, store, google: noGoogle }));
+    expect(await provider.login(email, 'zirano123')).toBe(true);
+    return { api, store, provider };
+  }
+
+  test('a password changed on another device signs this one out and deletes its tokens', async () => {
+    const here = await signedIn('sara@zirano.test');
+    const elsewhere = await signedIn('sara@zirano.test');
+    expect(await elsewhere.provider.updateProfile({ name: 'سارة المحمد', phone: '', password: 'newpass1' })).toBe(true);
+
+    await expect(here.api.get('courses')).rejects.toMatchObject({ refreshFailure: 'refused' });
+    expect(here.provider).toMatchObject({ state: 'unauthenticated', user: null });
+    expect(await here.store.getItem('auth_token')).toBeNull();
+    expect(await here.store.getItem('refresh_token')).toBeNull();
+    // The device that changed it stays signed in.
+    await elsewhere.api.get('courses');
+    expect(elsewhere.provider.state).toBe('authenticated');
+    await elsewhere.provider.updateProfile({ name: 'سارة المحمد', phone: '0933456789', password: 'zirano123' });
+  });
+
+  test('an expired access token that refreshes fine keeps the session', async () => {
+    const here = await signedIn('student@zirano.test');
+    backend.state.expireAllAccessTokens();
+    await here.api.get('courses');
+    expect(here.provider.state).toBe('authenticated');
+    expect(here.provider.user?.email).toBe('student@zirano.test');
+  });
+});
