@@ -194,9 +194,9 @@ async function uploadAvatar(ctx: RequestContext): Promise<void> {
   if (part.data.length > AVATAR_LIMIT) throw new HttpError(413, AUTH_MESSAGES.avatarTooLarge);
   const declared = part.contentType ? DECLARED_IMAGE[part.contentType.split(';')[0].trim()] : undefined;
   const sniffed = sniffImage(part.data);
-  // Trust the bytes when the client only said "some file".
+  // The bytes decide: a page or a text named "photo.png" is no picture to show on a profile.
   const generic = part.contentType === null || GENERIC_TYPES.has(part.contentType);
-  const extension = declared ? (sniffed ?? declared) : generic ? sniffed : null;
+  const extension = declared || generic ? sniffed : null;
   if (!extension) throw new HttpError(415, AUTH_MESSAGES.avatarType);
   const contentType = extension === 'png' ? 'image/png' : 'image/jpeg';
   const path = ctx.app.uploads.put('avatars', extension, { data: Buffer.from(part.data), contentType });

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { expect as jestExpect } from '@jest/globals';
 
-import { ORIGIN, SCREENSHOTS, startJourney, type Journey } from './support/browser';
+import { ORIGIN, SCREENSHOTS, startSignedInJourney, type Journey } from './support/browser';
 import { makePng } from './support/png';
 
 const EMAIL = 'student@zirano.test';
@@ -26,14 +26,10 @@ beforeAll(async () => {
       return [250, 250, 246];
     }),
   );
-  j = await startJourney();
-  await j.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ORIGIN });
-  const { page } = j;
-  await page.goto(ORIGIN);
-  await page.getByTestId('login.email').fill(EMAIL);
-  await page.getByTestId('login.password').fill('zirano123');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor();
+  j = await startSignedInJourney({
+    email: EMAIL,
+    prepare: (journey) => journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ORIGIN }),
+  });
 }, 60_000);
 
 afterAll(async () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { expect as jestExpect } from '@jest/globals';
 
-import { ORIGIN, startJourney, type Journey } from './support/browser';
+import { ORIGIN, startSignedInJourney, type Journey } from './support/browser';
 import { imageSize, makePng } from './support/png';
 
 // sara's account, so the payment journey's student is left as it was.
@@ -25,13 +25,7 @@ beforeAll(async () => {
       (x - 800) ** 2 + (y - 560) ** 2 < 380 ** 2 ? [124, 58, 237] : [250 - Math.floor(y / 12), 200, 120 + Math.floor(x / 16)],
     ),
   );
-  j = await startJourney();
-  const { page } = j;
-  await page.goto(ORIGIN);
-  await page.getByTestId('login.email').fill(EMAIL);
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor();
+  j = await startSignedInJourney({ email: EMAIL, password: PASSWORD });
 }, 60_000);
 
 afterAll(async () => {

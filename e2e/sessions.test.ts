@@ -73,4 +73,55 @@ describe('two tabs of the browser build share one session', () => {
     jestExpect(await settled(other)).toBe('login');
     await other.close();
   });
+
+  test('a tab left open after a sign-out in another follows it at its next request, without a reload', async () => {
+    const page = j.page;
+    await page.getByTestId('login.email').fill('student@zirano.test');
+    await page.getByTestId('login.password').fill('zirano123');
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('home_screen').waitFor();
+    const other = await j.context.newPage();
+    await other.goto(ORIGIN);
+    jestExpect(await settled(other)).toBe('home');
+
+    await page.getByTestId('home.logout').click();
+    await page.getByTestId('logout_dialog.confirm').click();
+    await page.getByTestId('login_screen').waitFor();
+    // The enrolled course, opened from the tab that still shows the home screen.
+    await other.getByTestId('home.list.all').getByTestId('course_card.1').click();
+    await other.getByTestId('login_screen').waitFor();
+    jestExpect(await other.getByTestId('course.bottom.enroll_free').count()).toBe(0);
+    await shotOf(other, 'sessions-04-other-tab-signed-out');
+    await other.setViewportSize({ width: 360, height: 640 });
+    await shotOf(other, 'sessions-05-other-tab-signed-out-360');
+    await other.close();
+  });
+
+  test('a password changed on another device sends this one to the login screen at its next request', async () => {
+    const page = j.page;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.getByTestId('login.email').fill('sara@zirano.test');
+    await page.getByTestId('login.password').fill('zirano123');
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('home_screen').waitFor();
+
+    // The other device: its own sign-in, then a new password, which ends every other session.
+    const login = await fetch(`${ORIGIN}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'sara@zirano.test', password: 'zirano123' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const changed = await fetch(`${ORIGIN}/api/v1/auth/profile`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ name: 'سارة المحمد', phone: '0933456789', password: 'newpass1' }),
+    });
+    jestExpect(changed.status).toBe(200);
+
+    await page.getByTestId('home.list.all').getByTestId('course_card.2').click();
+    await page.getByTestId('login_screen').waitFor();
+    jestExpect(await storedToken(page)).toBeNull();
+    await shotOf(page, 'sessions-06-password-changed-elsewhere');
+  });
 });

@@ -80,3 +80,29 @@ export async function startJourney(options: BackendOptions = {}, browserOptions:
     },
   };
 }
+
+export interface SignedInJourneyOptions {
+  email?: string;
+  password?: string;
+  backend?: BackendOptions;
+  /** Runs on the fresh journey before the app is first loaded (init scripts, permissions). */
+  prepare?(journey: Journey): Promise<void>;
+}
+
+/** A fresh journey whose student has signed in through the login screen and sees the home screen. */
+export async function startSignedInJourney(options: SignedInJourneyOptions = {}): Promise<Journey> {
+  const journey = await startJourney(options.backend);
+  try {
+    await options.prepare?.(journey);
+    const { page } = journey;
+    await page.goto(ORIGIN);
+    await page.getByTestId('login.email').fill(options.email ?? 'student@zirano.test');
+    await page.getByTestId('login.password').fill(options.password ?? 'zirano123');
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('home_screen').waitFor({ timeout: 30_000 });
+    return journey;
+  } catch (error) {
+    await journey.close();
+    throw error;
+  }
+}

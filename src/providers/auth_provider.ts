@@ -28,8 +28,17 @@ export class AuthProvider extends ChangeNotifier {
     super();
     // After an offline start the student has a session but no record yet: fetch it as soon as
     // the backend is seen answering again, or when the student comes back to the app.
-    const catchUp = () => void this.fetchMissingProfile();
-    this.unsubscribe = [auth.onBackendAnswer(catchUp), foreground(catchUp)];
+    // Another tab of the browser build may have signed out of the shared store meanwhile.
+    const catchUp = () => {
+      void this.fetchMissingProfile();
+      void this.followSignOutElsewhere();
+    };
+    this.unsubscribe = [
+      auth.onBackendAnswer(catchUp),
+      foreground(catchUp),
+      // A password changed on another device, or a session revoked: sign out, as at start-up.
+      auth.onSessionRefused(() => void this.endRefusedSession()),
+    ];
   }
 
   override dispose(): void {
@@ -117,6 +126,35 @@ export class AuthProvider extends ChangeNotifier {
     this.user = fresh ?? current.copyWith({ avatarUrl });
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * Signed in here while the stored tokens are gone (signed out in another tab): end this session
+   * too, rather than go on as an anonymous visitor who is shown as signed in.
+   */
+  private async followSignOutElsewhere(): Promise<void> {
+    if (this.state !== 'authenticated') return;
+    let stored: boolean;
+    try {
+      stored = await this.auth.isLoggedIn();
+    } catch (error) {
+      debugLog(`followSignOutElsewhere error: ${String(error)}`);
+      return;
+    }
+    // A sign-in or sign-out started here meanwhile has the last word.
+    if (stored || this.state !== 'authenticated') return;
+    this.user = null;
+    this.state = 'unauthenticated';
+    this.notifyListeners();
+  }
+
+  private async endRefusedSession(): Promise<void> {
+    if (this.state !== 'authenticated') return;
+    await this.auth.clearTokens().catch((error: unknown) => debugLog(`endRefusedSession error: ${String(error)}`));
+    if (this.state !== 'authenticated') return;
+    this.user = null;
+    this.state = 'unauthenticated';
+    this.notifyListeners();
   }
 
   /** Signed in without a record (offline start): try the profile once more. */

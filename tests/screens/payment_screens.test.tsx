@@ -143,6 +143,35 @@ describe('payment method screen', () => {
     expect(pages!.registry.read(PaymentProvider).payments.map((p) => p.id)).toEqual([31]);
   });
 
+  test.each([
+    ['no price', undefined],
+    ['a price that is not a number', Number.NaN],
+    ['a price of 0', 0],
+  ])('an address with %s takes the course price and pays that', async (_label, price) => {
+    serve({
+      'GET settings/payment-methods': { json: { methods: [SHAM] } },
+      'GET courses/3': { json: { id: 3, title: 'تطوير تطبيقات الجوال', price: 150000, lessons: [] } },
+      'POST payments': { status: 201, json: { payment_id: 31 } },
+    });
+    pages = renderPages(fixture.baseUrl, { name: 'PaymentMethod', params: { courseId: 3, price: price as number } });
+    expect(await screen.findByTestId('payment.amount')).toHaveTextContent('150000 ل.س');
+    fireEvent.press(await screen.findByTestId('payment.method.0.header'));
+    fireEvent.press(screen.getByTestId('payment.method.0.confirm'));
+    expect(await screen.findByTestId('upload_proof_screen')).toBeTruthy();
+    expect(JSON.parse(sent('POST', 'payments')[0].body)).toEqual({ course_id: 3, amount: 150000, method: 'sham_cash' });
+  });
+
+  test('while the course price is unknown nothing can be sent', async () => {
+    serve({ 'GET settings/payment-methods': { json: { methods: [SHAM] } } });
+    pages = renderPages(fixture.baseUrl, { name: 'PaymentMethod', params: { courseId: 3 } as { courseId: number; price: number } });
+    fireEvent.press(await screen.findByTestId('payment.method.0.header'));
+    await waitFor(() => expect(sent('GET', 'courses/3')).toHaveLength(1));
+    expect(screen.queryByTestId('payment.amount')).toBeNull();
+    expect(screen.getByTestId('payment.method.0.confirm')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('payment.method.0.confirm'));
+    expect(sent('POST', 'payments')).toEqual([]);
+  });
+
   test('a refused request shows the reason in red and leaves the card open for another try', async () => {
     openMethods([SHAM]);
     serve({
@@ -175,6 +204,15 @@ describe('receipt upload screen', () => {
     openUpload('mtn_cash');
     expect(await screen.findByTestId('upload.method')).toHaveTextContent('طريقة الدفع: MTN كاش');
     expect(screen.getByTestId('upload.amount')).toHaveTextContent('المبلغ: 15001 ل.س');
+  });
+
+  test('a reloaded page whose address lost the amount shows the course price', async () => {
+    serve({ 'GET courses/3': { json: { id: 3, title: 'تطوير تطبيقات الجوال', price: 150000, lessons: [] } } });
+    pages = renderPages(fixture.baseUrl, {
+      name: 'UploadProof',
+      params: { paymentId: 31, courseId: 3, method: 'sham_cash' } as { paymentId: number; courseId: number; method: string; amount: number },
+    });
+    await waitFor(() => expect(screen.getByTestId('upload.amount')).toHaveTextContent('المبلغ: 150000 ل.س'));
   });
 
   test('sending before choosing a picture shows only the amber message', async () => {

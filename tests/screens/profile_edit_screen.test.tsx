@@ -92,6 +92,39 @@ describe('profile edit screen', () => {
     expect(puts()).toEqual([body]);
   });
 
+  test('opened before the record arrived (offline start), the fields take it once it comes, so a save keeps the phone', async () => {
+    let online = false;
+    serve({ 'GET auth/profile': () => (online ? { json: { user } } : { drop: true }), 'PUT auth/profile': { json: { user } } });
+    pages = renderPages(fixture.baseUrl);
+    await act(() => pages!.registry.read(AuthProvider).checkAuthState());
+    expect(pages.registry.read(AuthProvider).user).toBeNull();
+    act(() => pages!.navigation.navigate('ProfileEdit'));
+    await screen.findByTestId('profile_edit_screen');
+    expect(screen.getByTestId('profile.name').props.value).toBe('');
+
+    online = true;
+    // Any answer from the backend makes the holder fetch the missing record.
+    await act(() => pages!.registry.read(AuthProvider).updateProfile({ name: 'هدى', phone: '0933000111' }));
+    await waitFor(() => expect(screen.getByTestId('profile.phone').props.value).toBe('0933000111'));
+    expect(screen.getByTestId('profile.name').props.value).toBe('هدى');
+    expect(screen.getByTestId('profile.email.value')).toHaveTextContent('huda@zirano.test');
+  });
+
+  test('a record arriving late does not overwrite what the student already typed', async () => {
+    let online = false;
+    serve({ 'GET auth/profile': () => (online ? { json: { user } } : { drop: true }), 'PUT auth/profile': { json: { user } } });
+    pages = renderPages(fixture.baseUrl);
+    await act(() => pages!.registry.read(AuthProvider).checkAuthState());
+    act(() => pages!.navigation.navigate('ProfileEdit'));
+    await screen.findByTestId('profile_edit_screen');
+    type('name', 'هدى علي');
+    online = true;
+    await act(() => pages!.registry.read(AuthProvider).updateProfile({ name: 'هدى', phone: '0933000111' }));
+    await waitFor(() => expect(screen.getByTestId('profile.email.value')).toHaveTextContent('huda@zirano.test'));
+    expect(screen.getByTestId('profile.name').props.value).toBe('هدى علي');
+    expect(screen.getByTestId('profile.phone').props.value).toBe('0933000111');
+  });
+
   test('a refused save shows the backend message and stays', async () => {
     await openProfile({ 'PUT auth/profile': { status: 422, json: { message: 'رقم الهاتف غير صالح' } } });
     fireEvent.press(screen.getByTestId('profile.save'));

@@ -125,6 +125,7 @@ export class ApiClient {
   private readonly store: SecureStore;
   private readonly lock: SharedLock;
   private readonly answerListeners = new Set<AnswerListener>();
+  private readonly sessionEndListeners = new Set<() => void>();
   // One refresh at a time in this client: every 401 that arrives while it runs waits for it.
   private refreshInFlight: Promise<Outcome> | null = null;
 
@@ -155,6 +156,12 @@ export class ApiClient {
   addAnswerListener(listener: AnswerListener): () => void {
     this.answerListeners.add(listener);
     return () => this.answerListeners.delete(listener);
+  }
+
+  /** Listens for a refresh the backend turned down (the session is over); gives the unsubscribe. */
+  addSessionEndListener(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
   }
 
   get<T = unknown>(path: string): Promise<ApiResponse<T>> {
@@ -217,6 +224,7 @@ export class ApiClient {
     const request = error.config as Marked | undefined;
     if (!request || request._noRefresh) throw error;
     const outcome = await this.refreshAfter(request._sentToken ?? null);
+    if (outcome === 'refused') for (const listener of [...this.sessionEndListeners]) listener();
     if (outcome !== 'refreshed') throw Object.assign(error, { refreshFailure: outcome });
     return this.repeat(request);
   }

@@ -157,6 +157,11 @@ export class AuthService {
    * Calls the listener after every accepted backend answer other than the profile's own, so a
    * holder can catch up on what an offline start could not fetch. Gives the unsubscribe.
    */
+  /** Calls the listener when the backend turns the session's refresh down. */
+  onSessionRefused(listener: () => void): () => void {
+    return this.api.addSessionEndListener(listener);
+  }
+
   onBackendAnswer(listener: () => void): () => void {
     return this.api.addAnswerListener((path) => {
       if (path !== ApiEndpoints.profile && path !== ApiEndpoints.refresh) listener();

@@ -18,6 +18,7 @@ import { clipboard } from '../../platform/clipboard';
 import { debugLog } from '../../platform/log';
 import { PaymentProvider } from '../../providers/payment_provider';
 import type { RootStackParamList, ScreenProps } from '../routes';
+import { useCoursePrice } from './course_price';
 import { amountLabel, argbToCss, enabledMethods, type PaymentMethodInfo } from './payment_method_info';
 
 export { colorFromHex, iconFromString, PaymentMethodInfo } from './payment_method_info';
@@ -43,7 +44,7 @@ async function loadPaymentMethods(api: ApiClient): Promise<MethodsOutcome> {
 export function PaymentMethodScreen({ route }: ScreenProps<'PaymentMethod'>) {
   // Numbers, even when the page was opened from an address whose parameters are texts.
   const courseId = Number(route.params.courseId);
-  const amount = Number(route.params.price);
+  const amount = useCoursePrice(courseId, route.params.price);
   const payments = useHolderInstance(PaymentProvider);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
@@ -80,7 +81,7 @@ export function PaymentMethodScreen({ route }: ScreenProps<'PaymentMethod'>) {
   };
 
   const onMethodSelected = async (method: PaymentMethodInfo) => {
-    if (submittingNow.current) return;
+    if (submittingNow.current || amount === null) return;
     submittingNow.current = true;
     setSubmitting(true);
     const payment = await payments.submitPayment(courseId, method.paymentMethod, amount);
@@ -146,6 +147,7 @@ export function PaymentMethodScreen({ route }: ScreenProps<'PaymentMethod'>) {
             method={method}
             open={openIndex === index}
             submitting={submitting}
+            priceKnown={amount !== null}
             onToggle={() => setOpenIndex((current) => (current === index ? null : index))}
             onCopy={() => void copyAccount(method)}
             onConfirm={() => void onMethodSelected(method)}
@@ -167,9 +169,13 @@ export function PaymentMethodScreen({ route }: ScreenProps<'PaymentMethod'>) {
         <AppText size={15} color="#fff">
           المبلغ المطلوب
         </AppText>
-        <AppText testID="payment.amount" weight="bold" size={32} color="#fff" style={styles.amount}>
-          {amountLabel(amount)}
-        </AppText>
+        {amount === null ? (
+          <ActivityIndicator testID="payment.amount.loading" color="#fff" style={styles.amount} />
+        ) : (
+          <AppText testID="payment.amount" weight="bold" size={32} color="#fff" style={styles.amount}>
+            {amountLabel(amount)}
+          </AppText>
+        )}
         <AppText size={14} color="rgba(255,255,255,0.9)">
           اختر طريقة الدفع المناسبة لك
         </AppText>
@@ -184,12 +190,14 @@ interface MethodCardProps {
   method: PaymentMethodInfo;
   open: boolean;
   submitting: boolean;
+  /** No request can be made before the price is known. */
+  priceKnown: boolean;
   onToggle(): void;
   onCopy(): void;
   onConfirm(): void;
 }
 
-function MethodCard({ index, method, open, submitting, onToggle, onCopy, onConfirm }: MethodCardProps) {
+function MethodCard({ index, method, open, submitting, priceKnown, onToggle, onCopy, onConfirm }: MethodCardProps) {
   const color = argbToCss(method.color);
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   useEffect(() => {
@@ -270,24 +278,26 @@ function MethodCard({ index, method, open, submitting, onToggle, onCopy, onConfi
           <AppText size={14} color={colors.textGrey} style={styles.instructions}>
             {method.instructions}
           </AppText>
-          <ConfirmButton id={id} color={color} submitting={submitting} onPress={onConfirm} />
+          <ConfirmButton id={id} color={color} submitting={submitting} disabled={!priceKnown} onPress={onConfirm} />
         </View>
       ) : null}
     </Animated.View>
   );
 }
 
-function ConfirmButton({ id, color, submitting, onPress }: { id: string; color: string; submitting: boolean; onPress(): void }) {
+function ConfirmButton(props: { id: string; color: string; submitting: boolean; disabled: boolean; onPress(): void }) {
+  const { id, color, submitting, onPress } = props;
+  const disabled = submitting || props.disabled;
   const label = submitting ? 'جاري الإرسال...' : 'تم التحويل - رفع الإيصال';
   return (
     <Pressable
       testID={`${id}.confirm`}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: submitting, busy: submitting }}
-      disabled={submitting}
+      accessibilityState={{ disabled, busy: submitting }}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.confirm, { backgroundColor: color, opacity: submitting ? 0.7 : pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [styles.confirm, { backgroundColor: color, opacity: disabled ? 0.7 : pressed ? 0.85 : 1 }]}
     >
       {submitting ? (
         <ActivityIndicator testID={`${id}.confirm.spinner`} size="small" color="#fff" />

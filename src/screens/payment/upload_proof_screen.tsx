@@ -18,6 +18,7 @@ import { imagePicker, type ImageSource } from '../../platform/image_picker';
 import { debugLog } from '../../platform/log';
 import { PaymentProvider } from '../../providers/payment_provider';
 import type { RootStackParamList, ScreenProps } from '../routes';
+import { useCoursePrice } from './course_price';
 import { amountLabel } from './payment_method_info';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -36,7 +37,7 @@ export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
   // The record made in this run when there is one; a reloaded page has only its address.
   const payment = payments.paymentById(paymentId);
   const method = payment?.method ?? parseMethod(String(route.params.method));
-  const amount = payment?.amount ?? Number(route.params.amount);
+  const amount = useCoursePrice(Number(route.params.courseId), payment?.amount ?? route.params.amount);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
   const isMounted = useMounted();
@@ -97,7 +98,7 @@ export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
               {`طريقة الدفع: ${paymentMethodLabel(method)}`}
             </AppText>
             <AppText testID="upload.amount" size={14} color={colors.textGrey}>
-              {`المبلغ: ${amountLabel(amount)}`}
+              {amount === null ? 'المبلغ:' : `المبلغ: ${amountLabel(amount)}`}
             </AppText>
           </View>
         </View>

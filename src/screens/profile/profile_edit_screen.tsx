@@ -37,6 +37,23 @@ export function ProfileEditScreen() {
   // Filled once: a later change of the record does not overwrite what the student typed.
   const [name, setName] = useState(() => auth.user?.name ?? '');
   const [phone, setPhone] = useState(() => auth.user?.phone ?? '');
+  // Opened before the record came (offline start): take it when it arrives, or a save would send
+  // an empty phone over the stored one. A field the student has already typed in stays as typed.
+  const [filled, setFilled] = useState(auth.user != null);
+  const [typed, setTyped] = useState({ name: false, phone: false });
+  if (!filled && auth.user != null) {
+    setFilled(true);
+    if (!typed.name) setName(auth.user.name ?? '');
+    if (!typed.phone) setPhone(auth.user.phone ?? '');
+  }
+  const onName = (text: string) => {
+    setTyped((was) => (was.name ? was : { ...was, name: true }));
+    setName(text);
+  };
+  const onPhone = (text: string) => {
+    setTyped((was) => (was.phone ? was : { ...was, phone: true }));
+    setPhone(text);
+  };
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [isSaving, setSaving] = useState(false);
@@ -97,13 +114,13 @@ export function ProfileEditScreen() {
 
           {buildInfoRow('email', 'البريد الإلكتروني', auth.user?.email ?? '')}
 
-          {buildTextField({ testID: 'profile.name', label: 'الاسم الكامل', icon: 'person', value: name, onChange: setName })}
+          {buildTextField({ testID: 'profile.name', label: 'الاسم الكامل', icon: 'person', value: name, onChange: onName })}
           {buildTextField({
             testID: 'profile.phone',
             label: 'رقم الهاتف',
             icon: 'phone',
             value: phone,
-            onChange: setPhone,
+            onChange: onPhone,
             keyboardType: 'phone-pad',
           })}
 

@@ -304,3 +304,91 @@ describe('one sign-in at a time', () => {
 test('the text form of a state', () => {
   expect(authStateText('unauthenticated')).toBe('AuthState.unauthenticated');
 });
+
+describe('two tabs share one token store', () => {
+  const backend = createBackend();
+  let baseUrl: string;
+  beforeAll(async () => {
+    baseUrl = `${await backend.listen(0, '127.0.0.1')}/api/v1/`;
+  });
+  afterAll(() => backend.close());
+
+  /** Two holders on one store, both signed in, the second with its own foreground signal. */
+  async function twoTabs() {
+    const store = new MemorySecureStore();
+    const first = new AuthProvider(AuthService.create({ api: ApiClient.create({ baseUrl, store }), store, google: noGoogle }));
+    const api = ApiClient.create({ baseUrl, store });
+    const foreground = new Set<() => void>();
+    const second = new AuthProvider(AuthService.create({ api, store, google: noGoogle }), (listener) => {
+      foreground.add(listener);
+      return () => foreground.delete(listener);
+    });
+    expect(await first.login('student@zirano.test', 'zirano123')).toBe(true);
+    await second.checkAuthState();
+    expect(second.state).toBe('authenticated');
+    const signedOut = new Promise<void>((resolve) => second.addListener(() => second.state === 'unauthenticated' && resolve()));
+    return { first, second, api, signedOut, comeToForeground: () => foreground.forEach((listener) => listener()) };
+  }
+
+  test.each([
+    ['its next answer', async (t: Awaited<ReturnType<typeof twoTabs>>) => void (await t.api.get('courses'))],
+    ['coming to the foreground', async (t: Awaited<ReturnType<typeof twoTabs>>) => t.comeToForeground()],
+  ])('a sign-out in one tab signs the other out at %s', async (_label, nudge) => {
+    const tabs = await twoTabs();
+    await tabs.first.logout();
+    await nudge(tabs);
+    await tabs.signedOut;
+    expect(tabs.second.user).toBeNull();
+    tabs.second.dispose();
+  });
+
+  test('answers while both are signed in change nothing', async () => {
+    const tabs = await twoTabs();
+    await tabs.api.get('courses');
+    tabs.comeToForeground();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(tabs.second.state).toBe('authenticated');
+    expect(tabs.second.user?.email).toBe('student@zirano.test');
+    tabs.second.dispose();
+  });
+});
+
+describe('a session the backend ends while the app runs', () => {
+  const backend = createBackend();
+  let baseUrl: string;
+  beforeAll(async () => {
+    baseUrl = `${await backend.listen(0, '127.0.0.1')}/api/v1/`;
+  });
+  afterAll(() => backend.close());
+
+  async function signedIn(email: string) {
+    const store = new MemorySecureStore();
+    const api = ApiClient.create({ baseUrl, store });
+    const provider = new AuthProvider(AuthService.create({ api, store, google: noGoogle }));
+    expect(await provider.login(email, 'zirano123')).toBe(true);
+    return { api, store, provider };
+  }
+
+  test('a password changed on another device signs this one out and deletes its tokens', async () => {
+    const here = await signedIn('sara@zirano.test');
+    const elsewhere = await signedIn('sara@zirano.test');
+    expect(await elsewhere.provider.updateProfile({ name: 'سارة المحمد', phone: '', password: 'newpass1' })).toBe(true);
+
+    await expect(here.api.get('courses')).rejects.toMatchObject({ refreshFailure: 'refused' });
+    expect(here.provider).toMatchObject({ state: 'unauthenticated', user: null });
+    expect(await here.store.getItem('auth_token')).toBeNull();
+    expect(await here.store.getItem('refresh_token')).toBeNull();
+    // The device that changed it stays signed in.
+    await elsewhere.api.get('courses');
+    expect(elsewhere.provider.state).toBe('authenticated');
+    await elsewhere.provider.updateProfile({ name: 'سارة المحمد', phone: '0933456789', password: 'zirano123' });
+  });
+
+  test('an expired access token that refreshes fine keeps the session', async () => {
+    const here = await signedIn('student@zirano.test');
+    backend.state.expireAllAccessTokens();
+    await here.api.get('courses');
+    expect(here.provider.state).toBe('authenticated');
+    expect(here.provider.user?.email).toBe('student@zirano.test');
+  });
+});
