@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 
 import { expect as jestExpect } from '@jest/globals';
 
-import { ORIGIN, startJourney, type Journey } from './support/browser';
+import { ORIGIN, startSignedInJourney, type Journey } from './support/browser';
 
 // Pages typed in, saved as a link or reloaded without the parameters a tap would have given them,
 // and a script whose child leaves its process group.
@@ -11,14 +11,11 @@ let j: Journey;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  j = await startJourney();
-  const { page } = j;
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(ORIGIN);
-  await page.getByTestId('login.email').fill('student@zirano.test');
-  await page.getByTestId('login.password').fill('zirano123');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor();
+  j = await startSignedInJourney({
+    async prepare({ page }) {
+      page.on('pageerror', (error) => errors.push(error.message));
+    },
+  });
 }, 60_000);
 
 afterAll(async () => {

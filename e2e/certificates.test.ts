@@ -4,25 +4,22 @@ import path from 'node:path';
 
 import { expect as jestExpect } from '@jest/globals';
 
-import { ORIGIN, SCREENSHOTS, startJourney, type Journey } from './support/browser';
+import { SCREENSHOTS, startSignedInJourney, type Journey } from './support/browser';
 
 let j: Journey;
 
 beforeAll(async () => {
-  j = await startJourney();
-  const { page } = j;
-  // Headless Chromium has no print dialog: count the calls instead, in every frame.
-  await page.context().addInitScript(() => {
-    window.print = () => {
-      const top = window.top as Window & { __prints?: number };
-      top.__prints = (top.__prints ?? 0) + 1;
-    };
+  j = await startSignedInJourney({
+    async prepare({ page }) {
+      // Headless Chromium has no print dialog: count the calls instead, in every frame.
+      await page.context().addInitScript(() => {
+        window.print = () => {
+          const top = window.top as Window & { __prints?: number };
+          top.__prints = (top.__prints ?? 0) + 1;
+        };
+      });
+    },
   });
-  await page.goto(ORIGIN);
-  await page.getByTestId('login.email').fill('student@zirano.test');
-  await page.getByTestId('login.password').fill('zirano123');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor();
 }, 60_000);
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { expect as jestExpect } from '@jest/globals';
 
-import { ORIGIN, startJourney, type Journey } from './support/browser';
+import { ORIGIN, startSignedInJourney, type Journey } from './support/browser';
 
 // Offline study in the browser build: lessons saved from the course page into the private file
 // storage, the downloads tab, the three offline viewers, deleting, and a restart with no network.
@@ -8,13 +8,7 @@ import { ORIGIN, startJourney, type Journey } from './support/browser';
 let j: Journey;
 
 beforeAll(async () => {
-  j = await startJourney({}, { serviceWorkers: 'allow' });
-  const { page } = j;
-  await page.goto(ORIGIN);
-  await page.getByTestId('login.email').fill('student@zirano.test');
-  await page.getByTestId('login.password').fill('zirano123');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor();
+  j = await startSignedInJourney({ browser: { serviceWorkers: 'allow' } });
 }, 60_000);
 
 afterAll(async () => {

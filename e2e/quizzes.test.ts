@@ -1,17 +1,11 @@
 import { expect as jestExpect } from '@jest/globals';
 
-import { ORIGIN, startJourney, type Journey } from './support/browser';
+import { startSignedInJourney, type Journey } from './support/browser';
 
 let j: Journey;
 
 beforeAll(async () => {
-  j = await startJourney();
-  const { page } = j;
-  await page.goto(ORIGIN);
-  await page.getByTestId('login.email').fill('student@zirano.test');
-  await page.getByTestId('login.password').fill('zirano123');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor();
+  j = await startSignedInJourney();
 }, 60_000);
 
 afterAll(async () => {

@@ -85,13 +85,14 @@ export interface SignedInJourneyOptions {
   email?: string;
   password?: string;
   backend?: BackendOptions;
+  browser?: BrowserOptions;
   /** Runs on the fresh journey before the app is first loaded (init scripts, permissions). */
   prepare?(journey: Journey): Promise<void>;
 }
 
 /** A fresh journey whose student has signed in through the login screen and sees the home screen. */
 export async function startSignedInJourney(options: SignedInJourneyOptions = {}): Promise<Journey> {
-  const journey = await startJourney(options.backend);
+  const journey = await startJourney(options.backend, options.browser);
   try {
     await options.prepare?.(journey);
     const { page } = journey;
