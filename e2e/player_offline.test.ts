@@ -205,7 +205,7 @@ describe('playing the saved copy', () => {
 
 describe('two tabs', () => {
   test('a lesson saved in one tab is kept when the other tab saves another', async () => {
-    const { page, context } = j;
+    const { context } = j;
     const second = await context.newPage();
     await second.goto(ORIGIN);
     await second.getByTestId('home_screen').waitFor();
