@@ -117,11 +117,16 @@ export class DownloadProvider extends ChangeNotifier {
     this.downloader = services.downloader;
     this.youtube = services.youtube;
     this.apiBaseUrl = services.apiBaseUrl;
-    this.loaded = this.loadSavedDownloads();
+    this.loaded = this.loadSavedDownloads().finally(() => {
+      this.registryLoaded = true;
+    });
     this.stopWatching = this.store.watch?.(REGISTRY_KEY, () => void this.takeSavedRegistry()) ?? null;
   }
 
   private readonly stopWatching: (() => void) | null;
+
+  /** The saved registry has been read: the queries answer for it now. */
+  registryLoaded = false;
 
   /**
    * Another tab saved the registry: take its list, so this tab shows those lessons and its own

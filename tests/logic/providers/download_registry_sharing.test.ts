@@ -51,6 +51,7 @@ test('lessons saved or deleted in one tab are neither lost nor kept by the other
   const tabB = new DownloadProvider({ ...files, keyValueStore: storage.tab(2) });
   try {
     await Promise.all([tabA.loaded, tabB.loaded]);
+    expect(tabA.registryLoaded).toBe(true);
 
     expect((await tabA.downloadLesson(1, `${server.origin}/lesson.mp4`, 'lesson_1_1.mp4', 1, 'مقدمة', 'video')).status).toBe('started');
     await settle();
