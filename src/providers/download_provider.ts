@@ -27,7 +27,8 @@ const TRANSFER_TIMEOUT_MS = 1800 * 1000;
 const CONTENT_TEST_BYTES = 20;
 const MIN_MEDIA_BYTES = 100;
 
-const CANCELLED = 'تم إلغاء التحميل';
+/** The answer of a transfer stopped on purpose; nothing to tell the student. */
+export const CANCELLED = 'تم إلغاء التحميل';
 const YOUTUBE_FAILED = 'فشل تحميل فيديو يوتيوب. تأكد من الاتصال بالإنترنت';
 const NO_TEXT = 'لا يوجد محتوى نصي للدرس';
 
