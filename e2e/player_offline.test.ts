@@ -114,6 +114,7 @@ describe('downloading from the lesson player', () => {
     await button().click();
     await page.getByText('بدأ تحميل الدرس...').waitFor();
     await backToDownloadIcon();
+    await page.getByText(/^فشل التحميل: /).waitFor();
     await page.unroute('**/media/lesson.mp4');
   });
 
@@ -125,6 +126,7 @@ describe('downloading from the lesson player', () => {
     );
     await button().click();
     await backToDownloadIcon();
+    await page.getByText(/^فشل التحميل: /).waitFor();
     await page.unroute('**/media/lesson.mp4');
   });
 
@@ -173,7 +175,12 @@ describe('playing the saved copy', () => {
       return !!v && v.src.startsWith('blob:') && !v.paused && v.currentTime > 0.3;
     }, undefined, { timeout: 20_000 });
     await shots('offline_first');
+    const address = await page.evaluate(() => document.querySelector('video')?.src ?? '');
     await player().getByTestId('player.back').click();
+    await page.getByTestId('player_screen').waitFor({ state: 'detached' });
+    // The object address of the saved file is given back with the player.
+    const stillServed = await page.evaluate(`fetch(${JSON.stringify(address)}).then(() => true, () => false)`);
+    jestExpect(stillServed).toBe(false);
     await page.unroute('**/media/**');
   });
 
