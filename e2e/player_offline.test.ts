@@ -246,7 +246,7 @@ describe('two tabs', () => {
 });
 
 describe('a fresh start with no network', () => {
-  test('the downloads tab opens the saved video; the course page needs the network', async () => {
+  test('the downloads tab lists the lessons of both tabs and plays the saved video', async () => {
     const { page, context } = j;
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20_000 });
     await j.backend.close();
