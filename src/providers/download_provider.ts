@@ -27,7 +27,8 @@ const TRANSFER_TIMEOUT_MS = 1800 * 1000;
 const CONTENT_TEST_BYTES = 20;
 const MIN_MEDIA_BYTES = 100;
 
-const CANCELLED = 'تم إلغاء التحميل';
+/** The answer of a transfer stopped on purpose; nothing to tell the student. */
+export const CANCELLED = 'تم إلغاء التحميل';
 const YOUTUBE_FAILED = 'فشل تحميل فيديو يوتيوب. تأكد من الاتصال بالإنترنت';
 const NO_TEXT = 'لا يوجد محتوى نصي للدرس';
 
@@ -117,7 +118,50 @@ export class DownloadProvider extends ChangeNotifier {
     this.downloader = services.downloader;
     this.youtube = services.youtube;
     this.apiBaseUrl = services.apiBaseUrl;
-    this.loaded = this.loadSavedDownloads();
+    this.loaded = this.loadSavedDownloads().finally(() => {
+      this.registryLoaded = true;
+    });
+    this.stopWatching = this.store.watch?.(REGISTRY_KEY, () => void this.takeSavedRegistry()) ?? null;
+  }
+
+  private readonly stopWatching: (() => void) | null;
+
+  /** The saved registry has been read: the queries answer for it now. */
+  registryLoaded = false;
+
+  /**
+   * Another tab saved the registry: take its list, so this tab shows those lessons and its own
+   * next save (which writes the whole list) does not drop them.
+   */
+  private async takeSavedRegistry(): Promise<void> {
+    await this.loaded;
+    await this.saving;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse((await this.store.getString(REGISTRY_KEY)) ?? '[]');
+    } catch {
+      return;
+    }
+    if (!Array.isArray(decoded)) return;
+    const entries = new Map<number, DownloadedLessonInfo>();
+    for (const element of decoded) {
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
+      try {
+        const info = DownloadedLessonInfo.fromJson(element as Record<string, unknown>);
+        if (info.localPath !== '') entries.set(info.lessonId, info);
+      } catch {
+        // an entry this version cannot read stays out, as at start
+      }
+    }
+    for (const lessonId of this.downloadedLessons.keys()) {
+      if (!entries.has(lessonId) && !this.cancelTokens.has(lessonId)) this.downloadProgress.delete(lessonId);
+    }
+    this.downloadedLessons.clear();
+    for (const [lessonId, info] of entries) {
+      this.downloadedLessons.set(lessonId, info);
+      this.downloadProgress.set(lessonId, 1);
+    }
+    this.notifyListeners();
   }
 
   // ---- queries ----
@@ -324,6 +368,7 @@ export class DownloadProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopWatching?.();
     for (const token of this.cancelTokens.values()) token.abort();
     this.cancelTokens.clear();
     this.downloader.close();

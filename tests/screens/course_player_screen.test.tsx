@@ -1,4 +1,4 @@
-import fs from 'node:fs';
+import fs, { rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,8 +22,10 @@ import type { ScreenCapturePlatform } from '../../src/platform/screen_capture/ty
 import type { UrlLauncher } from '../../src/platform/url_launcher/types';
 import type { VideoSurfaceProps } from '../../src/platform/video/types';
 import { CourseProvider } from '../../src/providers/course_provider';
+import { DownloadProvider } from '../../src/providers/download_provider';
 import { CoursePlayerView, type PlayerServices } from '../../src/screens/courses/course_player_screen';
 import type { PlayerDownloads } from '../../src/screens/courses/player/player_downloads';
+import { testDownloadServices } from '../support/download_services';
 import { httpVideoEngine, type HttpVideoEngine } from '../support/http_video_engine';
 
 // The native player cannot load under jest; the player gets its engine handed in.
@@ -166,7 +168,7 @@ interface Opened {
 
 async function openPlayer(
   course: Json,
-  options: { lessonId?: number; downloads?: TestDownloads; canOpen?: boolean; failCapture?: boolean } = {},
+  options: { lessonId?: number; downloads?: PlayerDownloads & ChangeNotifier; canOpen?: boolean; failCapture?: boolean } = {},
 ): Promise<Opened> {
   backend.course = course;
   const api = ApiClient.create({ baseUrl: `${backend.origin}/api/v1/`, store: new MemorySecureStore({ auth_token: 't' }), adapter: 'http' });
@@ -481,6 +483,25 @@ describe('the download button', () => {
     // Pressing again while it runs repeats the call.
     fireEvent.press(screen.getByTestId('player.download'));
     expect(downloads.calls).toHaveLength(2);
+  });
+
+  test.each([
+    ['a YouTube address', 'https://youtu.be/rfscVS0vtbw', /^فيديوهات YouTube لا يمكن تحميلها أوفلاين$/],
+    ['an address the server refuses', '/media/none.mp4', /^فشل التحميل: /],
+  ])('%s: the reason follows the started message and the button offers the download again', async (_name, url, reason) => {
+    const services = testDownloadServices({ apiBaseUrl: `${backend.origin}/api/v1/` });
+    const downloads = new DownloadProvider(services);
+    try {
+      await openPlayer(courseJson([video(5, 'مقدمة', url)]), { downloads });
+      fireEvent.press(screen.getByTestId('player.download'));
+      expect(screen.getByText('بدأ تحميل الدرس...')).toBeTruthy();
+      expect(await screen.findByText(reason)).toBeTruthy();
+      expect(screen.getByTestId('player.download.icon')).toBeTruthy();
+      expect(downloads.isDownloaded(5)).toBe(false);
+    } finally {
+      downloads.dispose();
+      rmSync(services.documents, { recursive: true, force: true });
+    }
   });
 
   test('a downloaded lesson plays from its saved file', async () => {

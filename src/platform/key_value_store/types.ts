@@ -6,6 +6,11 @@ export interface KeyValueStore {
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, values: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `onChange` when someone else sharing this storage (another browser tab of the app)
+   * changes `key`; answers the function that stops watching. Absent where nobody else can.
+   */
+  watch?(key: string, onChange: () => void): () => void;
 }
 
 /** Lists are kept as one JSON array text, the same on every platform. */

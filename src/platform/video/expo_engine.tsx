@@ -111,6 +111,15 @@ class ExpoLessonVideo implements LessonVideo {
     this.listeners.clear();
     this.failRelease?.(new Error('Video released before it was ready'));
     this.player.release();
+    // A saved lesson plays from an object address made for this player; it would keep the file's
+    // handle for the page's whole life.
+    if (this.uri.startsWith('blob:')) {
+      try {
+        URL.revokeObjectURL(this.uri);
+      } catch {
+        // nothing held where object addresses are not supported
+      }
+    }
   }
 }
 

@@ -24,6 +24,7 @@ import type { ScreenProps } from '../routes';
 import { CourseSummaryViewer, ExerciseViewer, PdfPanel, TextViewer } from './player/content_viewers';
 import { probeContentType } from './player/content_type';
 import { PdfDocument, WebPage, YouTubePlayer } from './player/lazy_viewers';
+import { CANCELLED } from '../../providers/download_provider';
 import { usePlayerDownloads, type PlayerDownloads } from './player/player_downloads';
 import {
   completeInPlace,
@@ -381,15 +382,21 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
               downloads={downloads}
               onPress={() => {
                 if (downloads.isDownloaded(currentLesson.id)) return;
-                void downloads.downloadLesson(
-                  currentLesson.id,
-                  currentLesson.contentUrl,
-                  downloadFileName(currentLesson),
-                  currentLesson.courseId,
-                  currentLesson.title,
-                  currentLesson.type,
-                  course.title,
-                );
+                void downloads
+                  .downloadLesson(
+                    currentLesson.id,
+                    currentLesson.contentUrl,
+                    downloadFileName(currentLesson),
+                    currentLesson.courseId,
+                    currentLesson.title,
+                    currentLesson.type,
+                    course.title,
+                  )
+                  .then((result) => {
+                    // "Started" must not be the last word on a download that never happened.
+                    const failure = downloadFailure(result);
+                    if (failure !== null && isMounted()) bar.error(failure);
+                  });
                 bar.show('بدأ تحميل الدرس...', { durationMs: 4000 });
               }}
             />
@@ -595,6 +602,12 @@ function NavButton({
       {icon === 'arrow-back' ? iconView : null}
     </Pressable>
   );
+}
+
+/** The reason of a refused or failed download, else null (started, saved, or cancelled on purpose). */
+function downloadFailure(result: unknown): string | null {
+  const { status, message } = (result ?? {}) as { status?: unknown; message?: unknown };
+  return status === 'skipped' && typeof message === 'string' && message !== '' && message !== CANCELLED ? message : null;
 }
 
 function DownloadButton({ lesson, downloads, onPress }: { lesson: Lesson; downloads: PlayerDownloads; onPress: () => void }) {

@@ -139,6 +139,28 @@ describe('video set-up', () => {
     expect(log).toEqual([]);
   });
 
+  test.each([
+    ['read', true, 1],
+    ['still being read', false, 0],
+  ])('with the saved registry %s, an unsaved lesson gets its player without waiting a turn only when the registry is known', async (_name, registryLoaded, sync) => {
+    let settle: () => void = () => undefined;
+    const downloads: PlayerDownloads = {
+      loaded: registryLoaded ? Promise.resolve() : new Promise<void>((resolve) => (settle = resolve)),
+      registryLoaded,
+      isDownloaded: () => false,
+      isDownloading: () => false,
+      getProgress: () => 0,
+      getLocalPath: () => null,
+      downloadLesson: async () => undefined,
+    };
+    const { engine, setup } = setupWith(downloads);
+    const run = setup.initializePlayer(video(1, `${origin}/v/a.mp4`));
+    expect(engine.live()).toHaveLength(sync);
+    settle();
+    await run;
+    expect(engine.live().map((v) => v.uri)).toEqual([`${origin}/v/a.mp4`]);
+  });
+
   test('a stream that never becomes playable ends on the panel, not an endless spinner', async () => {
     const { engine, secure, setup } = setupWith(null, 200);
     await setup.initializePlayer(video(1, `${origin}/slow/never.mp4`));

@@ -8,6 +8,8 @@ import { useHolderPerFrame } from '../../../core/state/use_holder_per_frame';
 export interface PlayerDownloads {
   /** Settles once the saved registry is read; before that every lesson looks not downloaded. */
   readonly loaded?: Promise<unknown>;
+  /** True once `loaded` has settled. */
+  readonly registryLoaded?: boolean;
   isDownloaded(lessonId: number): boolean;
   isDownloading(lessonId: number): boolean;
   /** Fraction 0 to 1; negative while the total size is unknown. */

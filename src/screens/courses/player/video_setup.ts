@@ -70,8 +70,10 @@ export class VideoSetup {
     this.release();
 
     const url = lesson.contentUrl;
-    // Without an offline store there is nothing to wait for before the stream starts.
-    const local = this.deps.downloads ? await this.offlineSource(lesson.id) : null;
+    // A lesson known not to be saved streams at once: waiting a turn here would mount the
+    // video a frame later.
+    const lookup = this.offlineLookup(lesson.id);
+    const local = lookup === null ? null : await lookup;
     if (stale()) return;
 
     if (local !== null) {
@@ -106,9 +108,15 @@ export class VideoSetup {
     this.release();
   }
 
-  private async offlineSource(lessonId: number): Promise<string | null> {
+  /** Null when the lesson has no saved copy for sure; else where to find one, if any. */
+  private offlineLookup(lessonId: number): Promise<string | null> | null {
     const downloads = this.deps.downloads;
     if (!downloads) return null;
+    if (downloads.registryLoaded === true && !downloads.isDownloaded(lessonId)) return null;
+    return this.offlineSource(downloads, lessonId);
+  }
+
+  private async offlineSource(downloads: PlayerDownloads, lessonId: number): Promise<string | null> {
     // A player opened right after start must not take the network for a lesson still being read back.
     await downloads.loaded?.catch(() => undefined);
     if (!downloads.isDownloaded(lessonId)) return null;
