@@ -1,7 +1,7 @@
 import { expect as jestExpect } from '@jest/globals';
 import type { CDPSession, Route } from 'playwright-core';
 
-import { ORIGIN, startJourney, type Journey } from './support/browser';
+import { ORIGIN, startSignedInJourney, type Journey } from './support/browser';
 
 // The lesson player and offline study together: the top-bar download, failed transfers that
 // leave nothing behind, the saved copy played when the media host is gone, a second tab, and a
@@ -11,14 +11,9 @@ let j: Journey;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  j = await startJourney();
-  const { page, context } = j;
-  cdp = await context.newCDPSession(page);
-  await page.goto(ORIGIN);
-  await page.getByTestId('login.email').fill('student@zirano.test');
-  await page.getByTestId('login.password').fill('zirano123');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor();
+  // The last step starts the app offline, which takes the service worker.
+  j = await startSignedInJourney({ browser: { serviceWorkers: 'allow' } });
+  cdp = await j.context.newCDPSession(j.page);
 }, 60_000);
 
 afterAll(async () => {
