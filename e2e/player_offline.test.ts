@@ -218,6 +218,8 @@ describe('two tabs', () => {
     await button().getByTestId('player.download.done').waitFor({ timeout: 30_000 });
     await player().getByTestId('player.back').click();
 
+    // A tab out of sight draws no frames, and the page redraws once a frame: look at it, as a student would.
+    await second.bringToFront();
     await second.getByTestId('home.search').fill('بايثون');
     await second.getByTestId('home.list.all').getByTestId('course_card.1').click();
     await second.getByTestId('course.title').waitFor();
@@ -227,7 +229,7 @@ describe('two tabs', () => {
       await second.waitForTimeout(60);
     }
     // The other tab already knows the first lesson is saved.
-    jestExpect(await second.getByTestId('course.lesson_tile.1.download').getAttribute('aria-label')).toBe('تم تحميل الدرس');
+    await second.locator('[data-testid="course.lesson_tile.1.download"][aria-label="تم تحميل الدرس"]').waitFor({ timeout: 10_000 });
     await second.getByTestId('course.lesson_tile.5.download').click();
     await second.waitForFunction(
       () => (JSON.parse(localStorage.getItem('downloaded_lessons_v2') ?? '[]') as unknown[]).length === 2,
@@ -236,6 +238,7 @@ describe('two tabs', () => {
     );
     jestExpect(await registeredLessons(second)).toEqual([1, 5]);
     await second.close();
+    await j.page.bringToFront();
     jestExpect(await storedFiles()).toEqual(['lesson_1_1.mp4', 'lesson_5_1.pdf']);
   });
 });
