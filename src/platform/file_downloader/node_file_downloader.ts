@@ -14,8 +14,12 @@ import {
 } from './types';
 
 const MAX_REDIRECTS = 5;
-/** Bytes received but not yet handed to the file before the socket is paused. */
-const MAX_BACKLOG = 8 << 20;
+/**
+ * Bytes received but not yet handed to the file before the socket is paused. 4 MB starves the
+ * writes (about 0.78 of curl's speed); 8 MB keeps up to ~80 MB of spent socket chunks waiting for
+ * the collector.
+ */
+const MAX_BACKLOG = 6 << 20;
 
 /**
  * The target file. Chunks that arrive while a write is under way go to the file together in one
