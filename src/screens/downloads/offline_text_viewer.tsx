@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import Markdown from '@ronradtke/react-native-markdown-display';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useHolderInstance } from '../../core/state/use_holder';
@@ -9,6 +8,7 @@ import { colors, fonts, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
 import { DownloadProvider } from '../../providers/download_provider';
+import { MarkdownView } from './lazy_markdown';
 import type { ScreenProps } from '../routes';
 import { ViewerBar } from './viewer_bar';
 
@@ -65,7 +65,9 @@ export function OfflineTextViewer({ route }: ScreenProps<'OfflineTextViewer'>) {
         </View>
       ) : (
         <ScrollView testID="offline_text_viewer.content" contentContainerStyle={styles.content}>
-          <Markdown style={markdownStyles}>{text}</Markdown>
+          <Suspense fallback={<ActivityIndicator size="large" color={INDIGO} />}>
+            <MarkdownView text={text} styles={markdownStyles} />
+          </Suspense>
         </ScrollView>
       )}
     </View>
