@@ -294,6 +294,14 @@ describe('completing a lesson', () => {
     await waitFor(() => expect(backend.completed).toEqual([1]));
   });
 
+  test('its message stands above the previous/next row', async () => {
+    await openPlayer(courseJson([text(1, 'أول'), text(2, 'أخير')]), { lessonId: 2 });
+    fireEvent(screen.getByTestId('player.nav'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 72 } } });
+    fireEvent.press(screen.getByTestId('player.complete'));
+    await screen.findByTestId('message_bar');
+    expect(screen.getByTestId('message_bar.place')).toHaveStyle({ bottom: 12 + 72 });
+  });
+
   test('on the last lesson it shows the message and stays', async () => {
     await openPlayer(courseJson([text(1, 'أول'), text(2, 'أخير')]), { lessonId: 2 });
     fireEvent.press(screen.getByTestId('player.complete'));

@@ -9,7 +9,7 @@ import { config } from '../../config';
 import { ScreenSecurityService } from '../../core/services/screen_security';
 import { useHolderInstance } from '../../core/state/use_holder';
 import { IconButton } from '../../core/ui/buttons';
-import { messageColors, useMessageBar } from '../../core/ui/message_bar';
+import { messageColors, useMessageBar, useMessageBarInset } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
 import { colors, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
@@ -140,6 +140,9 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
   const bar = useMessageBar();
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
+  // Messages stand above the previous/next row, never over it.
+  const [bottomHeight, setBottomHeight] = useState(0);
+  useMessageBarInset(bottomHeight);
 
   // The course's own list, so a completion shows wherever the record is held.
   const [lessons] = useState(() => playerLessons(course));
@@ -339,7 +342,7 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
           </View>
         </View>
         <View style={[styles.flex, styles.lightBg]}>{content}</View>
-        <View style={[styles.exerciseBottom, { paddingBottom: 10 + insets.bottom }]}>
+        <View style={[styles.exerciseBottom, { paddingBottom: 10 + insets.bottom }]} onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
           <AppText testID="player.position" size={13} color={colors.textGrey} style={styles.flex}>
             {position}
           </AppText>
@@ -449,7 +452,7 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
               ))}
             </ScrollView>
 
-            <View style={[styles.navRow, { paddingBottom: 8 + insets.bottom }]}>
+            <View testID="player.nav" style={[styles.navRow, { paddingBottom: 8 + insets.bottom }]} onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
               <NavButton
                 testID="player.previous"
                 label="السابق"
