@@ -114,7 +114,7 @@ test('the downloads tab lists the course with its size and opens the three viewe
   await openDownloadsTab();
   await page.getByText('التحميلات أوفلاين').waitFor();
   // The size follows once the files are measured.
-  await page.getByText(/^4 درس في 1 كورس • \d+\.\d KB$/).waitFor();
+  await page.getByText(/^4 درس في 1 كورس • \u200E\d+\.\d KB$/).waitFor();
   await jestExpect(page.getByTestId('downloads.course.1.title').textContent()).resolves.toBe('أساسيات البرمجة بلغة بايثون');
   await expandCourse();
   await shots('tab');

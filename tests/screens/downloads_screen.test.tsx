@@ -108,7 +108,7 @@ test('lessons grouped by course, newest course first, with the count, then the s
     entry(4, 3, { localPath: media('d.mp4', 4 * 1048576) }),
     entry(5, 7, { localPath: media('e.txt', 0.3 * 1048576, 'نص'), lessonType: 'text', textContent: 'نص' }),
   ]);
-  expect(await screen.findByText('5 درس في 2 كورس • 12.3 MB')).toBeTruthy();
+  expect(await screen.findByText('5 درس في 2 كورس • \u200E12.3 MB')).toBeTruthy();
   const titles = screen.getAllByTestId(/^downloads\.course\.\d+\.title$/).map((node) => node.props.children);
   expect(titles).toEqual(['كورس #7', 'التصميم']);
   expect(within(screen.getByTestId('downloads.course.7')).getByText('3 درس محمّل')).toBeTruthy();
@@ -144,7 +144,7 @@ test('the last lesson of a course removed outside the app takes its card away', 
   fireEvent.press(await screen.findByTestId('downloads.lesson.1'));
   await waitFor(() => expect(screen.queryByTestId('downloads.course.4')).toBeNull());
   expect(screen.getByTestId('downloads.course.6')).toBeTruthy();
-  expect(await screen.findByText('1 درس في 1 كورس • 4.9 KB')).toBeTruthy();
+  expect(await screen.findByText('1 درس في 1 كورس • \u200E4.9 KB')).toBeTruthy();
 });
 
 test.each([
@@ -175,7 +175,7 @@ test('deleting one lesson from its options asks first, removes the file and reco
   const a = media('a.mp4', 2048);
   const b = media('b.mp4', 1024);
   const provider = renderScreen([entry(1, 4, { localPath: a }), entry(2, 4, { localPath: b })]);
-  expect(await screen.findByText('2 درس في 1 كورس • 3.0 KB')).toBeTruthy();
+  expect(await screen.findByText('2 درس في 1 كورس • \u200E3.0 KB')).toBeTruthy();
   await expand(4);
   fireEvent(screen.getByTestId('downloads.lesson.1'), 'longPress');
   const sheet = await screen.findByTestId('downloads.options');
@@ -187,7 +187,7 @@ test('deleting one lesson from its options asks first, removes the file and reco
   expect(within(dialog).getByText('هل أنت متأكد من حذف هذا الدرس من التحميلات؟')).toBeTruthy();
   fireEvent.press(within(dialog).getByText('حذف'));
   expect(await screen.findByText('تم حذف التحميل')).toBeTruthy();
-  expect(await screen.findByText('1 درس في 1 كورس • 1.0 KB')).toBeTruthy();
+  expect(await screen.findByText('1 درس في 1 كورس • \u200E1.0 KB')).toBeTruthy();
   expect([existsSync(a), existsSync(b), provider.isDownloaded(1)]).toEqual([false, true, false]);
 });
 

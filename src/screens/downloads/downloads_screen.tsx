@@ -267,7 +267,8 @@ function HeaderCard({
   size: string | null;
   onDeleteAll: () => void;
 }) {
-  const summary = `${lessonCount} درس في ${courseCount} كورس${size === null ? '' : ` • ${size}`}`;
+  // The mark keeps "12.3 MB" reading left to right inside the Arabic line (else it shows "MB 12.3").
+  const summary = `${lessonCount} درس في ${courseCount} كورس${size === null ? '' : ` • \u200E${size}`}`;
   return (
     <LinearGradient testID="downloads.header" colors={gradients.primary} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
       <View style={styles.headerIcon}>
