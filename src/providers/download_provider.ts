@@ -456,6 +456,23 @@ export class DownloadProvider extends ChangeNotifier {
     return this.saveDownloads();
   }
 
+  /** Registers a finished lesson under its title (or "درس #id") and tells the screens. */
+  private async registerFinished(
+    lesson: { lessonId: number; courseId: number; lessonTitle: string; courseTitle: string },
+    path: string,
+    fileName: string,
+    lessonType: string,
+    textContent: string | null = null,
+  ): Promise<DownloadLessonResult> {
+    const { lessonId, courseId, lessonTitle, courseTitle } = lesson;
+    const title = lessonTitle === '' ? `درس #${lessonId}` : lessonTitle;
+    await this.register(
+      new DownloadedLessonInfo(lessonId, courseId, title, courseTitle, path, fileName, lessonType, new Date(), textContent),
+    );
+    this.notifyListeners();
+    return DownloadLessonResult.started;
+  }
+
   async downloadLesson(
     lessonId: number,
     url: string,
@@ -510,21 +527,7 @@ export class DownloadProvider extends ChangeNotifier {
         return DownloadLessonResult.skipped('فشل التحميل: الملف المحمّل فارغ');
       }
       if (this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
-      await this.register(
-        new DownloadedLessonInfo(
-          lessonId,
-          courseId,
-          lessonTitle === '' ? `درس #${lessonId}` : lessonTitle,
-          courseTitle,
-          path,
-          fileName,
-          lessonType,
-          new Date(),
-          null,
-        ),
-      );
-      this.notifyListeners();
-      return DownloadLessonResult.started;
+      return await this.registerFinished({ lessonId, courseId, lessonTitle, courseTitle }, path, fileName, lessonType);
     } catch (error) {
       if (path) await this.removeFile(path);
       this.endTransfer(lessonId, token);
@@ -548,21 +551,7 @@ export class DownloadProvider extends ChangeNotifier {
     try {
       const path = `${await this.getDownloadsDir()}/${fileName}`;
       await this.files.writeText(path, content);
-      await this.register(
-        new DownloadedLessonInfo(
-          lessonId,
-          courseId,
-          lessonTitle === '' ? `درس #${lessonId}` : lessonTitle,
-          courseTitle,
-          path,
-          fileName,
-          'text',
-          new Date(),
-          content,
-        ),
-      );
-      this.notifyListeners();
-      return DownloadLessonResult.started;
+      return await this.registerFinished({ lessonId, courseId, lessonTitle, courseTitle }, path, fileName, 'text', content);
     } catch (error) {
       debugLog(`Error saving text lesson ${lessonId}: ${describe(error)}`);
       return DownloadLessonResult.skipped(`فشل حفظ الدرس النصي: ${cut(describe(error))}`);
@@ -590,21 +579,7 @@ export class DownloadProvider extends ChangeNotifier {
         return DownloadLessonResult.skipped(YOUTUBE_FAILED);
       }
       if (this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
-      await this.register(
-        new DownloadedLessonInfo(
-          lessonId,
-          courseId,
-          lessonTitle === '' ? `درس #${lessonId}` : lessonTitle,
-          courseTitle,
-          path,
-          fileName,
-          'video',
-          new Date(),
-          null,
-        ),
-      );
-      this.notifyListeners();
-      return DownloadLessonResult.started;
+      return await this.registerFinished({ lessonId, courseId, lessonTitle, courseTitle }, path, fileName, 'video');
     } catch (error) {
       this.endTransfer(lessonId, token);
       if (isCancellation(error) || token.signal.aborted) return DownloadLessonResult.skipped(CANCELLED);
