@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { clipboard } from '../../src/platform/clipboard';
 import { imagePicker, type PickedImage } from '../../src/platform/image_picker';
 import { PaymentProvider } from '../../src/providers/payment_provider';
-import { deferred, startFixture, type Fixture, type FixtureReply } from '../logic/support/http_fixture';
+import { deferred, serveRoutes, startFixture, type Fixture, type FixtureRoutes } from '../logic/support/http_fixture';
 import { renderPages } from './support/payment_stack';
 
 type Json = Record<string, unknown>;
@@ -38,13 +38,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function serve(routes: Record<string, FixtureReply | (() => FixtureReply | Promise<FixtureReply>)>) {
-  fixture.handle((request) => {
-    const route = routes[`${request.method} ${request.path}`];
-    if (route === undefined) return { status: 404, json: { message: 'غير موجود' } };
-    return typeof route === 'function' ? route() : route;
-  });
-}
+const serve = (routes: FixtureRoutes) => serveRoutes(fixture, routes, { status: 404, json: { message: 'غير موجود' } });
 
 const sent = (method: string, path: string) => fixture.requests.filter((r) => r.method === method && r.path === path);
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { imagePicker } from '../../src/platform/image_picker';
 import { AuthProvider } from '../../src/providers/auth_provider';
-import { deferred, startFixture, type Fixture, type FixtureReply } from '../logic/support/http_fixture';
+import { deferred, serveRoutes, startFixture, type Fixture, type FixtureReply, type FixtureRoutes } from '../logic/support/http_fixture';
 import { renderPages } from './support/payment_stack';
 
 jest.mock('../../src/platform/file_part', () => jest.requireActual('../../src/platform/file_part/index.node'));
@@ -25,13 +25,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function serve(routes: Record<string, FixtureReply | (() => FixtureReply | Promise<FixtureReply>)>) {
-  fixture.handle((request) => {
-    const route = routes[`${request.method} ${request.path}`];
-    if (route === undefined) return { status: 404, json: { message: 'غير موجود' } };
-    return typeof route === 'function' ? route() : route;
-  });
-}
+const serve = (routes: FixtureRoutes) => serveRoutes(fixture, routes, { status: 404, json: { message: 'غير موجود' } });
 
 const puts = () => fixture.requests.filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body));
 

@@ -3,7 +3,7 @@ import type { Course } from '../../../src/data/models/course';
 import { setLogSink } from '../../../src/platform/log';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
 import { CourseProvider } from '../../../src/providers/course_provider';
-import { deferred, startFixture, type Fixture, type FixtureReply } from '../support/http_fixture';
+import { deferred, serveRoutes, startFixture, type Fixture, type FixtureReply, type FixtureRoutes } from '../support/http_fixture';
 
 type Json = Record<string, unknown>;
 
@@ -21,14 +21,7 @@ let provider: CourseProvider;
 let logs: string[];
 let restoreLog: () => void;
 
-// Answers by "METHOD path"; anything else is a 404.
-function serve(routes: Record<string, FixtureReply | (() => FixtureReply | Promise<FixtureReply>)>): void {
-  fixture.handle((request) => {
-    const route = routes[`${request.method} ${request.path}`];
-    if (route === undefined) return { status: 404 };
-    return typeof route === 'function' ? route() : route;
-  });
-}
+const serve = (routes: FixtureRoutes): void => serveRoutes(fixture, routes);
 
 /** The provider with the catalogue, its own courses and (optionally) a selected course loaded. */
 async function loaded(selectedId?: number): Promise<CourseProvider> {

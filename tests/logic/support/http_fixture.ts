@@ -109,3 +109,14 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T)
   });
   return { promise, resolve };
 }
+
+export type FixtureRoutes = Record<string, FixtureReply | (() => FixtureReply | Promise<FixtureReply>)>;
+
+/** Answers by "METHOD path"; any other request gets `missing` (a bare 404 unless told). */
+export function serveRoutes(fixture: Fixture, routes: FixtureRoutes, missing: FixtureReply = { status: 404 }): void {
+  fixture.handle((request) => {
+    const route = routes[`${request.method} ${request.path}`];
+    if (route === undefined) return missing;
+    return typeof route === 'function' ? route() : route;
+  });
+}
