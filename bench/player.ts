@@ -18,7 +18,7 @@ const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 // Outside the tree, so neither git nor the linter sees the build.
 const WEB_ROOT = path.join(os.tmpdir(), 'zirano-bench-player');
-const RUNS = 9;
+const RUNS = 15;
 const SWITCHES = 10;
 
 function build() {
@@ -30,19 +30,26 @@ function build() {
   if (result.status !== 0) throw new Error('web build failed');
 }
 
-// The same file in a plain page, an element with the same defaults as the app's: the clock starts
-// when the element is made.
+// The same file in a plain page, in an element with the same defaults as the app's. Tapping its
+// one button makes the element, so the same clock as the app's (from the press to the first frame)
+// measures both: each includes the tap's delivery and the frame it draws. `__measure` times the
+// element alone, from its creation, for reference.
 const BARE_PAGE = `<!doctype html><html><body style="margin:0;background:#000">
+<button data-testid="bare.play" style="display:block;width:412px;height:120px">play</button>
 <script>
-window.__measure = () => new Promise((resolve) => {
+const make = () => {
   document.querySelectorAll('video').forEach((v) => v.remove());
   const video = document.createElement('video');
   video.style.width = '412px';
   video.style.height = '232px';
-  const t0 = performance.now();
-  video.addEventListener('loadeddata', () => resolve(performance.now() - t0), { once: true });
   video.src = '/media/lesson.mp4';
   document.body.appendChild(video);
+  return video;
+};
+document.querySelector('button').addEventListener('click', make);
+window.__measure = () => new Promise((resolve) => {
+  const t0 = performance.now();
+  make().addEventListener('loadeddata', () => resolve(performance.now() - t0), { once: true });
 });
 </script></body></html>`;
 
@@ -104,11 +111,12 @@ async function main() {
   await backend.listen(PORT, '127.0.0.1');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // Other hosts fail at name resolution: intercepting requests would hold every one of them,
+    // the video's too, for a round trip through this script.
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     // tsx names the functions handed to the page with a helper the page lacks.
     await context.addInitScript('window.__name = (f) => f;');
     const page = await context.newPage();
@@ -145,18 +153,27 @@ async function main() {
       await page.getByTestId('player_screen').last().getByTestId('player.video').waitFor();
     }
 
+    // The bare page gets the browser to itself.
+    await page.close();
     const bare = await context.newPage();
     const bareCdp = await context.newCDPSession(bare);
     await bareCdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await bare.goto(`${ORIGIN}/bare_video.html`);
     const bareFrames: number[] = [];
-    for (let i = 0; i < RUNS; i++) bareFrames.push(await bare.evaluate(() => (window as unknown as { __measure: () => Promise<number> }).__measure()));
+    for (let i = 0; i < RUNS; i++) {
+      await armFrameClock(bare, 'bare.play');
+      await bare.getByTestId('bare.play').click();
+      bareFrames.push(await readFrameClock(bare));
+    }
+    const elementFrames: number[] = [];
+    for (let i = 0; i < RUNS; i++) elementFrames.push(await bare.evaluate(() => (window as unknown as { __measure: () => Promise<number> }).__measure()));
 
     const first = median(firstFrames);
     const bareMedian = median(bareFrames);
     console.log(`first_frame_ms: ${first.toFixed(1)}`);
     console.log(`bare_first_frame_ms: ${bareMedian.toFixed(1)}`);
     console.log(`first_frame_ratio: ${(first / bareMedian).toFixed(2)}`);
+    console.log(`bare_element_first_frame_ms: ${median(elementFrames).toFixed(1)}`);
     console.log(`lesson_switch_ms: ${median(switches).toFixed(1)}`);
   } finally {
     await browser.close();

@@ -458,6 +458,8 @@ test('message bars stand above the action bar instead of covering it', async () 
   await shown();
   // The drawn height of the bar; the test renderer lays nothing out by itself.
   fireEvent(screen.getByTestId('course.bottom'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 84 } } });
+  // What the bar reports while a pushed page hides it: its size stays the drawn one.
+  fireEvent(screen.getByTestId('course.bottom'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
   fireEvent.press(screen.getByTestId('course.bottom.enroll_free'));
   await screen.findByTestId('message_bar');
   expect(screen.getByTestId('message_bar.place')).toHaveStyle({ bottom: 12 + 84 });

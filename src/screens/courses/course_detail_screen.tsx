@@ -24,6 +24,7 @@ import { ToolCards } from './course_detail/tool_cards';
 import { courseDownloadMessage, lessonDownloadRequest, type CourseDownloads } from './course_detail_rules';
 import { DownloadProvider } from '../../providers/download_provider';
 import { useHolderPerFrame } from '../../core/state/use_holder_per_frame';
+import { shownLayout } from '../../core/ui/shown_layout';
 
 export { mockLessons };
 
@@ -156,7 +157,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
         style={styles.flex}
         // A short page can still scroll far enough to pin the bar, instead of stopping half-collapsed.
         contentContainerStyle={{ paddingTop: HEADER_HEIGHT, paddingBottom: 24, minHeight: viewportHeight + range }}
-        onLayout={(e) => setViewportHeight(e.nativeEvent.layout.height)}
+        onLayout={shownLayout((l) => setViewportHeight(l.height))}
         onScroll={onScroll}
         scrollEventThrottle={16}
       >

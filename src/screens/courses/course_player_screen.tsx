@@ -42,6 +42,7 @@ import {
 import { ProgressRing } from './player/progress_ring';
 import { VideoSetup } from './player/video_setup';
 import { VideoViewer } from './player/video_viewer';
+import { shownLayout } from '../../core/ui/shown_layout';
 
 const BLACK = '#000000';
 const EXERCISE_BAR = '#6366F1';
@@ -191,12 +192,12 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
   // One set-up per lesson shown (also when the same card is tapped again), started before the
   // first paint so the video begins loading with the page.
   useLayoutEffect(() => {
-    void setup.initializePlayer(lessons[move.index]);
+    void setup.initializePlayer(lessons[move.index], move);
   }, [move, setup, lessons]);
 
   // Right away for a lesson without video; for a video once it is ready, or after a tenth of a
   // second at most (a slow stream must not keep the list away).
-  const settingUp = setup.isPlayerLoading;
+  const settingUp = setup.isSettingUp(move);
   useEffect(() => {
     if (lowerShown) return;
     const timer = setTimeout(() => setLowerShown(true), settingUp ? LOWER_PART_DELAY_MS : 0);
@@ -292,6 +293,7 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
           <VideoViewer
             lesson={currentLesson}
             slot={slot}
+            loading={settingUp}
             engine={services.engine}
             legacyHost={services.legacyHost}
             onOpenInBrowser={openInBrowser}
@@ -301,7 +303,11 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
     }
   };
 
-  const content = (
+  // The drawing before this lesson's set-up began is replaced before it is painted: a black box
+  // keeps it cheap, so the video's element is made sooner.
+  const content = !setup.hasBegun(move) ? (
+    <View style={[styles.flex, styles.black]} />
+  ) : (
     <View style={styles.flex}>
       {slot.kind === 'youtube' ? (
         <View style={[styles.flex, styles.black, styles.center]}>
@@ -312,7 +318,7 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
       ) : (
         buildContentViewer()
       )}
-      {setup.isPlayerLoading ? (
+      {settingUp ? (
         <View testID="player.loading" style={[StyleSheet.absoluteFill, styles.black, styles.center]}>
           <ActivityIndicator size="large" color="#fff" />
         </View>
@@ -342,7 +348,7 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
           </View>
         </View>
         <View style={[styles.flex, styles.lightBg]}>{content}</View>
-        <View style={[styles.exerciseBottom, { paddingBottom: 10 + insets.bottom }]} onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
+        <View style={[styles.exerciseBottom, { paddingBottom: 10 + insets.bottom }]} onLayout={shownLayout((l) => setBottomHeight(l.height))}>
           <AppText testID="player.position" size={13} color={colors.textGrey} style={styles.flex}>
             {position}
           </AppText>
@@ -452,7 +458,7 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
               ))}
             </ScrollView>
 
-            <View testID="player.nav" style={[styles.navRow, { paddingBottom: 8 + insets.bottom }]} onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
+            <View testID="player.nav" style={[styles.navRow, { paddingBottom: 8 + insets.bottom }]} onLayout={shownLayout((l) => setBottomHeight(l.height))}>
               <NavButton
                 testID="player.previous"
                 label="السابق"

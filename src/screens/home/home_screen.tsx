@@ -18,7 +18,6 @@ import {
   StyleSheet,
   TextInput,
   View,
-  type LayoutChangeEvent,
   type ListRenderItem,
   type ViewStyle,
 } from 'react-native';
@@ -40,6 +39,7 @@ import type { RootStackParamList } from '../routes';
 import { CertificatesScreen } from '../certificates/certificates_screen';
 import { CourseCard } from './course_card';
 import { DownloadsScreen } from '../downloads/downloads_screen';
+import { shownLayout } from '../../core/ui/shown_layout';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -195,7 +195,7 @@ function CoursesDestination() {
   const [tabBarHeight, setTabBarHeight] = useState(0);
   const renderTabBar = useCallback(
     (props: MaterialTopTabBarProps) => (
-      <View style={styles.courseTabBar} onLayout={(e: LayoutChangeEvent) => setTabBarHeight(e.nativeEvent.layout.height)}>
+      <View style={styles.courseTabBar} onLayout={shownLayout((l) => setTabBarHeight(l.height))}>
         <MaterialTopTabBar {...props} />
       </View>
     ),

@@ -182,4 +182,24 @@ describe('video set-up', () => {
     expect(secure).toEqual([]);
     held = [];
   });
+
+  test('a lesson counts as setting up from before its set-up begins until it ends, per move', async () => {
+    const { setup } = setupWith();
+    // Moves are keys: tapping the same lesson again is a new set-up.
+    const first = { index: 0 };
+    const again = { index: 0 };
+    expect([setup.hasBegun(first), setup.isSettingUp(first)]).toEqual([false, true]);
+    const run = setup.initializePlayer(video(1, `${origin}/slow/a.mp4`), first);
+    expect([setup.hasBegun(first), setup.isSettingUp(first)]).toEqual([true, true]);
+    await until(() => held.length === 1);
+    held[0]();
+    await run;
+    expect([setup.hasBegun(first), setup.isSettingUp(first)]).toEqual([true, false]);
+    expect([setup.hasBegun(again), setup.isSettingUp(again)]).toEqual([false, true]);
+    // A lesson without video is done in the same turn.
+    const text = { index: 1 };
+    void setup.initializePlayer(video(2, 'نص', 'text'), text);
+    expect([setup.hasBegun(text), setup.isSettingUp(text), setup.isSettingUp(first)]).toEqual([true, false, true]);
+    held = [];
+  });
 });

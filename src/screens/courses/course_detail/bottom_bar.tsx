@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../../../core/ui/buttons';
 import { AppText } from '../../../core/ui/text';
 import { colors, radius, withOpacity } from '../../../core/ui/theme';
 import type { Course } from '../../../data/models/course';
 import { isFreeCourse, priceLabel } from '../course_detail_rules';
+import { shownLayout } from '../../../core/ui/shown_layout';
 
 /**
  * The main action, fixed at the bottom: continue, enrol for free, or subscribe. A pending or
@@ -69,7 +70,7 @@ export function BottomBar({
   return (
     <View
       testID="course.bottom"
-      onLayout={onHeight ? (e: LayoutChangeEvent) => onHeight(e.nativeEvent.layout.height) : undefined}
+      onLayout={onHeight ? shownLayout((l) => onHeight(l.height)) : undefined}
       style={[styles.bar, { paddingBottom: 12 + bottomInset }]}
     >
       {content}

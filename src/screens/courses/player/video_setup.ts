@@ -44,6 +44,7 @@ export class VideoSetup {
   slot: PlayerSlot = NONE;
   isPlayerLoading = false;
   private generation = 0;
+  private begunFor: unknown = undefined;
   private closed = false;
 
   constructor(private readonly deps: VideoSetupDeps) {}
@@ -53,8 +54,23 @@ export class VideoSetup {
     return this.slot.kind === 'video' ? this.slot.video : null;
   }
 
-  async initializePlayer(lesson: Lesson): Promise<void> {
+  /**
+   * True while the set-up started for `key` runs, and before one has started for it: the screen
+   * draws a black box then instead of building the previous lesson's content or a panel.
+   */
+  isSettingUp(key: unknown): boolean {
+    return this.isPlayerLoading || this.begunFor !== key;
+  }
+
+  /** Whether a set-up for `key` has started (the first drawing of a lesson comes before it). */
+  hasBegun(key: unknown): boolean {
+    return this.begunFor === key;
+  }
+
+  /** `key` names this set-up for `isSettingUp`; the lesson itself by default. */
+  async initializePlayer(lesson: Lesson, key: unknown = lesson): Promise<void> {
     if (this.closed) return;
+    this.begunFor = key;
     const generation = ++this.generation;
     const stale = () => this.closed || generation !== this.generation;
 

@@ -34,6 +34,8 @@ function useProgress(video: LessonVideo): VideoProgress {
 export interface VideoViewerProps {
   lesson: Lesson;
   slot: PlayerSlot;
+  /** While the video loads, the spinner over it says enough: the panel waits for the outcome. */
+  loading?: boolean;
   engine: VideoEngine;
   legacyHost: string;
   onOpenInBrowser: (url: string) => void;
@@ -41,7 +43,7 @@ export interface VideoViewerProps {
 }
 
 /** The video with our controls once it is ready; otherwise the panel that says why not. */
-export function VideoViewer({ lesson, slot, engine, legacyHost, onOpenInBrowser, onYouTubeSearch }: VideoViewerProps) {
+export function VideoViewer({ lesson, slot, loading = false, engine, legacyHost, onOpenInBrowser, onYouTubeSearch }: VideoViewerProps) {
   const panel = (
     <VideoPanel lesson={lesson} legacyHost={legacyHost} onOpenInBrowser={onOpenInBrowser} onYouTubeSearch={onYouTubeSearch} />
   );
@@ -51,7 +53,7 @@ export function VideoViewer({ lesson, slot, engine, legacyHost, onOpenInBrowser,
   return (
     <View style={styles.fill}>
       <ControlsShell key={slot.id} video={slot.video} engine={engine} aspectRatio={slot.aspectRatio} ready={slot.ready} />
-      {slot.ready ? null : <View style={StyleSheet.absoluteFill}>{panel}</View>}
+      {slot.ready || loading ? null : <View style={StyleSheet.absoluteFill}>{panel}</View>}
     </View>
   );
 }
@@ -61,7 +63,7 @@ function VideoPanel({
   legacyHost,
   onOpenInBrowser,
   onYouTubeSearch,
-}: Omit<VideoViewerProps, 'slot' | 'engine'>) {
+}: Omit<VideoViewerProps, 'slot' | 'engine' | 'loading'>) {
   const url = lesson.contentUrl;
   const fake = url !== '' && isFakeUrl(url);
   const legacy = url !== '' && !fake && isLegacyDeadUrl(url, legacyHost);
@@ -215,34 +217,37 @@ function ControlsShell({
         </>
       ) : null}
 
-      <Modal transparent visible={speedsOpen} animationType="fade" onRequestClose={() => setSpeedsOpen(false)}>
-        <RtlView style={styles.sheetBackdrop}>
-          <Pressable accessibilityLabel="إغلاق" style={StyleSheet.absoluteFill} onPress={() => setSpeedsOpen(false)} />
-          <View testID="player.video.speeds" style={styles.sheet}>
-            <AppText weight="bold" size={16} style={styles.sheetTitle}>
-              سرعة التشغيل
-            </AppText>
-            {PLAYBACK_SPEEDS.map((speed) => (
-              <Pressable
-                key={speed}
-                testID={`player.video.speeds.${speed}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: progress.rate === speed }}
-                onPress={() => {
-                  video.setRate(speed);
-                  setSpeedsOpen(false);
-                }}
-                style={({ pressed }) => [styles.speedRow, pressed ? styles.pressed : null]}
-              >
-                <AppText weight={progress.rate === speed ? 'bold' : 'regular'} size={15}>
-                  {speed === 1 ? 'عادي' : `${speed}x`}
-                </AppText>
-                {progress.rate === speed ? <MaterialIcons name="check" size={20} color={colors.primary} /> : null}
-              </Pressable>
-            ))}
-          </View>
-        </RtlView>
-      </Modal>
+      {/* Mounted once the speed button exists: the picture's first drawing stays small. */}
+      {ready ? (
+        <Modal transparent visible={speedsOpen} animationType="fade" onRequestClose={() => setSpeedsOpen(false)}>
+          <RtlView style={styles.sheetBackdrop}>
+            <Pressable accessibilityLabel="إغلاق" style={StyleSheet.absoluteFill} onPress={() => setSpeedsOpen(false)} />
+            <View testID="player.video.speeds" style={styles.sheet}>
+              <AppText weight="bold" size={16} style={styles.sheetTitle}>
+                سرعة التشغيل
+              </AppText>
+              {PLAYBACK_SPEEDS.map((speed) => (
+                <Pressable
+                  key={speed}
+                  testID={`player.video.speeds.${speed}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: progress.rate === speed }}
+                  onPress={() => {
+                    video.setRate(speed);
+                    setSpeedsOpen(false);
+                  }}
+                  style={({ pressed }) => [styles.speedRow, pressed ? styles.pressed : null]}
+                >
+                  <AppText weight={progress.rate === speed ? 'bold' : 'regular'} size={15}>
+                    {speed === 1 ? 'عادي' : `${speed}x`}
+                  </AppText>
+                  {progress.rate === speed ? <MaterialIcons name="check" size={20} color={colors.primary} /> : null}
+                </Pressable>
+              ))}
+            </View>
+          </RtlView>
+        </Modal>
+      ) : null}
     </View>
   );
 }
