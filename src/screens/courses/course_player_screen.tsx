@@ -49,6 +49,7 @@ const EXERCISE_BAR = '#6366F1';
 const TAG_GRADIENT = ['#8B5CF6', '#A855F7'] as const;
 const COMPLETE_DELAY_MS = 1000;
 const LOWER_PART_DELAY_MS = 100;
+const SPINNER_DELAY_MS = 150;
 
 /** What the player works with; the app takes the shared ones, tests hand in their own. */
 export interface PlayerServices {
@@ -319,9 +320,7 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
         buildContentViewer()
       )}
       {settingUp ? (
-        <View testID="player.loading" style={[StyleSheet.absoluteFill, styles.black, styles.center]}>
-          <ActivityIndicator size="large" color="#fff" />
-        </View>
+        <LoadingCover />
       ) : null}
     </View>
   );
@@ -479,6 +478,20 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
           </>
         ) : null}
       </View>
+    </View>
+  );
+}
+
+/** Black over the content while it is set up; the spinner only once the wait is long enough to see. */
+function LoadingCover() {
+  const [spinner, setSpinner] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSpinner(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View testID="player.loading" style={[StyleSheet.absoluteFill, styles.black, styles.center]}>
+      {spinner ? <ActivityIndicator size="large" color="#fff" /> : null}
     </View>
   );
 }

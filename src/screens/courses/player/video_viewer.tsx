@@ -47,7 +47,7 @@ export function VideoViewer({ lesson, slot, loading = false, engine, legacyHost,
   const panel = (
     <VideoPanel lesson={lesson} legacyHost={legacyHost} onOpenInBrowser={onOpenInBrowser} onYouTubeSearch={onYouTubeSearch} />
   );
-  if (slot.kind !== 'video') return panel;
+  if (slot.kind !== 'video') return loading ? <View style={styles.fill} /> : panel;
   // One picture from loading to playing: the browser's player loads only once its picture is
   // mounted, and a new picture would load the file again.
   return (
