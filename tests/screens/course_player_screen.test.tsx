@@ -480,6 +480,23 @@ test('three quick moves between video lessons leave exactly one player, the curr
   backend.held = [];
 });
 
+test('a loading video is covered in black; the spinner comes only once the wait is long enough to see', async () => {
+  await openPlayer(courseJson([video(1, 'أ', '/slow/a.mp4')]));
+  await waitFor(() => expect(backend.held).toHaveLength(1));
+  expect(screen.getByTestId('player.loading')).toBeTruthy();
+  expect(screen.queryByTestId('player.loading.spinner')).toBeNull();
+  // Nothing of the outcome is drawn under the cover yet.
+  expect(screen.queryByTestId('player.video_panel')).toBeNull();
+  await screen.findByTestId('player.loading.spinner', {}, { timeout: 1000 });
+  await act(async () => {
+    backend.held[0]();
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  await screen.findByTestId('player.video');
+  expect(screen.queryByTestId('player.loading')).toBeNull();
+  backend.held = [];
+});
+
 describe('the download button', () => {
   test('starts the download with the file name and course title, then shows its progress', async () => {
     const downloads = new TestDownloads();

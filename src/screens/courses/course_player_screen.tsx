@@ -491,7 +491,7 @@ function LoadingCover() {
   }, []);
   return (
     <View testID="player.loading" style={[StyleSheet.absoluteFill, styles.black, styles.center]}>
-      {spinner ? <ActivityIndicator size="large" color="#fff" /> : null}
+      {spinner ? <ActivityIndicator testID="player.loading.spinner" size="large" color="#fff" /> : null}
     </View>
   );
 }
