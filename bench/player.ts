@@ -18,7 +18,7 @@ const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 // Outside the tree, so neither git nor the linter sees the build.
 const WEB_ROOT = path.join(os.tmpdir(), 'zirano-bench-player');
-const RUNS = 15;
+const RUNS = 21;
 const SWITCHES = 10;
 
 function build() {
