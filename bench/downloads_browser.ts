@@ -6,10 +6,8 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { createBackend } from '../dev-backend/server';
-import { chromiumPath } from '../e2e/support/chromium';
+import { buildUnlessAsked, launchBrowser, phoneContext, printLongTasks, readLongTasks, recordLongTasks, submitLogin } from './support/browser_bench';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || 8105);
@@ -18,20 +16,6 @@ const WEB_ROOT = path.join(ROOT, 'dist-bench');
 const LESSON_BYTES = 400 * 1024 * 1024;
 const PHASE_MS = 8000;
 
-interface LongTask {
-  start: number;
-  duration: number;
-}
-
-function build() {
-  const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', WEB_ROOT, '--clear'], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `${ORIGIN}/api/v1/`, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('web build failed');
-}
-
 function sparse(file: string, head: string, size: number) {
   const fd = openSync(file, 'w');
   writeSync(fd, Buffer.from(head));
@@ -39,43 +23,23 @@ function sparse(file: string, head: string, size: number) {
   spawnSync('truncate', ['-s', String(size), file]);
 }
 
-function summary(name: string, tasks: LongTask[], from: number, to: number) {
-  const inPhase = tasks.filter((t) => t.start >= from && t.start < to);
-  const max = inPhase.reduce((m, t) => Math.max(m, t.duration), 0);
-  console.log(`${name}_long_tasks: ${inPhase.length}`);
-  console.log(`${name}_long_tasks_over_200ms: ${inPhase.filter((t) => t.duration > 200).length}`);
-  console.log(`${name}_max_long_task_ms: ${max.toFixed(0)}`);
-}
-
 async function main() {
-  if (!process.argv.includes('--no-build')) build();
+  buildUnlessAsked(ORIGIN, WEB_ROOT);
   const media = mkdtempSync(path.join(os.tmpdir(), 'bench-media-'));
   sparse(path.join(media, 'lesson.mp4'), '\0\0\0\x18ftypmp42isom', LESSON_BYTES);
   sparse(path.join(media, 'summary.pdf'), '%PDF-1.4\n', LESSON_BYTES);
   const backend = createBackend({ webRoot: WEB_ROOT });
   backend.state.app.config.mediaRoot = media;
   await backend.listen(PORT, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await recordLongTasks(page);
     const now = () => page.evaluate(() => performance.now());
 
     await page.goto(ORIGIN);
-    await page.getByTestId('login.email').fill('student@zirano.test');
-    await page.getByTestId('login.password').fill('zirano123');
-    await page.getByTestId('login.submit').click();
+    await submitLogin(page, 'student@zirano.test', 'zirano123');
     await page.getByTestId('home_screen').waitFor({ timeout: 60_000 });
     await page.getByTestId('home.search').fill('بايثون');
     await page.getByTestId('home.list.all').getByTestId('course_card.1').click();
@@ -105,11 +69,11 @@ async function main() {
     await page.waitForTimeout(PHASE_MS);
     const tabEnd = await now();
 
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
+    const tasks = await readLongTasks(page);
     console.log(`concurrent_downloads: 2`);
     console.log(`downloads_running_after_course_phase: ${stillRunning === 1 ? 'yes' : 'no'}`);
-    summary('course_page_downloading', tasks, courseStart, courseEnd);
-    summary('downloads_tab_downloading', tasks, tabStart, tabEnd);
+    printLongTasks('course_page_downloading', tasks, courseStart, courseEnd);
+    printLongTasks('downloads_tab_downloading', tasks, tabStart, tabEnd);
   } finally {
     await browser.close();
     await backend.close();

@@ -2,33 +2,22 @@
 // to its first decoded frame, against a bare page with one <video> on the same file in the same
 // run, and the time to switch between two video lessons. The HTTP cache is off throughout, so
 // every figure includes fetching the file.
-import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_COURSE, DEMO_EMAIL, SEED_PASSWORD } from '../dev-backend/seed';
 import { createBackend } from '../dev-backend/server';
-import { chromiumPath } from '../e2e/support/chromium';
+import { buildUnlessAsked, launchBrowser, phoneContext, submitLogin } from './support/browser_bench';
 
-const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 // Outside the tree, so neither git nor the linter sees the build.
 const WEB_ROOT = path.join(os.tmpdir(), 'zirano-bench-player');
 const RUNS = 21;
 const SWITCHES = 10;
-
-function build() {
-  const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', WEB_ROOT, '--clear'], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `${ORIGIN}/api/v1/`, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('web build failed');
-}
 
 // The same file in a plain page, in an element with the same defaults as the app's. Tapping its
 // one button makes the element, so the same clock as the app's (from the press to the first frame)
@@ -103,30 +92,21 @@ async function readFrameClock(page: Page): Promise<number> {
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) build();
+  buildUnlessAsked(ORIGIN, WEB_ROOT);
   writeFileSync(path.join(WEB_ROOT, 'bare_video.html'), BARE_PAGE);
   const backend = createBackend({ webRoot: WEB_ROOT });
   // Three MP4 lessons in a row: the student is enrolled in the course for the run.
   backend.state.setEnrollment(DEMO_EMAIL, SEED_COURSE.mobilePaid, 'approved');
   await backend.listen(PORT, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    // Other hosts fail at name resolution: intercepting requests would hold every one of them,
-    // the video's too, for a round trip through this script.
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-    // tsx names the functions handed to the page with a helper the page lacks.
-    await context.addInitScript('window.__name = (f) => f;');
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
 
     await page.goto(ORIGIN);
-    await page.getByTestId('login.email').fill(DEMO_EMAIL);
-    await page.getByTestId('login.password').fill(SEED_PASSWORD);
-    await page.getByTestId('login.submit').click();
+    await submitLogin(page, DEMO_EMAIL, SEED_PASSWORD);
     await page.getByTestId('home_screen').waitFor();
     await page.getByTestId('home.search').fill('الجوال');
     await page.getByTestId('home.list.all').getByTestId(`course_card.${SEED_COURSE.mobilePaid}`).click();

@@ -1,28 +1,18 @@
 // Loading the browser build over a 4G-like link (9 Mbit/s down, 1.5 Mbit/s up, 170 ms
 // round trip, Chromium's network emulation): bytes moved on a first (cold) load and on a
 // reload with the browser's cache (warm), and the time until the login screen is shown.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { createBackend } from '../dev-backend/server';
-import { chromiumPath } from '../e2e/support/chromium';
+import { buildUnlessAsked, launchBrowser, phoneContext } from './support/browser_bench';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || 8092);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const WEB_ROOT = path.join(ROOT, 'dist-bench');
 const LINK = { offline: false, latency: 170, downloadThroughput: (9_000_000 / 8) | 0, uploadThroughput: (1_500_000 / 8) | 0 };
-
-function build() {
-  const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', WEB_ROOT, '--clear'], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `${ORIGIN}/api/v1/`, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('web build failed');
-}
 
 /** Bytes on the wire (headers included) per address while `action` runs. */
 async function measure(cdp: CDPSession, page: Page, action: () => Promise<void>) {
@@ -50,16 +40,12 @@ async function measure(cdp: CDPSession, page: Page, action: () => Promise<void>)
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) build();
+  buildUnlessAsked(ORIGIN, WEB_ROOT);
   const backend = createBackend({ webRoot: WEB_ROOT });
   await backend.listen(PORT, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    // Outside hosts fail at once; request routing is not used because it turns the HTTP cache off.
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', `--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`],
-  });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'ar' });
+    const context = await phoneContext(browser, { locale: 'ar' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
