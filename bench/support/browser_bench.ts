@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/support/chromium';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../../e2e/support/chromium';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -31,15 +31,7 @@ export function buildUnlessAsked(origin: string, outputDir: string): void {
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', ...QUIET_CHROMIUM_ARGS],
   });
 }
 

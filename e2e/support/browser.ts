@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { createBackend, type BackendOptions } from '../../dev-backend/server';
-import { chromiumPath } from './chromium';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'artifacts', 'screens');
@@ -41,14 +41,7 @@ export async function startJourney(options: BackendOptions = {}, browserOptions:
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...QUIET_CHROMIUM_ARGS],
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
