@@ -51,7 +51,7 @@ describe('npm start', () => {
 
 describe('test and benchmark builds', () => {
   // `npm start` serves dist/; a test build there would point a running app at the test port.
-  it.each(['scripts/test.mjs', 'bench/home_scroll.ts', 'bench/web_load.ts', 'package.json#test:e2e'])('%s never builds into dist/', (source) => {
+  it.each(['scripts/test.mjs', 'bench/support/browser_bench.ts', 'package.json#test:e2e'])('%s never builds into dist/', (source) => {
     const [file, script] = source.split('#');
     const text = readFileSync(path.join(ROOT, file), 'utf8');
     const body = script ? (JSON.parse(text) as { scripts: Record<string, string> }).scripts[script] : text;
@@ -59,4 +59,13 @@ describe('test and benchmark builds', () => {
     expect(body).not.toMatch(/['"]dist\/?['"]/);
     expect(body).not.toMatch(/join\(ROOT, 'dist'\)/);
   });
+
+  it.each(['bench/home_scroll.ts', 'bench/web_load.ts', 'bench/downloads_browser.ts', 'bench/player.ts'])(
+    '%s builds through the shared launcher, into a folder of its own',
+    (file) => {
+      const text = readFileSync(path.join(ROOT, file), 'utf8');
+      expect(text).toMatch(/buildUnlessAsked\(ORIGIN, WEB_ROOT\)/);
+      expect(text).toMatch(/const WEB_ROOT = path\.join\((ROOT, 'dist-bench'|os\.tmpdir\(\), 'zirano-bench-[a-z-]+')\)/);
+    },
+  );
 });
