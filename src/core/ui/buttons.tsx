@@ -64,6 +64,54 @@ function RaisedLabel({ label, icon, loading, testID }: Pick<ButtonProps, 'label'
   );
 }
 
+/**
+ * A wide primary button that keeps its row while busy: a spinner takes the icon's place, the
+ * label says what is going on, and the button dims to `busyOpacity` and takes no taps.
+ */
+export function BusyButton({
+  label,
+  busyLabel,
+  busy,
+  icon,
+  onPress,
+  testID,
+  busyOpacity,
+  textSize,
+  style,
+}: {
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  icon: IconName;
+  onPress: () => void;
+  testID: string;
+  busyOpacity: number;
+  textSize: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const shown = busy ? busyLabel : label;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={shown}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.busy, style, { opacity: busy ? busyOpacity : pressed ? 0.85 : 1 }]}
+    >
+      {busy ? (
+        <ActivityIndicator testID={`${testID}.spinner`} size="small" color="#fff" />
+      ) : (
+        <MaterialIcons name={icon} size={22} color="#fff" />
+      )}
+      <AppText weight="bold" size={textSize} color="#fff">
+        {shown}
+      </AppText>
+    </Pressable>
+  );
+}
+
 /** White button with an outline; `children` replace the label row (for logos). */
 export function OutlinedButton({
   label,
@@ -182,6 +230,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  busy: {
+    borderRadius: 12,
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   icon: { marginEnd: 8 },
   // 48 x 48 at least, the smallest touch target a finger hits reliably; the drawing may stay smaller.
   textButton: { minHeight: TOUCH, minWidth: TOUCH, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },

@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { JDoodleClient, jdoodleSettingsFromConfig, type JDoodleSettings } from '../../core/services/jdoodle_client';
-import { IconButton } from '../../core/ui/buttons';
+import { BusyButton, IconButton } from '../../core/ui/buttons';
 import { messageColors, useMessageBar } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
 import { colors, fonts, shadows, withOpacity } from '../../core/ui/theme';
@@ -221,24 +221,17 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
           style={[styles.stdin, { borderColor: stdinFocused ? colors.primary : 'transparent' }]}
         />
 
-        <Pressable
+        <BusyButton
           testID="compiler.run"
-          accessibilityRole="button"
-          accessibilityLabel={running ? 'جاري التنفيذ...' : 'تشغيل الكود'}
-          accessibilityState={{ disabled: running, busy: running }}
-          disabled={running}
+          label="تشغيل الكود"
+          busyLabel="جاري التنفيذ..."
+          busy={running}
+          icon="play-arrow"
           onPress={() => void runCode()}
-          style={({ pressed }) => [styles.run, { opacity: running ? 0.6 : pressed ? 0.85 : 1 }]}
-        >
-          {running ? (
-            <ActivityIndicator testID="compiler.run.spinner" size="small" color="#fff" />
-          ) : (
-            <MaterialIcons name="play-arrow" size={22} color="#fff" />
-          )}
-          <AppText weight="bold" size={15} color="#fff">
-            {running ? 'جاري التنفيذ...' : 'تشغيل الكود'}
-          </AppText>
-        </Pressable>
+          busyOpacity={0.6}
+          textSize={15}
+          style={styles.run}
+        />
 
         {showOutput ? (
           <OutputSection output={output} cpuTime={cpuTime} memory={memory} isError={isError} />
@@ -373,16 +366,7 @@ const styles = StyleSheet.create({
     // Two lines, then the field scrolls.
     height: 2 * 20 + 20 + 3,
   },
-  run: {
-    marginTop: 20,
-    minHeight: 52,
-    borderRadius: 12,
-    backgroundColor: colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
+  run: { marginTop: 20, minHeight: 52 },
   marker: { width: 4, height: 18, borderRadius: 2 },
   outputBox: {
     direction: 'ltr',

@@ -6,7 +6,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollVie
 
 import { useHolder } from '../../core/state/use_holder';
 import { AppBar } from '../../core/ui/app_bar';
-import { IconButton } from '../../core/ui/buttons';
+import { BusyButton, IconButton } from '../../core/ui/buttons';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
 import { AppTextField } from '../../core/ui/text_field';
@@ -165,24 +165,17 @@ export function ProfileEditScreen() {
             })}
           </View>
 
-          <Pressable
+          <BusyButton
             testID="profile.save"
-            accessibilityRole="button"
-            accessibilityLabel={isSaving ? 'جاري الحفظ...' : 'حفظ التغييرات'}
-            accessibilityState={{ disabled: isSaving, busy: isSaving }}
-            disabled={isSaving}
+            label="حفظ التغييرات"
+            busyLabel="جاري الحفظ..."
+            busy={isSaving}
+            icon="save"
             onPress={() => void saveProfile()}
-            style={({ pressed }) => [styles.save, { opacity: isSaving ? 0.7 : pressed ? 0.85 : 1 }]}
-          >
-            {isSaving ? (
-              <ActivityIndicator testID="profile.save.spinner" size="small" color="#fff" />
-            ) : (
-              <MaterialIcons name="save" size={22} color="#fff" />
-            )}
-            <AppText weight="bold" size={16} color="#fff">
-              {isSaving ? 'جاري الحفظ...' : 'حفظ التغييرات'}
-            </AppText>
-          </Pressable>
+            busyOpacity={0.7}
+            textSize={16}
+            style={styles.save}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
@@ -345,13 +338,5 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   passwordHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 14 },
-  save: {
-    minHeight: 56,
-    borderRadius: 12,
-    backgroundColor: colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
+  save: { minHeight: 56 },
 });
