@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { MarkdownStyleMap } from '@ronradtke/react-native-markdown-display';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Suspense, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Suspense, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '../../../core/ui/text';
 import { colors, fonts, withOpacity } from '../../../core/ui/theme';
@@ -100,20 +100,7 @@ export function PdfPanel({ lesson, onOpen }: { lesson: Lesson; onOpen: () => voi
           {`PDF • ملف ${lesson.title}`}
         </AppText>
       </View>
-      <Pressable
-        testID="player.pdf_panel.open"
-        accessibilityRole="button"
-        accessibilityLabel="فتح الملف"
-        onPress={onOpen}
-        style={({ pressed }) => [styles.gradientPress, { opacity: pressed ? 0.85 : 1 }]}
-      >
-        <LinearGradient colors={[colors.primary, colors.primaryLight]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.gradientButton}>
-          <MaterialIcons name="open-in-new" size={20} color="#fff" />
-          <AppText weight="bold" size={15} color="#fff">
-            فتح الملف
-          </AppText>
-        </LinearGradient>
-      </Pressable>
+      <GradientButton testID="player.pdf_panel.open" label="فتح الملف" icon="open-in-new" colors={[colors.primary, colors.primaryLight]} onPress={onOpen} style={styles.gradientPress} />
     </View>
   );
 }
@@ -176,20 +163,7 @@ export function CourseSummaryViewer({
           </AppText>
         </Pressable>
         {!lesson.isCompleted ? (
-          <Pressable
-            testID="player.summary.read"
-            accessibilityRole="button"
-            accessibilityLabel="تمت القراءة"
-            onPress={onRead}
-            style={({ pressed }) => [styles.flexPress, { opacity: pressed ? 0.85 : 1 }]}
-          >
-            <LinearGradient colors={[BLUE, CYAN]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.gradientButton}>
-              <MaterialIcons name="done-all" size={18} color="#fff" />
-              <AppText weight="bold" size={14} color="#fff">
-                تمت القراءة
-              </AppText>
-            </LinearGradient>
-          </Pressable>
+          <GradientButton testID="player.summary.read" label="تمت القراءة" icon="done-all" colors={[BLUE, CYAN]} onPress={onRead} style={styles.flexPress} compact />
         ) : null}
       </View>
     </View>
@@ -244,22 +218,52 @@ export function ExerciseViewer({ lesson, onComplete }: { lesson: Lesson; onCompl
           </AppText>
         </View>
       ) : (
-        <Pressable
+        <GradientButton
           testID="player.exercise.complete"
-          accessibilityRole="button"
-          accessibilityLabel="إكمال التطبيق العملي"
+          label="إكمال التطبيق العملي"
+          icon="task-alt"
+          colors={[colors.primaryLight, colors.purple]}
           onPress={onComplete}
-          style={({ pressed }) => [styles.fullPress, { opacity: pressed ? 0.85 : 1 }]}
-        >
-          <LinearGradient colors={[colors.primaryLight, colors.purple]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.gradientButton}>
-            <MaterialIcons name="task-alt" size={20} color="#fff" />
-            <AppText weight="bold" size={15} color="#fff">
-              إكمال التطبيق العملي
-            </AppText>
-          </LinearGradient>
-        </Pressable>
+          style={styles.fullPress}
+        />
       )}
     </ScrollView>
+  );
+}
+
+/** A white label on a left-to-right gradient; `compact` for a button that shares its row. */
+function GradientButton({
+  testID,
+  label,
+  icon,
+  colors: fill,
+  onPress,
+  style,
+  compact = false,
+}: {
+  testID: string;
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  colors: readonly [string, string];
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  compact?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [style, { opacity: pressed ? 0.85 : 1 }]}
+    >
+      <LinearGradient colors={fill} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.gradientButton}>
+        <MaterialIcons name={icon} size={compact ? 18 : 20} color="#fff" />
+        <AppText weight="bold" size={compact ? 14 : 15} color="#fff">
+          {label}
+        </AppText>
+      </LinearGradient>
+    </Pressable>
   );
 }
 
