@@ -10,12 +10,9 @@ import {
   type DownloadRequest,
   type FileDownloader,
 } from './types';
+import { errorMessage } from '../log';
 
 export * from './types';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function announcedLength(headers: Record<string, string>): number {
   const key = Object.keys(headers).find((name) => name.toLowerCase() === 'content-length');
@@ -52,10 +49,10 @@ class DeviceFileDownloader implements FileDownloader {
         result = await task.downloadAsync();
       } catch (error) {
         if (signal.aborted) throw cancelled();
-        throw new DownloadFailure('connection', describe(error));
+        throw new DownloadFailure('connection', errorMessage(error));
       }
       if (checked) await checked;
-      if (refusal) throw refusal instanceof DownloadFailure ? refusal : new DownloadFailure('file', describe(refusal));
+      if (refusal) throw refusal instanceof DownloadFailure ? refusal : new DownloadFailure('file', errorMessage(refusal));
       if (signal.aborted || !result) throw cancelled();
       if (!result.status || !request.acceptStatus(result.status)) throw badStatus(result.status, request.url);
       const total = announcedLength(result.headers ?? {});

@@ -8,12 +8,9 @@ import {
   type DownloadRequest,
   type FileDownloader,
 } from './types';
+import { errorMessage } from '../log';
 
 export * from './types';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // Streamed fetch written chunk by chunk into the Origin Private File System.
 class WebFileDownloader implements FileDownloader {
@@ -36,7 +33,7 @@ class WebFileDownloader implements FileDownloader {
       if (error instanceof DownloadFailure) return error;
       if (signal.aborted) return cancelled();
       if (timedOut) return new DownloadFailure('timeout', 'No data within the time-out');
-      return new DownloadFailure('connection', describe(error));
+      return new DownloadFailure('connection', errorMessage(error));
     };
     try {
       arm(request.sendTimeoutMs);
@@ -56,7 +53,7 @@ class WebFileDownloader implements FileDownloader {
         await request.onResponse?.(total);
       } catch (error) {
         void response.body?.cancel().catch(() => undefined);
-        throw error instanceof DownloadFailure ? error : new DownloadFailure('file', describe(error));
+        throw error instanceof DownloadFailure ? error : new DownloadFailure('file', errorMessage(error));
       }
       const writable = await (await opfsFileHandle(request.path, true)).createWritable();
       let received = 0;

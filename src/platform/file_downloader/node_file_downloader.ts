@@ -12,6 +12,7 @@ import {
   type DownloadRequest,
   type FileDownloader,
 } from './types';
+import { errorMessage } from '../log';
 
 const MAX_REDIRECTS = 5;
 /**
@@ -106,10 +107,6 @@ function headerLength(value: string | string[] | undefined): number {
   return Number(text);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export interface NodeDownloaderOptions {
   /** Address every host name resolves to (tests serve several host names from 127.0.0.1). */
   hostAddress?: string;
@@ -181,7 +178,7 @@ export class NodeFileDownloader implements FileDownloader {
         finish(new DownloadFailure('timeout', 'No answer within the send time-out'));
       }, request.sendTimeoutMs);
       signal.addEventListener('abort', onAbort, { once: true });
-      req.on('error', (error) => finish(new DownloadFailure('connection', describe(error))));
+      req.on('error', (error) => finish(new DownloadFailure('connection', errorMessage(error))));
       req.on('response', (res) => {
         clearTimeout(headTimer);
         const status = res.statusCode ?? 0;
@@ -211,7 +208,7 @@ export class NodeFileDownloader implements FileDownloader {
           },
           (error) => {
             req.destroy();
-            finish(error instanceof DownloadFailure ? error : new DownloadFailure('file', describe(error)));
+            finish(error instanceof DownloadFailure ? error : new DownloadFailure('file', errorMessage(error)));
           },
         );
       });
@@ -238,7 +235,7 @@ export class NodeFileDownloader implements FileDownloader {
     };
     sink.onError = (error) => {
       res.destroy();
-      finish(new DownloadFailure('file', describe(error)));
+      finish(new DownloadFailure('file', errorMessage(error)));
     };
     request.onProgress(0, total);
     res.on('data', (chunk: Buffer) => {
@@ -254,10 +251,10 @@ export class NodeFileDownloader implements FileDownloader {
           if (total >= 1 && received !== total) finish(incomplete(received, total));
           else finish(null, { status, received, total });
         },
-        (error) => finish(new DownloadFailure('file', describe(error))),
+        (error) => finish(new DownloadFailure('file', errorMessage(error))),
       );
     });
-    res.on('error', (error) => finish(new DownloadFailure('connection', describe(error))));
+    res.on('error', (error) => finish(new DownloadFailure('connection', errorMessage(error))));
     res.on('close', () => {
       if (!bodyEnded) finish(total >= 1 ? incomplete(received, total) : new DownloadFailure('connection', 'The connection was closed'));
     });

@@ -19,3 +19,8 @@ export function setLogSink(next: Sink | null): () => void {
     sink = previous;
   };
 }
+
+/** What went wrong, for a log line or a message: an error's own message, else the value as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

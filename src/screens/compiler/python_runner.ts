@@ -1,6 +1,7 @@
 import { AxiosError } from 'axios';
 
 import type { JDoodleClient } from '../../core/services/jdoodle_client';
+import { errorMessage } from '../../platform/log';
 
 /** Runs the service grants a client per day. */
 export const DAILY_CREDITS = 20;
@@ -77,10 +78,6 @@ function asText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Reads a 200 answer; anything not shaped like the service's answer throws. */
 function readAnswer(data: unknown): Omit<RunOutcome, 'answered'> {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
@@ -124,7 +121,7 @@ export async function runScript(client: JDoodleClient, code: string, stdin: stri
     return failed(error == null ? RUNNER_TEXTS.unexpectedAnswer : asText(error));
   } catch (error) {
     if (error instanceof AxiosError) return failed(failureText(error));
-    return failed(RUNNER_TEXTS.unexpected(describe(error)));
+    return failed(RUNNER_TEXTS.unexpected(errorMessage(error)));
   }
 }
 

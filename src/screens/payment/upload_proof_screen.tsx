@@ -15,7 +15,7 @@ import { colors, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { parseMethod, paymentMethodLabel } from '../../data/models/payment';
 import { imagePicker, type ImageSource } from '../../platform/image_picker';
-import { debugLog } from '../../platform/log';
+import { debugLog, errorMessage } from '../../platform/log';
 import { PaymentProvider } from '../../providers/payment_provider';
 import type { RootStackParamList, ScreenProps } from '../routes';
 import { useCoursePrice } from './course_price';
@@ -24,10 +24,6 @@ import { amountLabel } from './payment_method_info';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const BLUE = '#3B82F6';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Second step of paying: a photo of the receipt for the payment just created. */
 export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
@@ -53,7 +49,7 @@ export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
       if (picked && isMounted()) setImage(picked.path);
     } catch (error) {
       debugLog(`pickImage error: ${String(error)}`);
-      if (isMounted()) bar.error(`خطأ: ${describe(error)}`);
+      if (isMounted()) bar.error(`خطأ: ${errorMessage(error)}`);
     }
   };
 

@@ -13,7 +13,7 @@ import { AppTextField } from '../../core/ui/text_field';
 import { colors, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { imagePicker } from '../../platform/image_picker';
-import { debugLog } from '../../platform/log';
+import { debugLog, errorMessage } from '../../platform/log';
 import { AuthProvider } from '../../providers/auth_provider';
 import { profileProblem } from './profile_rules';
 
@@ -23,10 +23,6 @@ const ORANGE_BG = '#FFF7ED';
 const ORANGE_BORDER = '#FDBA74';
 const ORANGE_DARK = '#C2410C';
 const AVATAR_MAX = 1024;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Name, phone, an optional new password and the avatar of the signed-in student. */
 export function ProfileEditScreen() {
@@ -98,7 +94,7 @@ export function ProfileEditScreen() {
       debugLog(`pickAndUploadAvatar error: ${String(error)}`);
       if (!isMounted()) return;
       setUploading(false);
-      bar.error(`خطأ: ${describe(error)}`);
+      bar.error(`خطأ: ${errorMessage(error)}`);
     }
   };
 
