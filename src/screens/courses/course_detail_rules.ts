@@ -71,6 +71,7 @@ export function downloadBarFraction(progress: number): number {
 export interface LessonDownloadState {
   isDownloading(lessonId: number): boolean;
   isDownloaded(lessonId: number): boolean;
+  /** Fraction 0 to 1; negative while the total size is unknown. */
   getProgress(lessonId: number): number;
 }
 

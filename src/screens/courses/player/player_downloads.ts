@@ -1,19 +1,16 @@
 import { DownloadProvider } from '../../../providers/download_provider';
 import { useHolderPerFrame } from '../../../core/state/use_holder_per_frame';
+import type { LessonDownloadState } from '../course_detail_rules';
 
 /**
  * What the player reads and starts of the offline store, per lesson id. `DownloadProvider`
  * has this shape; the player redraws when the store notifies.
  */
-export interface PlayerDownloads {
+export interface PlayerDownloads extends LessonDownloadState {
   /** Settles once the saved registry is read; before that every lesson looks not downloaded. */
   readonly loaded?: Promise<unknown>;
   /** True once `loaded` has settled. */
   readonly registryLoaded?: boolean;
-  isDownloaded(lessonId: number): boolean;
-  isDownloading(lessonId: number): boolean;
-  /** Fraction 0 to 1; negative while the total size is unknown. */
-  getProgress(lessonId: number): number;
   /** The saved file of a registered lesson, else null. */
   getLocalPath(lessonId: number): string | null | undefined;
   downloadLesson(
