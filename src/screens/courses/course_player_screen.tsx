@@ -319,9 +319,7 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
       ) : (
         buildContentViewer()
       )}
-      {settingUp ? (
-        <LoadingCover />
-      ) : null}
+      {settingUp ? <LoadingCover /> : null}
     </View>
   );
 

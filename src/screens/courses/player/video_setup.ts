@@ -59,7 +59,7 @@ export class VideoSetup {
    * draws a black box then instead of building the previous lesson's content or a panel.
    */
   isSettingUp(key: unknown): boolean {
-    return this.isPlayerLoading || this.begunFor !== key;
+    return this.isPlayerLoading || !this.hasBegun(key);
   }
 
   /** Whether a set-up for `key` has started (the first drawing of a lesson comes before it). */
