@@ -10,7 +10,7 @@ import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../../e2e/support/chromium';
 const ROOT = path.resolve(__dirname, '..', '..');
 
 /** The browser build into `outputDir`, talking to the stand-in at `origin`. */
-export function buildWeb(origin: string, outputDir: string): void {
+function buildWeb(origin: string, outputDir: string): void {
   const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
     cwd: ROOT,
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `${origin}/api/v1/`, EXPO_NO_TELEMETRY: '1', CI: '1' },
