@@ -24,8 +24,12 @@ export function loadPdfFonts(): Promise<PdfFontFiles> {
   return fonts;
 }
 
-/** Prints the HTML into a PDF file in the cache and gives its address; the system's printer subsets the fonts. */
+/**
+ * Prints the HTML into a PDF file in the cache and gives its address; the system's printer subsets
+ * the fonts. At 100 % text: left to itself the printing web view follows the phone's font size, and
+ * at 200 % the page's title and footer fall off it.
+ */
 export async function printPdf(html: string, page: { width: number; height: number }): Promise<string> {
-  const { uri } = await printToFileAsync({ html, width: page.width, height: page.height });
+  const { uri } = await printToFileAsync({ html, width: page.width, height: page.height, textZoom: 100 });
   return uri;
 }
