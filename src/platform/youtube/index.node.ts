@@ -4,5 +4,5 @@ import type { StreamManifestResolver } from './types';
 export * from './types';
 
 export function createStreamManifestResolver(): StreamManifestResolver {
-  return new InnertubeResolver();
+  return new InnertubeResolver(() => import('youtubei.js'));
 }

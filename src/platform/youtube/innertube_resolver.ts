@@ -1,5 +1,7 @@
+import { installTextDecoder } from './text_decoder';
 import { qualityRankOf, type MuxedStream, type StreamManifestResolver } from './types';
 
+type YouTubeI = typeof import('youtubei.js');
 type Innertube = import('youtubei.js').Innertube;
 
 /**
@@ -10,9 +12,16 @@ type Innertube = import('youtubei.js').Innertube;
 export class InnertubeResolver implements StreamManifestResolver {
   private session: Promise<Innertube> | null = null;
 
+  /** `load` is `() => import('youtubei.js')`, written where the bundler sees it. */
+  constructor(private readonly load: () => Promise<YouTubeI>) {}
+
+  // youtubei.js (about 880 KB with its dependencies) is evaluated only here, when the first YouTube
+  // download asks for its streams: on Android Metro keeps it in the one Hermes bundle, and the
+  // import() becomes a require run on first call, never at start.
   private client(): Promise<Innertube> {
     if (!this.session) {
-      this.session = import('youtubei.js').then(({ Innertube: Client }) =>
+      installTextDecoder();
+      this.session = this.load().then(({ Innertube: Client }) =>
         Client.create({ retrieve_player: false, generate_session_locally: true }),
       );
       // A failed start is tried afresh on the next call.
