@@ -1,5 +1,4 @@
 import { PermissionsAndroid, Platform } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { printPdf } from '../pdf_printer';
 import { saveToDownloads, type BlobUtilSurface } from './android_downloads';
@@ -16,6 +15,9 @@ async function requestLegacyWrite(): Promise<boolean> {
 export async function savePdf(html: string, fileName: string, page: { width: number; height: number }): Promise<SavedPdf> {
   if (Platform.OS !== 'android') throw new Error('Saving into Downloads is built for Android');
   const printed = await printPdf(html, page);
-  const context = { blob: ReactNativeBlobUtil as unknown as BlobUtilSurface, apiLevel: Number(Platform.Version), requestLegacyWrite };
+  // Loaded on the first save: importing it reads the native module's constants at once, which
+  // nothing needs at start (and which screen tests under jest-expo do not have).
+  const { default: blob } = await import('react-native-blob-util');
+  const context = { blob: blob as unknown as BlobUtilSurface, apiLevel: Number(Platform.Version), requestLegacyWrite };
   return saveToDownloads(context, printed, fileName);
 }
