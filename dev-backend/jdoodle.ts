@@ -237,14 +237,15 @@ export async function runPython(
   }
 }
 
-function isLoopback(address: string | undefined): boolean {
-  return address === '::1' || /^(::ffff:)?127\./.test(address ?? '');
+// Scripts are taken only from a program on this machine that names us by our own address, and
+// from a browser only on the app's own page: even with HOST=0.0.0.0 (a phone on the LAN), a page
+// on a DNS name rebound to 127.0.0.1 (its Host) or any foreign page (its Origin) is refused.
+function requireOwnLocal(ctx: RequestContext): void {
+  if (!ctx.isOwnLocalRequest()) throw refuse(403, RUNNER_MESSAGES.loopbackOnly);
 }
 
 async function execute(ctx: RequestContext, state: RunnerState): Promise<void> {
-  // Whoever reaches the runner runs code as this machine's user: even when the server is opened
-  // to the network (HOST=0.0.0.0 for a phone), scripts are taken from loopback only.
-  if (!isLoopback(ctx.req.socket.remoteAddress)) throw refuse(403, RUNNER_MESSAGES.loopbackOnly);
+  requireOwnLocal(ctx);
   const body = await readJson(ctx.req);
   const client = authenticate(state, body);
   if (body.language !== 'python3') throw refuse(400, RUNNER_MESSAGES.badLanguage);
@@ -272,6 +273,7 @@ async function execute(ctx: RequestContext, state: RunnerState): Promise<void> {
 }
 
 async function creditSpent(ctx: RequestContext, state: RunnerState): Promise<void> {
+  requireOwnLocal(ctx);
   const body = await readJson(ctx.req);
   const client = authenticate(state, body);
   sendJson(ctx.res, 200, { used: usageOf(state, client).used });

@@ -230,6 +230,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       query,
       requireUser: () => authenticate(true)!,
       optionalUser: () => authenticate(false),
+      isOwnLocalRequest: () => isOwnLocalRequest(req),
     };
   }
 

@@ -4,7 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { AI_CHAT_MESSAGES, tutorReply } from '../../../dev-backend/ai_chat';
 import { DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET, FILE_LIMIT_BYTES, RUNNER_MESSAGES, runPython } from '../../../dev-backend/jdoodle';
 import { createBackend } from '../../../dev-backend/server';
-import { authed, login, postJson, start, type Running } from './helpers';
+import { authed, login, postJson, rawRequest, start, type Running } from './helpers';
 
 let running: Running;
 
@@ -80,6 +80,37 @@ describe('the stand-in runner', () => {
     expect(refused.status).toBe(429);
     expect(await refused.json()).toEqual({ error: RUNNER_MESSAGES.dailyLimit, statusCode: 429 });
     expect(await (await runner('credit-spent', KEYS)).json()).toEqual({ used: 20 });
+  });
+});
+
+describe('who may reach the runner', () => {
+  const send = (route: 'execute' | 'credit-spent', headers: Record<string, string>) =>
+    rawRequest(running.origin, 'POST', `/v1/${route}`, { 'Content-Type': 'application/json', ...headers }, JSON.stringify({ ...KEYS, script: 'print(1)', stdin: '', language: 'python3' }));
+  const own = () => new URL(running.origin).host;
+
+  test.each([
+    ['a DNS name rebound to this machine', () => ({ Host: `rebound.example:${new URL(running.origin).port}` })],
+    ['a foreign page', () => ({ Host: own(), Origin: 'http://evil.example' })],
+    ['a foreign page on a rebound name', () => ({ Host: `rebound.example:${new URL(running.origin).port}`, Origin: `http://rebound.example:${new URL(running.origin).port}` })],
+    ['a page of this machine on another port', () => ({ Host: own(), Origin: 'http://127.0.0.1:1' })],
+  ])('%s is refused on both routes and runs nothing', async (_label, headers) => {
+    await setUsed(0);
+    for (const route of ['execute', 'credit-spent'] as const) {
+      const res = await send(route, headers());
+      expect(res.status).toBe(403);
+      expect(JSON.parse(res.body)).toEqual({ error: RUNNER_MESSAGES.loopbackOnly, statusCode: 403 });
+    }
+    expect(await (await runner('credit-spent', KEYS)).json()).toEqual({ used: 0 });
+  });
+
+  test.each([
+    ['a program on this machine', () => ({ Host: own() })],
+    ['the app\'s own page', () => ({ Host: own(), Origin: running.origin })],
+    ['the app\'s own page by the name localhost', () => ({ Host: `localhost:${new URL(running.origin).port}`, Origin: `http://localhost:${new URL(running.origin).port}` })],
+  ])('%s is served', async (_label, headers) => {
+    const res = await send('execute', headers());
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body).output).toBe('1\n');
   });
 });
 
