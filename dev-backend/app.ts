@@ -6,6 +6,7 @@ import type { GoogleVerifier } from './google';
 import type { QuizStore } from './quizzes';
 import type { LoginThrottle } from './login_throttle';
 import type { Router } from './router';
+import type { PythonPool } from './runner/python_pool';
 import type { SessionStore } from './tokens';
 
 export interface Counters {
@@ -78,6 +79,8 @@ export interface App {
   uploads: UploadStore;
   quizzes: QuizStore;
   certificates: CertificateStore;
+  /** The Python runner's warm interpreters; stopped with the backend. */
+  runner: PythonPool;
   counters: Counters;
   recentRequests: RecentRequest[];
 }

@@ -11,7 +11,7 @@ import type { EnrollmentStatus } from './catalogue_model';
 import { registerDevRoutes } from './dev';
 import { registerPaymentRoutes } from './payments';
 import { GoogleVerifier } from './google';
-import { registerJDoodleRoutes } from './jdoodle';
+import { createRunnerPool, registerJDoodleRoutes } from './jdoodle';
 import { HttpError, MESSAGES, sendError } from './http_util';
 import { LoginThrottle } from './login_throttle';
 import { createQuizStore, registerQuizRoutes, seedQuizAttempts } from './quizzes';
@@ -150,6 +150,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     uploads: new UploadStore(),
     quizzes: createQuizStore(catalogue),
     certificates: new CertificateStore(),
+    runner: createRunnerPool(),
     counters: { refresh: 0, login: 0, api: 0 },
     recentRequests: [],
   };
@@ -350,6 +351,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       });
     },
     close() {
+      void app.runner.close();
       return new Promise<void>((resolve, reject) => {
         app.uploads.clear();
         if (!server.listening) {
