@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { AccountStore } from './accounts_store';
+import type { AccountStore, PasswordCost } from './accounts_store';
 import type { Catalogue } from './catalogue';
 import type { CertificateStore } from './certificates';
 import type { GoogleVerifier } from './google';
@@ -61,11 +61,15 @@ export interface BackendConfig {
   latencyMs: number;
   catalogueSize: number;
   mediaRoot: string;
+  /** scrypt cost of new password hashes, and the most a stored one may ask for. */
+  passwordCost: PasswordCost;
 }
 
 /** Everything a route module may use; one per backend instance. */
 export interface App {
   config: BackendConfig;
+  /** This instance's folder on disk (receipts), removed when it closes. */
+  dataFolder: string;
   /** Absolute origin for addresses in answers, e.g. http://127.0.0.1:8080. */
   origin(): string;
   router: Router;

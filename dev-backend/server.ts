@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { registerAccountRoutes } from './accounts';
 import { registerAiChatRoutes } from './ai_chat';
-import { AccountStore, seedPasswordHash } from './accounts_store';
+import { AccountStore, passwordCostFromEnv, seedPasswordHash, type PasswordCost } from './accounts_store';
 import { UploadStore, type App, type BackendConfig, type RecentRequest } from './app';
 import { Catalogue, registerCatalogueRoutes } from './catalogue';
 import { CertificateStore, registerCertificateRoutes, seedCertificates } from './certificates';
@@ -19,6 +19,7 @@ import { isReservedPath, MEDIA_ROOT, registerMediaRoutes, serveWebApp } from './
 import { readAuthorization, Router, type RequestContext, type RouteModule } from './router';
 import { buildSeedCourses, SEED_ENROLLMENTS, SEED_PASSWORD, SEED_USERS } from './seed';
 import { applyCompression } from './static_files';
+import { createDataFolder, removeDataFolder } from './data_folder';
 import { SessionStore } from './tokens';
 
 export interface BackendOptions {
@@ -40,6 +41,8 @@ export interface BackendOptions {
   publicOrigin?: string;
   /** The clock for token lifetimes and the sign-in throttle; tests pass one they can move. */
   now?: () => number;
+  /** scrypt cost of password hashes; default: env PASSWORD_HASH_N (N only), else N = 2^17, r 8, p 1. */
+  passwordCost?: PasswordCost;
 }
 
 export interface BackendState {
@@ -114,6 +117,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     latencyMs: Math.max(0, options.latencyMs ?? 0),
     catalogueSize: Math.max(0, Math.floor(options.catalogueSize ?? 0)),
     mediaRoot: MEDIA_ROOT,
+    passwordCost: options.passwordCost ?? passwordCostFromEnv(process.env.PASSWORD_HASH_N),
   };
   const publicOrigin = options.publicOrigin ? new URL(options.publicOrigin).origin : null;
   const server = createServer();
@@ -139,6 +143,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const catalogue = new Catalogue(buildSeedCourses(), config.catalogueSize);
   const app: App = {
     config,
+    dataFolder: createDataFolder(),
     origin: () => publicOrigin ?? listeningOrigin(),
     router,
     accounts,
@@ -160,7 +165,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const seeded = Promise.all(
     SEED_USERS.map(async (seed) => {
       const user = accounts.add({ ...seed, passwordHash: null });
-      user.passwordHash = await seedPasswordHash(seed.email, SEED_PASSWORD);
+      user.passwordHash = await seedPasswordHash(seed.email, SEED_PASSWORD, config.passwordCost);
     }),
   );
   // The accounts above exist already; only their hashes are still coming.
@@ -203,7 +208,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     if (!origin || !ownOrigins().has(origin.toLowerCase())) return;
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Allow-Methods', 'GET,POST,PUT,OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range, Idempotency-Key');
     res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges');
     res.setHeader('Access-Control-Max-Age', '600');
   }
@@ -354,11 +359,16 @@ export function createBackend(options: BackendOptions = {}): Backend {
       void app.runner.close();
       return new Promise<void>((resolve, reject) => {
         app.uploads.clear();
+        const done = (err?: Error) => {
+          removeDataFolder(app.dataFolder);
+          if (err) reject(err);
+          else resolve();
+        };
         if (!server.listening) {
-          resolve();
+          done();
           return;
         }
-        server.close((err) => (err ? reject(err) : resolve()));
+        server.close(done);
         // Keep-alive sockets would otherwise hold close() open.
         server.closeAllConnections();
       });

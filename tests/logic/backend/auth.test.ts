@@ -1,7 +1,7 @@
-import { hashPassword, verifyPassword } from '../../../dev-backend/accounts_store';
+import { DEFAULT_PASSWORD_COST, hashPassword, passwordCostFromEnv, verifyPassword } from '../../../dev-backend/accounts_store';
 import { authed, DEMO, login, postJson, putJson, SARA, start, type Running } from './helpers';
 
-// Every sign-in costs a full scrypt (about 0.4 s, more while other suites run).
+// Sign-ins hash at the tests' cheap cost; the hashing tests below use the real one.
 jest.setTimeout(30_000);
 
 let running: Running;
@@ -245,6 +245,29 @@ describe('password storage', () => {
     expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     await expect(verifyPassword('كلمة-سر', stored)).resolves.toBe(true);
     await expect(verifyPassword('كلمة-سرّ', stored)).resolves.toBe(false);
+  });
+
+  it('takes its cost from the setting: new hashes carry it, and a stored one asking for more is refused', async () => {
+    const cheap = passwordCostFromEnv('1024');
+    expect(cheap).toEqual({ N: 1024, r: 8, p: 1 });
+    const stored = await hashPassword('كلمة-سر', cheap);
+    expect(stored).toMatch(/^scrypt\$1024\$8\$1\$/);
+    await expect(verifyPassword('كلمة-سر', stored, cheap)).resolves.toBe(true);
+    const dearer = await hashPassword('كلمة-سر', passwordCostFromEnv('2048'));
+    await expect(verifyPassword('كلمة-سر', dearer, cheap)).resolves.toBe(false);
+    expect(passwordCostFromEnv(undefined)).toEqual(DEFAULT_PASSWORD_COST);
+    for (const bad of ['1000', '512', 'many', String(2 ** 21)]) expect(() => passwordCostFromEnv(bad)).toThrow(/PASSWORD_HASH_N/);
+  });
+
+  it('hashes a registered password at the server\'s setting', async () => {
+    const dear = await start({ passwordCost: passwordCostFromEnv('2048') });
+    try {
+      const res = await dear.api('auth/register', postJson({ name: 'ن', email: 'cost@zirano.test', password: 'zirano123', phone: null }));
+      expect(res.status).toBe(201);
+      expect(dear.backend.state.app.accounts.byEmail('cost@zirano.test')!.passwordHash).toMatch(/^scrypt\$2048\$8\$1\$/);
+    } finally {
+      await dear.close();
+    }
   });
 });
 
