@@ -5,6 +5,7 @@ import type { CertificateStore } from './certificates';
 import type { GoogleVerifier } from './google';
 import type { QuizStore } from './quizzes';
 import type { LoginThrottle } from './login_throttle';
+import type { MediaSigner } from './media_signing';
 import type { Router } from './router';
 import type { PythonPool } from './runner/python_pool';
 import type { SessionStore } from './tokens';
@@ -80,6 +81,8 @@ export interface App {
   now(): number;
   google: GoogleVerifier;
   catalogue: Catalogue;
+  /** Signs and checks the addresses of paid lessons' files. */
+  mediaSigner: MediaSigner;
   uploads: UploadStore;
   quizzes: QuizStore;
   certificates: CertificateStore;

@@ -2,14 +2,17 @@ import type { App } from './app';
 import { generatedCourses } from './catalogue_gen';
 import {
   ANONYMOUS,
+  anonymousAccess,
   courseJson,
   progressOf,
+  type ContentAccess,
   type CourseRecord,
   type EnrollmentStatus,
   type LessonRecord,
   type StudentView,
 } from './catalogue_model';
 import { HttpError, sendJson, sendJsonText } from './http_util';
+import { PAID_MEDIA_PREFIX, type MediaSigner } from './media_signing';
 import type { RequestContext, Router } from './router';
 
 export const CATALOGUE_MESSAGES = {
@@ -34,7 +37,11 @@ export class Catalogue {
   private readonly jsonCache = new Map<number, string>();
   private jsonCacheOrigin = '';
 
-  constructor(seedCourses: CourseRecord[], generatedCount = 0) {
+  constructor(
+    seedCourses: CourseRecord[],
+    generatedCount: number,
+    private readonly signer: MediaSigner,
+  ) {
     this.courses = [...seedCourses, ...generatedCourses(generatedCount)];
     for (const course of this.courses) {
       this.courseById.set(course.id, course);
@@ -82,20 +89,27 @@ export class Catalogue {
     return { status, completed: this.completions.get(userId) ?? new Set() };
   }
 
+  /** A paid course's lesson files go to its enrolled students only, as signed, expiring addresses. */
+  private access(course: CourseRecord, view: StudentView, origin: string): ContentAccess {
+    if (course.price <= 0 || view.status !== 'approved') return anonymousAccess(course, origin);
+    return { origin, address: (url) => (url.startsWith(PAID_MEDIA_PREFIX) ? this.signer.sign(url) : url) };
+  }
+
   json(course: CourseRecord, userId: number | null, origin: string) {
-    return courseJson(course, this.view(userId, course.id), origin);
+    const view = this.view(userId, course.id);
+    return courseJson(course, view, this.access(course, view, origin));
   }
 
   jsonText(course: CourseRecord, userId: number | null, origin: string): string {
     const view = this.view(userId, course.id);
-    if (view !== ANONYMOUS) return JSON.stringify(courseJson(course, view, origin));
+    if (view !== ANONYMOUS) return JSON.stringify(this.json(course, userId, origin));
     if (this.jsonCacheOrigin !== origin) {
       this.jsonCache.clear();
       this.jsonCacheOrigin = origin;
     }
     let text = this.jsonCache.get(course.id);
     if (text === undefined) {
-      text = JSON.stringify(courseJson(course, ANONYMOUS, origin));
+      text = JSON.stringify(courseJson(course, ANONYMOUS, anonymousAccess(course, origin)));
       this.jsonCache.set(course.id, text);
     }
     return text;

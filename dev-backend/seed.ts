@@ -39,6 +39,8 @@ export const SEED_COURSE = {
 
 export const MEDIA = {
   video: '/media/lesson.mp4',
+  /** Paid courses' video: served only at a signed address (media_signing.ts). */
+  paidVideo: '/media/paid/lesson.mp4',
   pdf: '/media/summary.pdf',
   sourceZip: '/media/source/python-examples.zip',
   thumb: (name: string) => `/media/thumbs/${name}`,
@@ -382,21 +384,21 @@ const COURSES: CourseSeed[] = [
         title: 'إعداد بيئة التطوير',
         description: 'تثبيت الأدوات وتشغيل أول تطبيق على المحاكي.',
         type: 'video',
-        contentUrl: MEDIA.video,
+        contentUrl: MEDIA.paidVideo,
         durationSeconds: 10,
       },
       {
         title: 'المكونات والتنسيق',
         description: 'بناء الشاشات من مكونات صغيرة قابلة لإعادة الاستخدام.',
         type: 'video',
-        contentUrl: MEDIA.video,
+        contentUrl: MEDIA.paidVideo,
         durationSeconds: 10,
       },
       {
         title: 'التنقل بين الشاشات',
         description: 'المكدّس والتبويبات وتمرير البيانات بين الشاشات.',
         type: 'video',
-        contentUrl: MEDIA.video,
+        contentUrl: MEDIA.paidVideo,
         durationSeconds: 10,
       },
     ],
@@ -501,7 +503,7 @@ const COURSES: CourseSeed[] = [
         title: 'أساسيات التسويق الرقمي',
         description: 'القنوات الرقمية الرئيسية ومتى تستخدم كل واحدة.',
         type: 'video',
-        contentUrl: MEDIA.video,
+        contentUrl: MEDIA.paidVideo,
         durationSeconds: 10,
       },
       {

@@ -20,6 +20,7 @@ import { readAuthorization, Router, type RequestContext, type RouteModule } from
 import { buildSeedCourses, SEED_ENROLLMENTS, SEED_PASSWORD, SEED_USERS } from './seed';
 import { applyCompression } from './static_files';
 import { createDataFolder, removeDataFolder } from './data_folder';
+import { MediaSigner } from './media_signing';
 import { SessionStore } from './tokens';
 
 export interface BackendOptions {
@@ -43,6 +44,8 @@ export interface BackendOptions {
   now?: () => number;
   /** scrypt cost of password hashes; default: env PASSWORD_HASH_N (N only), else N = 2^17, r 8, p 1. */
   passwordCost?: PasswordCost;
+  /** The key of paid media addresses; default: made at random at start (never logged). */
+  mediaSigningKey?: Buffer;
 }
 
 export interface BackendState {
@@ -140,7 +143,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const router = new Router();
   const now = options.now ?? Date.now;
   const accounts = new AccountStore();
-  const catalogue = new Catalogue(buildSeedCourses(), config.catalogueSize);
+  const mediaSigner = new MediaSigner(now, options.mediaSigningKey);
+  const catalogue = new Catalogue(buildSeedCourses(), config.catalogueSize, mediaSigner);
   const app: App = {
     config,
     dataFolder: createDataFolder(),
@@ -152,6 +156,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     now,
     google: new GoogleVerifier(options.googleAudience, options.googlePublicKeys),
     catalogue,
+    mediaSigner,
     uploads: new UploadStore(),
     quizzes: createQuizStore(catalogue),
     certificates: new CertificateStore(),

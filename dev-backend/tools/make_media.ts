@@ -4,12 +4,13 @@
  *   summary.pdf                  a two-page PDF written by hand with its xref table
  *   source/python-examples.zip   a stored (uncompressed) zip of example files
  *   lesson.mp4                   10 s H.264 + AAC test clip, made by ffmpeg when installed
+ *   paid/lesson.mp4              the paid courses' copy of it (served at signed addresses only)
  *
  * Run: npx tsx dev-backend/tools/make_media.ts [--skip-video]
  * Every output is deterministic except the MP4, which depends on the ffmpeg build.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -461,6 +462,8 @@ if (process.argv.includes('--skip-video')) {
   console.log('lesson.mp4 skipped');
 } else if (makeVideo(path.join(MEDIA, 'lesson.mp4'))) {
   console.log(`lesson.mp4  ${statSync(path.join(MEDIA, 'lesson.mp4')).size} bytes`);
+  mkdirSync(path.join(MEDIA, 'paid'), { recursive: true });
+  copyFileSync(path.join(MEDIA, 'lesson.mp4'), path.join(MEDIA, 'paid', 'lesson.mp4'));
 } else {
   console.log('ffmpeg not available: lesson.mp4 left as it was');
 }

@@ -64,12 +64,13 @@ describe('course list', () => {
           title: expect.any(String),
           description: expect.any(String),
           type: expect.stringMatching(/^(video|text|pdf)$/),
-          content_url: expect.any(String),
+          // A paid course's lesson addresses go to its enrolled students only.
+          ...(c.price > 0 ? {} : { content_url: expect.any(String) }),
           duration_seconds: expect.any(Number),
           order_num: expect.any(Number),
           is_completed: expect.any(Boolean),
           has_source_files: expect.any(Boolean),
-          source_files_url: lesson.has_source_files ? expect.any(String) : null,
+          source_files_url: lesson.has_source_files && c.price <= 0 ? expect.any(String) : null,
           text_content: lesson.type === 'text' ? expect.any(String) : null,
         });
         expect(lessonIds.has(lesson.id)).toBe(false);
