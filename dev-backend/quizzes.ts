@@ -14,7 +14,11 @@ export const QUIZ_MESSAGES = {
   unknownQuestion: 'السؤال لا ينتمي إلى هذا الاختبار',
   unknownAnswer: 'الإجابة لا تنتمي إلى هذا السؤال',
   repeatedQuestion: 'لا يجوز إرسال أكثر من إجابة للسؤال نفسه',
+  timeUp: 'انتهى الوقت المحدد للاختبار، يرجى إعادة فتح الاختبار والمحاولة من جديد',
 } as const;
+
+// Allowed past a quiz's time limit for the answer's way to the server.
+export const QUIZ_GRACE_MS = 60_000;
 
 interface AnswerRecord {
   id: number;
@@ -45,6 +49,8 @@ export class QuizStore {
   private readonly byLesson = new Map<number, QuizRecord>();
   private readonly byId = new Map<number, QuizRecord>();
   private readonly scores = new Map<string, number[]>();
+  // When each student's current attempt began: the first fetch of the quiz since their last submission.
+  private readonly started = new Map<string, number>();
 
   constructor(seeds: QuizSeed[], course: (id: number) => CourseRecord | undefined) {
     let questionId = 1;
@@ -89,6 +95,19 @@ export class QuizStore {
     const list = this.scores.get(key) ?? [];
     list.push(percentage);
     this.scores.set(key, list);
+  }
+
+  begin(userId: number, quizId: number, now: number): void {
+    const key = `${userId}:${quizId}`;
+    if (!this.started.has(key)) this.started.set(key, now);
+  }
+
+  /** When the attempt being submitted began (null: never fetched), and the attempt ends. */
+  finish(userId: number, quizId: number): number | null {
+    const key = `${userId}:${quizId}`;
+    const began = this.started.get(key) ?? null;
+    this.started.delete(key);
+    return began;
   }
 
   attempts(userId: number, quizId: number): readonly number[] {
@@ -151,6 +170,7 @@ function quizOfLesson(ctx: RequestContext): void {
   const quiz = ctx.app.quizzes.ofLesson(parseId(ctx.params.id, QUIZ_MESSAGES.quizNotFound));
   if (!quiz) throw new HttpError(404, QUIZ_MESSAGES.quizNotFound);
   const userId = requireEnrolled(ctx, quiz);
+  ctx.app.quizzes.begin(userId, quiz.id, ctx.app.now());
   sendJson(ctx.res, 200, {
     quiz: { ...quizJson(quiz, ctx.app.quizzes.attempts(userId, quiz.id)), attempts: [] },
     questions: quiz.questions.map(questionJson),
@@ -181,6 +201,10 @@ async function submit(ctx: RequestContext): Promise<void> {
     const answer = question.answers.find((a) => a.id === pair.answer_id);
     if (!answer) throw new HttpError(422, QUIZ_MESSAGES.unknownAnswer);
     if (answer.correct) correct++;
+  }
+  const began = ctx.app.quizzes.finish(userId, quiz.id);
+  if (quiz.timeLimitMinutes !== null && began !== null && ctx.app.now() - began > quiz.timeLimitMinutes * 60_000 + QUIZ_GRACE_MS) {
+    throw new HttpError(422, QUIZ_MESSAGES.timeUp);
   }
   // Unanswered questions count as wrong.
   const total = quiz.questions.length;
