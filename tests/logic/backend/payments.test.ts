@@ -142,6 +142,7 @@ describe('the receipt', () => {
     expect(await res.json()).toMatchObject({ payment_id: id, status: 'pending' });
     const shown = await dev(`payments/${id}/receipt`);
     expect(shown.headers.get('content-type')).toBe(stored);
+    expect(shown.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await shown.arrayBuffer()).equals(bytes)).toBe(true);
   });
 

@@ -253,6 +253,7 @@ describe('the course assistant', () => {
     ['an empty message', { ...question, message: '   ' }, AI_CHAT_MESSAGES.noMessage],
     ['a message that is not text', { ...question, message: 42 }, AI_CHAT_MESSAGES.noMessage],
     ['a message past the length limit', { ...question, message: 'س'.repeat(4001) }, AI_CHAT_MESSAGES.tooLong],
+    ['4,001 emoji', { ...question, message: '😀'.repeat(4001) }, AI_CHAT_MESSAGES.tooLong],
     ['a history entry of an unknown role', { ...question, history: [{ role: 'system', text: 'x' }] }, AI_CHAT_MESSAGES.badHistory],
     ['a history that is not a list', { ...question, history: 'x' }, AI_CHAT_MESSAGES.badHistory],
   ])('refuses %s with 400 and the reason in its "error" text', async (_label, body, reason) => {
@@ -260,6 +261,12 @@ describe('the course assistant', () => {
     const res = await ask(body, token);
     expect(res.status).toBe(400);
     expect((await res.json()).error).toBe(reason);
+  });
+
+  test('takes a message of 4,000 characters, emoji counted as one each', async () => {
+    const { token } = await login(running);
+    expect((await ask({ ...question, message: '😀'.repeat(2001) }, token)).status).toBe(200);
+    expect((await ask({ ...question, message: '😀'.repeat(4000) }, token)).status).toBe(200);
   });
 
   test('the busy setting answers 429 that many times, then replies again', async () => {
