@@ -8,9 +8,8 @@ import type { RequestContext, Router } from './router';
 const MESSAGE_LIMIT = 4000;
 
 function characterCount(text: string): number {
-  let count = 0;
-  for (const _character of text) count++;
-  return count;
+  // The string iterator steps by code point.
+  return Array.from(text).length;
 }
 
 export const AI_CHAT_MESSAGES = {

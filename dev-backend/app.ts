@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { AccountStore, PasswordCost } from './accounts_store';
-import type { Catalogue } from './catalogue';
-import type { CertificateStore } from './certificates';
+import type { Catalogue } from './catalogue_store';
+import type { CertificateStore } from './certificate_store';
 import type { GoogleVerifier } from './google';
-import type { QuizStore } from './quizzes';
+import type { QuizStore } from './quiz_store';
 import type { LoginThrottle } from './login_throttle';
 import type { MediaSigner } from './media_signing';
-import type { Router } from './router';
 import type { PythonPool } from './runner/python_pool';
 import type { SessionStore } from './tokens';
 
@@ -73,7 +72,6 @@ export interface App {
   dataFolder: string;
   /** Absolute origin for addresses in answers, e.g. http://127.0.0.1:8080. */
   origin(): string;
-  router: Router;
   accounts: AccountStore;
   sessions: SessionStore;
   loginThrottle: LoginThrottle;

@@ -5,8 +5,10 @@ import { registerAccountRoutes } from './accounts';
 import { registerAiChatRoutes } from './ai_chat';
 import { AccountStore, passwordCostFromEnv, seedPasswordHash, type PasswordCost } from './accounts_store';
 import { UploadStore, type App, type BackendConfig, type RecentRequest } from './app';
-import { Catalogue, registerCatalogueRoutes } from './catalogue';
-import { CertificateStore, registerCertificateRoutes, seedCertificates } from './certificates';
+import { registerCatalogueRoutes } from './catalogue';
+import { Catalogue } from './catalogue_store';
+import { CertificateStore, seedCertificates } from './certificate_store';
+import { registerCertificateRoutes } from './certificates';
 import type { EnrollmentStatus } from './catalogue_model';
 import { registerDevRoutes } from './dev';
 import { registerPaymentRoutes } from './payments';
@@ -14,7 +16,8 @@ import { GoogleVerifier } from './google';
 import { createRunnerPool, registerJDoodleRoutes } from './jdoodle';
 import { HttpError, MESSAGES, sendError } from './http_util';
 import { LoginThrottle } from './login_throttle';
-import { createQuizStore, registerQuizRoutes, seedQuizAttempts } from './quizzes';
+import { createQuizStore, seedQuizAttempts } from './quiz_store';
+import { registerQuizRoutes } from './quizzes';
 import { isReservedPath, MEDIA_ROOT, registerMediaRoutes, serveWebApp } from './media';
 import { readAuthorization, Router, type RequestContext, type RouteModule } from './router';
 import { buildSeedCourses, SEED_ENROLLMENTS, SEED_PASSWORD, SEED_USERS } from './seed';
@@ -149,7 +152,6 @@ export function createBackend(options: BackendOptions = {}): Backend {
     config,
     dataFolder: createDataFolder(),
     origin: () => publicOrigin ?? listeningOrigin(),
-    router,
     accounts,
     sessions: new SessionStore(config.accessTokenTtlSeconds * 1000, config.refreshTokenTtlSeconds * 1000, now),
     loginThrottle: new LoginThrottle(now),
