@@ -70,19 +70,23 @@ const { loadPyodide } = await import('pyodide');
 const binding = control.binding;
 control.binding = (name) => (name === 'constants' ? { fs: constants, os: osConstants } : binding.call(control, name));
 
-let output = 0;
-function emit(bytes) {
-  const room = OUTPUT_BYTES + 1 - output;
-  if (room <= 0) return bytes.length;
-  const part = bytes.length > room ? bytes.subarray(0, room) : bytes;
-  output += part.length;
-  for (let written = 0; written < part.length; ) {
+// Synchronous, so the parent sees output while the script still runs (and can stop it at the cap).
+function writeAll(bytes) {
+  for (let written = 0; written < bytes.length; ) {
     try {
-      written += writeSync(1, part, written);
+      written += writeSync(1, bytes, written);
     } catch (error) {
       if (error.code !== 'EAGAIN') throw error;
     }
   }
+}
+
+let output = 0;
+function emit(bytes) {
+  const room = OUTPUT_BYTES + 1 - output;
+  if (room <= 0) return bytes.length;
+  writeAll(bytes.length > room ? bytes.subarray(0, room) : bytes);
+  output += Math.min(bytes.length, room);
   return bytes.length;
 }
 
@@ -92,14 +96,7 @@ if (limits.makeSnapshot) {
   // A freshly started interpreter's memory, from which every run's interpreter starts in a
   // fraction of the time; it holds nothing but the interpreter and its standard library.
   const fresh = await loadPyodide({ ...settings, _makeSnapshot: true });
-  const snapshot = fresh.makeMemorySnapshot();
-  for (let written = 0; written < snapshot.length; ) {
-    try {
-      written += writeSync(1, snapshot, written);
-    } catch (error) {
-      if (error.code !== 'EAGAIN') throw error;
-    }
-  }
+  writeAll(fresh.makeMemorySnapshot());
   control.exit(0);
 }
 const pyodide = await loadPyodide({ ...settings, _loadSnapshot: readFileSync(limits.snapshot) });

@@ -168,10 +168,7 @@ export class ApiClient {
     return this.send<T>(() => this.http.get(path));
   }
 
-  /**
-   * A text body is sent as it stands: for JSON whose number forms matter (25000.0). `headers`
-   * travel with the request and with its retry after a refresh.
-   */
+  /** A text body is sent as it stands (25000.0 stays so); `headers` go with it and its retry after a refresh. */
   post<T = unknown>(path: string, data?: Record<string, unknown> | string, headers?: Record<string, string>): Promise<ApiResponse<T>> {
     return this.send<T>(() => this.http.post(path, data, headers ? { headers } : undefined));
   }
