@@ -51,7 +51,8 @@ function permissionFlags(readable: string[]): string[] {
 
 function nodeArgs(readable: string[], settings: object): string[] {
   return [
-    ...permissionFlags([`${PYODIDE}${path.sep}*`, WORKER, ...readable]),
+    // A folder (with its separator) covers what is below it, in every Node with the permission model.
+    ...permissionFlags([`${PYODIDE}${path.sep}`, WORKER, ...readable]),
     '--disallow-code-generation-from-strings',
     `--max-old-space-size=${SCRIPT_HEAP_MB}`,
     '--no-warnings',
@@ -103,6 +104,7 @@ export class PythonPool {
   private readonly warm: Worker[] = [];
   private readonly running = new Set<ChildProcess>();
   private readonly waiting: (() => void)[] = [];
+  private active = 0;
   private closed = false;
 
   constructor(
@@ -118,12 +120,15 @@ export class PythonPool {
 
   async run(script: string, stdin: string, limits: RunLimits): Promise<RunResult> {
     if (this.closed) throw new Error('the runner is closed');
-    await this.turn();
+    // At most a few at once; the others queue (the runs of the day bound the queue).
+    while (this.active >= MAX_RUNNING) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.active++;
     try {
       const worker = this.take();
       await worker.ready;
       return await this.runOn(worker.child, script, stdin, limits);
     } finally {
+      this.active--;
       this.waiting.shift()?.();
     }
   }
@@ -132,11 +137,6 @@ export class PythonPool {
     this.closed = true;
     for (const worker of this.warm.splice(0)) kill(worker.child);
     for (const child of this.running) kill(child);
-  }
-
-  private turn(): Promise<void> {
-    if (this.running.size + this.waiting.length < MAX_RUNNING) return Promise.resolve();
-    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   private take(): Worker {

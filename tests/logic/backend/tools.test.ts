@@ -202,6 +202,12 @@ describe('one run', () => {
     expect((await run('print("ok")')).output).toBe('ok\n');
   }, 30_000);
 
+  test('runs sent at once each get an interpreter of their own', async () => {
+    const script = (i: number) => `import os\nopen("/tmp/mine-${i}", "w").write("x")\nprint(sorted(n for n in os.listdir("/tmp") if n.startswith("mine-")))`;
+    const outputs = await Promise.all(Array.from({ length: 6 }, (_, i) => run(script(i))));
+    expect(outputs.map((r) => r.output)).toEqual(Array.from({ length: 6 }, (_, i) => `['mine-${i}']\n`));
+  }, 30_000);
+
   test('cut at the cap, never in the middle of a character', async () => {
     const result = await run('print("ز" * 1000)', { timeMs: 10_000, outputBytes: 1001 });
     expect(result.truncated).toBe(true);
