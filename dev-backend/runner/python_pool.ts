@@ -96,6 +96,9 @@ function snapshotFile(limits: SandboxLimits): Promise<string> {
   return snapshot;
 }
 
+/** The interpreter's process ended before it answered the run. */
+class InterpreterGone extends Error {}
+
 function kill(child: ChildProcess): void {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
@@ -124,9 +127,17 @@ export class PythonPool {
     while (this.active >= MAX_RUNNING) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.active++;
     try {
-      const worker = this.take();
-      await worker.ready;
-      return await this.runOn(worker.child, script, stdin, limits);
+      // A warm interpreter that died meanwhile (killed from outside) gives way to a fresh one, once.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          // The retry starts an interpreter of its own: the other warm ones may be gone too.
+          const worker = attempt === 1 ? this.take() : this.start();
+          await worker.ready;
+          return await this.runOn(worker.child, script, stdin, limits);
+        } catch (error) {
+          if (attempt > 1 || !(error instanceof InterpreterGone)) throw error;
+        }
+      }
     } finally {
       this.active--;
       this.waiting.shift()?.();
@@ -163,7 +174,7 @@ export class PythonPool {
           child.on('message', (message: { kind?: string }) => message?.kind === 'ready' && resolve());
           child.on('error', reject);
           child.on('exit', (code) => {
-            reject(new Error(`the Python interpreter stopped before it was ready (exit ${code})`));
+            reject(new InterpreterGone(`the Python interpreter stopped before it was ready (exit ${code})`));
             const index = this.warm.indexOf(worker);
             if (index >= 0) this.warm.splice(index, 1);
           });
@@ -176,6 +187,8 @@ export class PythonPool {
   }
 
   private runOn(child: ChildProcess, script: string, stdin: string, limits: RunLimits): Promise<RunResult> {
+    // Gone since it was ready (killed from outside): no close event would ever come.
+    if (!child.connected) return Promise.reject(new InterpreterGone('the Python interpreter is gone'));
     this.running.add(child);
     const started = process.hrtime.bigint();
     return new Promise<RunResult>((resolve, reject) => {
@@ -209,7 +222,7 @@ export class PythonPool {
         clearTimeout(timer);
         this.running.delete(child);
         if (!report && !timedOut && !truncated && size === 0) {
-          reject(new Error(`the Python interpreter stopped (exit ${code})`));
+          reject(new InterpreterGone(`the Python interpreter stopped without an answer (exit ${code})`));
           return;
         }
         // Cut at the cap, the last character may be incomplete: it is left out, not garbled.
@@ -219,7 +232,8 @@ export class PythonPool {
         const seconds = Number(process.hrtime.bigint() - started) / 1e9;
         resolve({ output, cpuTime: report?.cpuTime ?? seconds.toFixed(2), memory: report?.memory ?? '', timedOut, truncated });
       });
-      child.send({ kind: 'run', script, stdin });
+      // A channel closed under us ends in the close event above.
+      child.send({ kind: 'run', script, stdin }, (error) => error && kill(child));
     });
   }
 }

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
@@ -206,6 +207,17 @@ describe('one run', () => {
     const script = (i: number) => `import os\nopen("/tmp/mine-${i}", "w").write("x")\nprint(sorted(n for n in os.listdir("/tmp") if n.startswith("mine-")))`;
     const outputs = await Promise.all(Array.from({ length: 6 }, (_, i) => run(script(i))));
     expect(outputs.map((r) => r.output)).toEqual(Array.from({ length: 6 }, (_, i) => `['mine-${i}']\n`));
+  }, 30_000);
+
+  test('a warm interpreter killed from outside gives way to a fresh one', async () => {
+    await pool.prepare();
+    const ours = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes('python_worker.mjs') && line.includes('"snapshot"'))
+      .map((line) => Number(line.trim().split(/\s+/)[0]));
+    expect(ours.length).toBeGreaterThan(0);
+    for (const pid of ours) process.kill(pid, 'SIGKILL');
+    expect((await run('print("ok")')).output).toBe('ok\n');
   }, 30_000);
 
   test('cut at the cap, never in the middle of a character', async () => {
