@@ -29,7 +29,7 @@ export const RUNNER_MESSAGES = {
   badStdin: 'stdin must be text',
   timedOut: `\n[انتهت مهلة التنفيذ: ${RUN_TIME_LIMIT_MS / 1000} ثوانٍ]`,
   truncated: `\n[تم اقتطاع المخرجات: تجاوزت ${OUTPUT_LIMIT_BYTES / 1024} كيلوبايت]`,
-  noInterpreter: 'Python could not be started on the server',
+  noInterpreter: 'python3 could not be started on the server',
   loopbackOnly: 'The runner accepts scripts from this machine only',
 } as const;
 
