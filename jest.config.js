@@ -1,10 +1,14 @@
 // Two projects: logic runs in plain Node (real HTTP on 127.0.0.1, real temp folders);
 // screens run under jest-expo with Testing Library.
 module.exports = {
+  // Hooks start real servers and sign students in; on a machine busy with other work that takes
+  // longer than jest's 5 s default, though nothing is wrong.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/tests/support/cheap_password_hash.ts'],
       testMatch: ['<rootDir>/tests/logic/**/*.test.ts'],
       // index.node.ts siblings stand in for device adapters that cannot run in Node.
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
@@ -20,6 +24,7 @@ module.exports = {
       // Browser journeys against the web build in dist-test/ (npm test and test:e2e build it first).
       displayName: 'journeys',
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/tests/support/cheap_password_hash.ts'],
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'node', isServer: false, supportsStaticESM: false } }] },
@@ -27,6 +32,7 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/tests/support/cheap_password_hash.ts'],
       testMatch: ['<rootDir>/tests/screens/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/tests/screens/setup.ts'],
       // XMLHttpRequest and fetch are mocks here; the Node build of axios brings a real transport.

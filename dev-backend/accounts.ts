@@ -70,17 +70,18 @@ async function login(ctx: RequestContext): Promise<void> {
   const email = stringField(body, 'email');
   const password = stringField(body, 'password');
   if (!email?.trim() || !password) throw new HttpError(400, AUTH_MESSAGES.credentialsRequired);
-  const throttle = ctx.app.loginThrottle;
-  const wait = throttle.retryAfterSeconds(email);
-  if (wait > 0) throw new HttpError(429, AUTH_MESSAGES.tooManyAttempts, { 'Retry-After': String(wait) });
-  // Counted as a failure until it proves right, so a burst sent at once
-  // cannot slip past the limit while the hashes are still running.
-  throttle.recordFailure(email);
-  const user = ctx.app.accounts.byEmail(email);
-  // Always hash, so an unknown e-mail is not answered faster than a wrong password.
-  const ok = await verifyPassword(password, user?.passwordHash ?? null);
+  const admission = await ctx.app.loginThrottle.admit(email, ctx.req.socket.remoteAddress ?? '');
+  if (!admission.ok) throw new HttpError(429, AUTH_MESSAGES.tooManyAttempts, { 'Retry-After': String(admission.retryAfterSeconds) });
+  let ok = false;
+  let user: User | undefined;
+  try {
+    user = ctx.app.accounts.byEmail(email);
+    // Always hash, so an unknown e-mail is not answered faster than a wrong password.
+    ok = (await verifyPassword(password, user?.passwordHash ?? null, ctx.app.config.passwordCost)) && user !== undefined;
+  } finally {
+    admission.decided(ok);
+  }
   if (!user || !ok) throw new HttpError(401, AUTH_MESSAGES.wrongCredentials);
-  throttle.recordSuccess(email);
   sendJson(ctx.res, 200, tokenAnswer(ctx.app.sessions.startSession(user.id), user));
 }
 
@@ -94,7 +95,7 @@ async function register(ctx: RequestContext): Promise<void> {
   if (!isPlausibleEmail(normaliseEmail(email))) throw new HttpError(422, AUTH_MESSAGES.invalidEmail);
   if (!passwordLongEnough(password)) throw new HttpError(422, AUTH_MESSAGES.passwordTooShort);
   if (ctx.app.accounts.byEmail(email)) throw new HttpError(422, AUTH_MESSAGES.emailTaken);
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, ctx.app.config.passwordCost);
   // Checked again: another registration may have finished while hashing.
   if (ctx.app.accounts.byEmail(email)) throw new HttpError(422, AUTH_MESSAGES.emailTaken);
   const user = ctx.app.accounts.add({ name, email, phone, passwordHash });
@@ -160,7 +161,7 @@ async function updateProfile(ctx: RequestContext): Promise<void> {
   const password = body.password === null ? undefined : stringField(body, 'password');
   // Validate everything before changing anything.
   if (password && !passwordLongEnough(password)) throw new HttpError(422, AUTH_MESSAGES.passwordTooShort);
-  const passwordHash = password ? await hashPassword(password) : undefined;
+  const passwordHash = password ? await hashPassword(password, ctx.app.config.passwordCost) : undefined;
   if (name !== undefined) user.name = name.trim();
   if (phone !== undefined) user.phone = phone;
   if (passwordHash) {

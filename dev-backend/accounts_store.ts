@@ -38,17 +38,30 @@ export function userJson(user: User): UserJson {
 }
 
 const KEY_LENGTH = 32;
-// scrypt at N = 2^17, r = 8, p = 1 needs 128 * N * r = 128 MiB; Node refuses
-// anything over 32 MiB unless maxmem is raised.
-const COST = { N: 2 ** 17, r: 8, p: 1 } as const;
 
-interface ScryptCost {
+export interface PasswordCost {
   N: number;
   r: number;
   p: number;
 }
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+// scrypt at N = 2^17, r = 8, p = 1 needs 128 * N * r = 128 MiB; Node refuses
+// anything over 32 MiB unless maxmem is raised.
+export const DEFAULT_PASSWORD_COST: PasswordCost = { N: 2 ** 17, r: 8, p: 1 };
+// For tests that are not about hashing: a sign-in then costs a millisecond, not half a second.
+export const CHEAP_PASSWORD_COST: PasswordCost = { N: 2 ** 10, r: 8, p: 1 };
+
+/** The cost from `PASSWORD_HASH_N` (a power of two from 2^10 to 2^20), else the default. */
+export function passwordCostFromEnv(raw: string | undefined): PasswordCost {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_PASSWORD_COST;
+  const N = Number(raw);
+  if (!Number.isInteger(N) || N < 2 ** 10 || N > 2 ** 20 || (N & (N - 1)) !== 0) {
+    throw new Error('PASSWORD_HASH_N must be a power of two from 1024 to 1048576');
+  }
+  return { ...DEFAULT_PASSWORD_COST, N };
+}
+
+function derive(password: string, salt: Buffer, cost: PasswordCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: 128 * cost.N * cost.r + 32 * 1024 * 1024 }, (err, key) => {
       if (err) reject(err);
@@ -58,43 +71,46 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 }
 
 /** `scrypt$N$r$p$salt$hash`, salt and hash in base64; the cost travels with the hash. */
-function encode(cost: ScryptCost, salt: Buffer, key: Buffer): string {
+function encode(cost: PasswordCost, salt: Buffer, key: Buffer): string {
   return `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-function decode(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } | null {
+function decode(stored: string, limit: PasswordCost): { cost: PasswordCost; salt: Buffer; key: Buffer } | null {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   // Never let a stored value ask for more work than our own cost.
-  if (!(N >= 2 && N <= COST.N && r >= 1 && r <= COST.r && p >= 1 && p <= COST.p)) return null;
+  if (!(N >= 2 && N <= limit.N && r >= 1 && r <= limit.r && p >= 1 && p <= limit.p)) return null;
   return { cost: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: PasswordCost = DEFAULT_PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
-  return encode(COST, salt, await derive(password, salt, COST));
+  return encode(cost, salt, await derive(password, salt, cost));
 }
 
-// Hashed once so unknown e-mails cost the same time as wrong passwords.
-let decoyHash: Promise<string> | null = null;
+// Hashed once per cost so unknown e-mails cost the same time as wrong passwords.
+const decoyHashes = new Map<string, Promise<string>>();
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const own = stored !== null ? decode(stored) : null;
+export async function verifyPassword(password: string, stored: string | null, cost: PasswordCost = DEFAULT_PASSWORD_COST): Promise<boolean> {
+  const own = stored !== null ? decode(stored, cost) : null;
   // No account, or a value we cannot read: spend the same time, then refuse.
-  const target = own ?? decode(await (decoyHash ??= hashPassword('decoy-password')))!;
+  const costKey = `${cost.N} ${cost.r} ${cost.p}`;
+  let decoy = decoyHashes.get(costKey);
+  if (!decoy) decoyHashes.set(costKey, (decoy = hashPassword('decoy-password', cost)));
+  const target = own ?? decode(await decoy, cost)!;
   const key = await derive(password, target.salt, target.cost);
   return own !== null && own.key.length === key.length && timingSafeEqual(own.key, key);
 }
 
-// The seed accounts are hashed once per process, however many backends a test starts.
+// The seed accounts are hashed once per process and cost, however many backends a test starts.
 const seedHashes = new Map<string, Promise<string>>();
 
-export function seedPasswordHash(email: string, password: string): Promise<string> {
-  const key = `${email}\n${password}`;
+export function seedPasswordHash(email: string, password: string, cost: PasswordCost = DEFAULT_PASSWORD_COST): Promise<string> {
+  const key = `${email}\n${password}\n${cost.N} ${cost.r} ${cost.p}`;
   let hash = seedHashes.get(key);
   if (!hash) {
-    hash = hashPassword(password);
+    hash = hashPassword(password, cost);
     seedHashes.set(key, hash);
   }
   return hash;

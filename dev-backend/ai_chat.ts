@@ -7,6 +7,11 @@ import type { RequestContext, Router } from './router';
 
 const MESSAGE_LIMIT = 4000;
 
+function characterCount(text: string): number {
+  // The string iterator steps by code point.
+  return Array.from(text).length;
+}
+
 export const AI_CHAT_MESSAGES = {
   busy: 'المساعد مشغول حالياً، حاول بعد قليل',
   noMessage: 'يجب إرسال الرسالة نصاً غير فارغ',
@@ -127,7 +132,8 @@ export function registerAiChatRoutes(router: Router, _app: App): void {
       }
       const message = body.message;
       if (typeof message !== 'string' || message.trim() === '') throw new HttpError(400, AI_CHAT_MESSAGES.noMessage);
-      if (message.length > MESSAGE_LIMIT) throw new HttpError(400, AI_CHAT_MESSAGES.tooLong);
+      // Characters, not UTF-16 units: an emoji is one.
+      if (characterCount(message) > MESSAGE_LIMIT) throw new HttpError(400, AI_CHAT_MESSAGES.tooLong);
       const title = body.course_title ?? '';
       const category = body.course_category ?? '';
       if (typeof title !== 'string' || typeof category !== 'string') throw new HttpError(400, AI_CHAT_MESSAGES.badCourse);

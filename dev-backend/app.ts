@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import type { AccountStore } from './accounts_store';
-import type { Catalogue } from './catalogue';
-import type { CertificateStore } from './certificates';
+import type { AccountStore, PasswordCost } from './accounts_store';
+import type { Catalogue } from './catalogue_store';
+import type { CertificateStore } from './certificate_store';
 import type { GoogleVerifier } from './google';
-import type { QuizStore } from './quizzes';
+import type { QuizStore } from './quiz_store';
 import type { LoginThrottle } from './login_throttle';
-import type { Router } from './router';
+import type { MediaSigner } from './media_signing';
+import type { PythonPool } from './runner/python_pool';
 import type { SessionStore } from './tokens';
 
 export interface Counters {
@@ -60,14 +61,17 @@ export interface BackendConfig {
   latencyMs: number;
   catalogueSize: number;
   mediaRoot: string;
+  /** scrypt cost of new password hashes, and the most a stored one may ask for. */
+  passwordCost: PasswordCost;
 }
 
 /** Everything a route module may use; one per backend instance. */
 export interface App {
   config: BackendConfig;
+  /** This instance's folder on disk (receipts), removed when it closes. */
+  dataFolder: string;
   /** Absolute origin for addresses in answers, e.g. http://127.0.0.1:8080. */
   origin(): string;
-  router: Router;
   accounts: AccountStore;
   sessions: SessionStore;
   loginThrottle: LoginThrottle;
@@ -75,9 +79,13 @@ export interface App {
   now(): number;
   google: GoogleVerifier;
   catalogue: Catalogue;
+  /** Signs and checks the addresses of paid lessons' files. */
+  mediaSigner: MediaSigner;
   uploads: UploadStore;
   quizzes: QuizStore;
   certificates: CertificateStore;
+  /** The Python runner's warm interpreters; stopped with the backend. */
+  runner: PythonPool;
   counters: Counters;
   recentRequests: RecentRequest[];
 }

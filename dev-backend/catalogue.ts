@@ -1,14 +1,5 @@
 import type { App } from './app';
-import { generatedCourses } from './catalogue_gen';
-import {
-  ANONYMOUS,
-  courseJson,
-  progressOf,
-  type CourseRecord,
-  type EnrollmentStatus,
-  type LessonRecord,
-  type StudentView,
-} from './catalogue_model';
+import { progressOf, type CourseRecord, type EnrollmentStatus } from './catalogue_model';
 import { HttpError, sendJson, sendJsonText } from './http_util';
 import type { RequestContext, Router } from './router';
 
@@ -22,85 +13,6 @@ export const CATALOGUE_MESSAGES = {
   paid: 'هذا الكورس مدفوع، يرجى إتمام الدفع أولاً',
   notEnrolled: 'يجب التسجيل في الكورس أولاً',
 } as const;
-
-/** Courses plus each student's enrolments and completed lessons. */
-export class Catalogue {
-  private readonly courses: CourseRecord[];
-  private readonly courseById = new Map<number, CourseRecord>();
-  private readonly lessonById = new Map<number, { lesson: LessonRecord; course: CourseRecord }>();
-  private readonly enrollments = new Map<string, EnrollmentStatus>();
-  private readonly completions = new Map<number, Set<number>>();
-  // Anonymous JSON per course: the large generated catalogue is mostly served from here.
-  private readonly jsonCache = new Map<number, string>();
-  private jsonCacheOrigin = '';
-
-  constructor(seedCourses: CourseRecord[], generatedCount = 0) {
-    this.courses = [...seedCourses, ...generatedCourses(generatedCount)];
-    for (const course of this.courses) {
-      this.courseById.set(course.id, course);
-      for (const lesson of course.lessons) this.lessonById.set(lesson.id, { lesson, course });
-    }
-  }
-
-  all(): readonly CourseRecord[] {
-    return this.courses;
-  }
-
-  course(id: number): CourseRecord | undefined {
-    return this.courseById.get(id);
-  }
-
-  lesson(id: number): { lesson: LessonRecord; course: CourseRecord } | undefined {
-    return this.lessonById.get(id);
-  }
-
-  status(userId: number, courseId: number): EnrollmentStatus | null {
-    return this.enrollments.get(`${userId}:${courseId}`) ?? null;
-  }
-
-  setStatus(userId: number, courseId: number, status: EnrollmentStatus | null): void {
-    const key = `${userId}:${courseId}`;
-    if (status === null) this.enrollments.delete(key);
-    else this.enrollments.set(key, status);
-  }
-
-  /** Told after each completion (the certificates issue theirs from here). */
-  onLessonCompleted: ((userId: number, course: CourseRecord) => void) | null = null;
-
-  completeLesson(userId: number, lessonId: number): void {
-    let done = this.completions.get(userId);
-    if (!done) this.completions.set(userId, (done = new Set()));
-    done.add(lessonId);
-    const found = this.lessonById.get(lessonId);
-    if (found) this.onLessonCompleted?.(userId, found.course);
-  }
-
-  view(userId: number | null, courseId: number): StudentView {
-    if (userId === null) return ANONYMOUS;
-    const status = this.status(userId, courseId);
-    if (status === null) return ANONYMOUS;
-    return { status, completed: this.completions.get(userId) ?? new Set() };
-  }
-
-  json(course: CourseRecord, userId: number | null, origin: string) {
-    return courseJson(course, this.view(userId, course.id), origin);
-  }
-
-  jsonText(course: CourseRecord, userId: number | null, origin: string): string {
-    const view = this.view(userId, course.id);
-    if (view !== ANONYMOUS) return JSON.stringify(courseJson(course, view, origin));
-    if (this.jsonCacheOrigin !== origin) {
-      this.jsonCache.clear();
-      this.jsonCacheOrigin = origin;
-    }
-    let text = this.jsonCache.get(course.id);
-    if (text === undefined) {
-      text = JSON.stringify(courseJson(course, ANONYMOUS, origin));
-      this.jsonCache.set(course.id, text);
-    }
-    return text;
-  }
-}
 
 export function parseId(raw: string | undefined, notFoundMessage: string): number {
   // Only plain decimal ids; "1e3", "-1" or "abc" name nothing.

@@ -70,24 +70,41 @@ export function progressOf(course: CourseRecord, view: StudentView): Progress {
   return { progress, completed_lessons: completed, total_lessons: total };
 }
 
-export function lessonJson(lesson: LessonRecord, view: StudentView, origin: string) {
+/**
+ * How a course's lesson files are addressed to one student: a paid course's to its enrolled
+ * students only, its files signed for a while (see media_signing.ts); a free course's to all.
+ */
+export interface ContentAccess {
+  origin: string;
+  /** Null: lesson addresses are left out. */
+  address: ((url: string) => string) | null;
+}
+
+/** What anyone may see: a free course's addresses as they are, a paid course's none. */
+export function anonymousAccess(course: CourseRecord, origin: string): ContentAccess {
+  return { origin, address: course.price > 0 ? null : (url) => url };
+}
+
+export function lessonJson(lesson: LessonRecord, view: StudentView, access: ContentAccess) {
+  const { origin, address } = access;
   return {
     id: lesson.id,
     course_id: lesson.courseId,
     title: lesson.title,
     description: lesson.description,
     type: lesson.type,
-    content_url: absoluteUrl(lesson.contentUrl, origin),
+    ...(address ? { content_url: absoluteUrl(address(lesson.contentUrl), origin) } : {}),
     duration_seconds: lesson.durationSeconds,
     order_num: lesson.orderNum,
     is_completed: view.status === 'approved' && view.completed.has(lesson.id),
     has_source_files: lesson.sourceFilesUrl !== null,
-    source_files_url: lesson.sourceFilesUrl === null ? null : absoluteUrl(lesson.sourceFilesUrl, origin),
+    source_files_url: lesson.sourceFilesUrl === null || !address ? null : absoluteUrl(address(lesson.sourceFilesUrl), origin),
     text_content: lesson.textContent,
   };
 }
 
-export function courseJson(course: CourseRecord, view: StudentView, origin: string) {
+export function courseJson(course: CourseRecord, view: StudentView, access: ContentAccess) {
+  const { origin } = access;
   const progress = progressOf(course, view);
   return {
     id: course.id,
@@ -98,7 +115,7 @@ export function courseJson(course: CourseRecord, view: StudentView, origin: stri
     thumbnail_url: absoluteUrl(course.thumbnailUrl, origin),
     price: course.price,
     type: course.type,
-    lessons: course.lessons.map((lesson) => lessonJson(lesson, view, origin)),
+    lessons: course.lessons.map((lesson) => lessonJson(lesson, view, access)),
     is_enrolled: view.status === 'approved',
     progress: progress.progress,
     is_downloaded: false,

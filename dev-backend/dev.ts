@@ -1,6 +1,6 @@
 import type { App } from './app';
 import { generatedCourses, MAX_GENERATED } from './catalogue_gen';
-import { ANONYMOUS, courseJson, type EnrollmentStatus } from './catalogue_model';
+import { ANONYMOUS, anonymousAccess, courseJson, type EnrollmentStatus } from './catalogue_model';
 import { HttpError, readJson, sendJson, sendJsonText } from './http_util';
 import type { RequestContext, Router } from './router';
 
@@ -33,7 +33,7 @@ function catalogueSample(ctx: RequestContext): void {
     throw new HttpError(400, `يجب أن يكون size عدداً صحيحاً بين 1 و ${MAX_GENERATED}`);
   }
   const origin = ctx.app.origin();
-  const parts = generatedCourses(size).map((course) => JSON.stringify(courseJson(course, ANONYMOUS, origin)));
+  const parts = generatedCourses(size).map((course) => JSON.stringify(courseJson(course, ANONYMOUS, anonymousAccess(course, origin))));
   sendJsonText(ctx.res, 200, `{"results":[${parts.join(',')}],"count":${size}}`);
 }
 

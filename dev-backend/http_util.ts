@@ -216,9 +216,13 @@ export interface BytesSource {
   open(range: ByteRange | null): Readable;
 }
 
-/** Sends a file-like body honouring HEAD and single byte ranges. */
+/**
+ * Sends a file-like body honouring HEAD and single byte ranges. These are files people sent
+ * (avatars, receipts): the browser must take their type as given, never guess one from the bytes.
+ */
 export function sendBytes(req: IncomingMessage, res: ServerResponse, source: BytesSource): void {
   const base: Record<string, string> = {
+    'X-Content-Type-Options': 'nosniff',
     'Content-Type': source.contentType,
     'Accept-Ranges': 'bytes',
     'Cache-Control': source.cacheControl ?? 'public, max-age=300',

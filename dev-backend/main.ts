@@ -36,6 +36,8 @@ async function main(): Promise<void> {
   const origin = await backend.listen(port, host);
   console.log(`Backend listening on ${origin}`);
   if (options.webRoot) console.log(`serving web build from ${options.webRoot}`);
+  // The first run should not wait for the interpreter to be prepared.
+  backend.state.app.runner.prepare().catch((err: unknown) => console.error('dev-backend: the Python runner could not be prepared:', err instanceof Error ? err.message : String(err)));
 
   const stop = () => {
     backend.close().finally(() => process.exit(0));

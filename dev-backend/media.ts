@@ -2,18 +2,27 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 import type { App } from './app';
 import { bufferSource, HttpError, resolveUnder, sendBytes } from './http_util';
+import { PAID_MEDIA_PREFIX } from './media_signing';
 import type { RequestContext, Router } from './router';
 import { isContentHashed, sendFile } from './static_files';
 
 export const MEDIA_ROOT = path.join(__dirname, 'media');
 const FILE_NOT_FOUND = 'الملف غير موجود';
 
+const BAD_SIGNATURE = 'رابط الملف غير صالح أو انتهت صلاحيته، يرجى تحديث صفحة الكورس';
+
 // No token needed: players and <Image> fetch these without headers. A bearer
-// token, when sent, is simply not looked at.
+// token, when sent, is simply not looked at. A paid lesson's file needs the
+// signed address its course page gave (media_signing.ts).
 async function serveMedia(ctx: RequestContext): Promise<void> {
-  const found = await resolveUnder(ctx.app.config.mediaRoot, ctx.params['*'] ?? '');
+  const encoded = ctx.params['*'] ?? '';
+  const found = await resolveUnder(ctx.app.config.mediaRoot, encoded);
+  const paidRoot = path.join(ctx.app.config.mediaRoot, ...PAID_MEDIA_PREFIX.split('/').slice(2)) + path.sep;
+  // Decided by the file reached, so no spelling of the path gets round it; the signature covers the path as sent.
+  const paid = found !== null && found.file.startsWith(paidRoot);
+  if (paid && !ctx.app.mediaSigner.verify(`/media/${encoded}`, ctx.query)) throw new HttpError(403, BAD_SIGNATURE);
   if (!found) throw new HttpError(404, FILE_NOT_FOUND);
-  await sendFile(ctx.req, ctx.res, ctx.app.config.mediaRoot, found.file, { policy: 'short' });
+  await sendFile(ctx.req, ctx.res, ctx.app.config.mediaRoot, found.file, { policy: paid ? 'private' : 'short' });
 }
 
 function serveUpload(ctx: RequestContext): void {

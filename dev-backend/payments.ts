@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, promises as fsp } from 'node:fs';
+import * as path from 'node:path';
 import type { App } from './app';
 import type { EnrollmentStatus } from './catalogue_model';
-import { HttpError, multipartBoundary, parseMultipart, readBody, readJson, sendBytes, bufferSource, sendJson } from './http_util';
+import { HttpError, multipartBoundary, parseMultipart, readBody, readJson, sendBytes, sendJson } from './http_util';
 import { PAYMENT_METHOD_SEED, type PaymentMethodSeed } from './payments_seed';
 import type { RequestContext, Router } from './router';
 
@@ -23,12 +26,20 @@ export const PAYMENT_MESSAGES = {
   receiptType: 'يجب أن يكون الإيصال صورة (JPG أو PNG أو WebP)',
   receiptTooLarge: 'حجم صورة الإيصال يتجاوز 10 ميغابايت',
   receiptStored: 'تم رفع إثبات الدفع بنجاح، سيتم مراجعته قريباً',
+  alreadyPending: 'لديك طلب دفع قيد المراجعة لهذا الكورس، يرجى انتظار قرار الإدارة',
+  badKey: 'مفتاح الطلب Idempotency-Key غير صالح',
+  keyReused: 'مفتاح الطلب Idempotency-Key استُخدم لطلب دفع مختلف',
 } as const;
+
+// Printable ASCII, as sent by clients (a UUID is 36 characters).
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
 
 export type PaymentState = 'pending' | 'approved' | 'rejected';
 
+/** A receipt's picture lives in the backend's data folder, never in memory. */
 export interface Receipt {
-  data: Buffer;
+  file: string;
+  size: number;
   contentType: string;
   uploadedAt: string;
 }
@@ -48,9 +59,13 @@ export interface PaymentRecord {
 export class PaymentStore {
   private nextId = 1;
   private readonly byId = new Map<number, PaymentRecord>();
+  // `${userId} ${key}` → payment id: one entry per payment at most.
+  private readonly byKey = new Map<string, number>();
   readonly methods: PaymentMethodSeed[] = PAYMENT_METHOD_SEED.map((method) => ({ ...method }));
 
-  create(userId: number, courseId: number, amount: number, method: string): PaymentRecord {
+  constructor(private readonly folder: string) {}
+
+  create(userId: number, courseId: number, amount: number, method: string, key: string | null = null): PaymentRecord {
     const record: PaymentRecord = {
       id: this.nextId++,
       userId,
@@ -63,7 +78,28 @@ export class PaymentStore {
       decidedAt: null,
     };
     this.byId.set(record.id, record);
+    if (key !== null) this.byKey.set(`${userId} ${key}`, record.id);
     return record;
+  }
+
+  byIdempotencyKey(userId: number, key: string): PaymentRecord | undefined {
+    const id = this.byKey.get(`${userId} ${key}`);
+    return id === undefined ? undefined : this.byId.get(id);
+  }
+
+  pendingFor(userId: number, courseId: number): PaymentRecord | undefined {
+    return this.all().find((record) => record.userId === userId && record.courseId === courseId && record.status === 'pending');
+  }
+
+  /** Writes the picture to disk, replacing the payment's earlier one. */
+  async storeReceipt(record: PaymentRecord, data: Uint8Array, contentType: string): Promise<void> {
+    const folder = path.join(this.folder, 'receipts');
+    await fsp.mkdir(folder, { recursive: true });
+    const file = path.join(folder, `${record.id}-${randomBytes(8).toString('hex')}`);
+    await fsp.writeFile(file, data);
+    const previous = record.receipt;
+    record.receipt = { file, size: data.length, contentType, uploadedAt: new Date().toISOString() };
+    if (previous) await fsp.rm(previous.file, { force: true });
   }
 
   get(id: number): PaymentRecord | undefined {
@@ -84,7 +120,7 @@ const stores = new WeakMap<App, PaymentStore>();
 /** The payments of one backend instance (tests reach them through `backend.state.app`). */
 export function paymentStore(app: App): PaymentStore {
   let store = stores.get(app);
-  if (!store) stores.set(app, (store = new PaymentStore()));
+  if (!store) stores.set(app, (store = new PaymentStore(app.dataFolder)));
   return store;
 }
 
@@ -105,24 +141,46 @@ function listMethods(ctx: RequestContext): void {
   sendJson(ctx.res, 200, { methods: paymentStore(ctx.app).methods });
 }
 
+function idempotencyKey(ctx: RequestContext): string | null {
+  const raw = ctx.req.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw)) throw new HttpError(400, PAYMENT_MESSAGES.badKey);
+  return raw;
+}
+
+function createdJson(record: PaymentRecord) {
+  return { payment_id: record.id, status: record.status, message: PAYMENT_MESSAGES.created };
+}
+
 async function createPayment(ctx: RequestContext): Promise<void> {
   const user = ctx.requireUser();
+  const key = idempotencyKey(ctx);
   const body = await readJson(ctx.req);
   const { course_id: courseId, amount, method } = body;
   if (typeof courseId !== 'number' || !Number.isInteger(courseId) || typeof amount !== 'number' || typeof method !== 'string') {
     throw new HttpError(400, PAYMENT_MESSAGES.badRequest);
   }
+  const store = paymentStore(ctx.app);
+  // A retry of a request whose answer was lost gets the payment it already made.
+  const earlier = key === null ? undefined : store.byIdempotencyKey(user.id, key);
+  if (earlier) {
+    if (earlier.courseId !== courseId || earlier.amount !== amount || earlier.method !== method) throw new HttpError(422, PAYMENT_MESSAGES.keyReused);
+    sendJson(ctx.res, 201, createdJson(earlier));
+    return;
+  }
   const course = ctx.app.catalogue.course(courseId);
   if (!course) throw new HttpError(404, PAYMENT_MESSAGES.courseNotFound);
   if (course.price <= 0) throw new HttpError(422, PAYMENT_MESSAGES.freeCourse);
-  if (ctx.app.catalogue.status(user.id, courseId) === 'approved') throw new HttpError(409, PAYMENT_MESSAGES.alreadyEnrolled);
+  const status = ctx.app.catalogue.status(user.id, courseId);
+  if (status === 'approved') throw new HttpError(409, PAYMENT_MESSAGES.alreadyEnrolled);
+  // One request under review per course: a second one would be a second payment.
+  if (status === 'pending' || store.pendingFor(user.id, courseId)) throw new HttpError(409, PAYMENT_MESSAGES.alreadyPending);
   if (amount !== course.price) throw new HttpError(422, PAYMENT_MESSAGES.wrongAmount);
-  const store = paymentStore(ctx.app);
   if (!store.enabledMethod(method)) throw new HttpError(422, PAYMENT_MESSAGES.unknownMethod);
-  const record = store.create(user.id, courseId, amount, method);
+  const record = store.create(user.id, courseId, amount, method, key);
   // The course page shows the request as a pending enrolment until the administrator decides.
   ctx.app.catalogue.setStatus(user.id, courseId, 'pending');
-  sendJson(ctx.res, 201, { payment_id: record.id, status: record.status, message: PAYMENT_MESSAGES.created });
+  sendJson(ctx.res, 201, createdJson(record));
 }
 
 async function uploadReceipt(ctx: RequestContext): Promise<void> {
@@ -143,7 +201,7 @@ async function uploadReceipt(ctx: RequestContext): Promise<void> {
   // The bytes decide: a declared image type is only the client's guess from the file name.
   const contentType = sniffImage(part.data);
   if (!contentType) throw new HttpError(415, PAYMENT_MESSAGES.receiptType);
-  record.receipt = { data: Buffer.from(part.data), contentType, uploadedAt: new Date().toISOString() };
+  await paymentStore(ctx.app).storeReceipt(record, part.data, contentType);
   sendJson(ctx.res, 200, { payment_id: record.id, status: record.status, message: PAYMENT_MESSAGES.receiptStored });
 }
 
@@ -176,7 +234,13 @@ function listPayments(ctx: RequestContext): void {
 function showReceipt(ctx: RequestContext): void {
   const record = paymentStore(ctx.app).get(idParam(ctx));
   if (!record?.receipt) throw new HttpError(404, PAYMENT_MESSAGES.paymentNotFound);
-  sendBytes(ctx.req, ctx.res, { ...bufferSource(record.receipt.data, record.receipt.contentType), cacheControl: 'no-store' });
+  const { file, size, contentType } = record.receipt;
+  sendBytes(ctx.req, ctx.res, {
+    size,
+    contentType,
+    cacheControl: 'no-store',
+    open: (range) => createReadStream(file, range ?? undefined),
+  });
 }
 
 function decide(next: Exclude<PaymentState, 'pending'>) {

@@ -1,9 +1,7 @@
-import type { AccountStore } from './accounts_store';
 import type { App } from './app';
-import { parseId, type Catalogue } from './catalogue';
-import type { CourseRecord } from './catalogue_model';
+import { parseId } from './catalogue';
 import { HttpError, readJson, sendJson } from './http_util';
-import { QUIZ_ATTEMPT_SEEDS, QUIZ_SEEDS, type QuizSeed } from './quiz_seed';
+import type { QuestionRecord, QuizRecord } from './quiz_store';
 import type { RequestContext, Router } from './router';
 
 export const QUIZ_MESSAGES = {
@@ -14,99 +12,11 @@ export const QUIZ_MESSAGES = {
   unknownQuestion: 'السؤال لا ينتمي إلى هذا الاختبار',
   unknownAnswer: 'الإجابة لا تنتمي إلى هذا السؤال',
   repeatedQuestion: 'لا يجوز إرسال أكثر من إجابة للسؤال نفسه',
+  timeUp: 'انتهى الوقت المحدد للاختبار، يرجى إعادة فتح الاختبار والمحاولة من جديد',
 } as const;
 
-interface AnswerRecord {
-  id: number;
-  text: string;
-  correct: boolean;
-}
-
-interface QuestionRecord {
-  id: number;
-  text: string;
-  points: number;
-  answers: AnswerRecord[];
-}
-
-export interface QuizRecord {
-  id: number;
-  courseId: number;
-  lessonId: number;
-  title: string;
-  timeLimitMinutes: number | null;
-  passingScore: number;
-  questions: QuestionRecord[];
-}
-
-/** Quizzes with their right answers, and each student's scores per quiz. */
-export class QuizStore {
-  private readonly quizzes: QuizRecord[] = [];
-  private readonly byLesson = new Map<number, QuizRecord>();
-  private readonly byId = new Map<number, QuizRecord>();
-  private readonly scores = new Map<string, number[]>();
-
-  constructor(seeds: QuizSeed[], course: (id: number) => CourseRecord | undefined) {
-    let questionId = 1;
-    let answerId = 1;
-    for (const seed of seeds) {
-      const lesson = course(seed.courseId)?.lessons.find((l) => l.orderNum === seed.lessonPosition);
-      if (!lesson) throw new Error(`quiz ${seed.id}: no lesson ${seed.lessonPosition} in course ${seed.courseId}`);
-      const quiz: QuizRecord = {
-        id: seed.id,
-        courseId: seed.courseId,
-        lessonId: lesson.id,
-        title: seed.title,
-        timeLimitMinutes: seed.timeLimitMinutes,
-        passingScore: seed.passingScore,
-        questions: seed.questions.map((q) => ({
-          id: questionId++,
-          text: q.text,
-          points: 1,
-          answers: q.answers.map((a) => ({ id: answerId++, text: a.text, correct: a.correct === true })),
-        })),
-      };
-      this.quizzes.push(quiz);
-      this.byLesson.set(quiz.lessonId, quiz);
-      this.byId.set(quiz.id, quiz);
-    }
-  }
-
-  ofCourse(courseId: number): QuizRecord[] {
-    return this.quizzes.filter((quiz) => quiz.courseId === courseId);
-  }
-
-  ofLesson(lessonId: number): QuizRecord | undefined {
-    return this.byLesson.get(lessonId);
-  }
-
-  quiz(id: number): QuizRecord | undefined {
-    return this.byId.get(id);
-  }
-
-  record(userId: number, quizId: number, percentage: number): void {
-    const key = `${userId}:${quizId}`;
-    const list = this.scores.get(key) ?? [];
-    list.push(percentage);
-    this.scores.set(key, list);
-  }
-
-  attempts(userId: number, quizId: number): readonly number[] {
-    return this.scores.get(`${userId}:${quizId}`) ?? [];
-  }
-}
-
-export function createQuizStore(catalogue: Catalogue): QuizStore {
-  return new QuizStore(QUIZ_SEEDS, (id) => catalogue.course(id));
-}
-
-/** The seed students' earlier attempts; run once the accounts exist. */
-export function seedQuizAttempts(store: QuizStore, accounts: AccountStore): void {
-  for (const seed of QUIZ_ATTEMPT_SEEDS) {
-    const user = accounts.byEmail(seed.email);
-    if (user) for (const score of seed.scores) store.record(user.id, seed.quizId, score);
-  }
-}
+// Allowed past a quiz's time limit for the answer's way to the server.
+export const QUIZ_GRACE_MS = 60_000;
 
 function quizJson(quiz: QuizRecord, scores: readonly number[]) {
   return {
@@ -151,6 +61,7 @@ function quizOfLesson(ctx: RequestContext): void {
   const quiz = ctx.app.quizzes.ofLesson(parseId(ctx.params.id, QUIZ_MESSAGES.quizNotFound));
   if (!quiz) throw new HttpError(404, QUIZ_MESSAGES.quizNotFound);
   const userId = requireEnrolled(ctx, quiz);
+  ctx.app.quizzes.begin(userId, quiz.id, ctx.app.now());
   sendJson(ctx.res, 200, {
     quiz: { ...quizJson(quiz, ctx.app.quizzes.attempts(userId, quiz.id)), attempts: [] },
     questions: quiz.questions.map(questionJson),
@@ -181,6 +92,10 @@ async function submit(ctx: RequestContext): Promise<void> {
     const answer = question.answers.find((a) => a.id === pair.answer_id);
     if (!answer) throw new HttpError(422, QUIZ_MESSAGES.unknownAnswer);
     if (answer.correct) correct++;
+  }
+  const began = ctx.app.quizzes.finish(userId, quiz.id);
+  if (quiz.timeLimitMinutes !== null && began !== null && ctx.app.now() - began > quiz.timeLimitMinutes * 60_000 + QUIZ_GRACE_MS) {
+    throw new HttpError(422, QUIZ_MESSAGES.timeUp);
   }
   // Unanswered questions count as wrong.
   const total = quiz.questions.length;

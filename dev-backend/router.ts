@@ -13,6 +13,8 @@ export interface RequestContext {
   requireUser(): User;
   /** Anonymous when no token is sent; a sent but invalid token is still a 401. */
   optionalUser(): User | null;
+  /** A program on this machine talking to us by our own name: loopback peer, own `Host`, own or no `Origin`. */
+  isOwnLocalRequest(): boolean;
 }
 
 export type Handler = (ctx: RequestContext) => void | Promise<void>;

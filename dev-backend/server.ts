@@ -3,22 +3,27 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { registerAccountRoutes } from './accounts';
 import { registerAiChatRoutes } from './ai_chat';
-import { AccountStore, seedPasswordHash } from './accounts_store';
+import { AccountStore, passwordCostFromEnv, seedPasswordHash, type PasswordCost } from './accounts_store';
 import { UploadStore, type App, type BackendConfig, type RecentRequest } from './app';
-import { Catalogue, registerCatalogueRoutes } from './catalogue';
-import { CertificateStore, registerCertificateRoutes, seedCertificates } from './certificates';
+import { registerCatalogueRoutes } from './catalogue';
+import { Catalogue } from './catalogue_store';
+import { CertificateStore, seedCertificates } from './certificate_store';
+import { registerCertificateRoutes } from './certificates';
 import type { EnrollmentStatus } from './catalogue_model';
 import { registerDevRoutes } from './dev';
 import { registerPaymentRoutes } from './payments';
 import { GoogleVerifier } from './google';
-import { registerJDoodleRoutes } from './jdoodle';
+import { createRunnerPool, registerJDoodleRoutes } from './jdoodle';
 import { HttpError, MESSAGES, sendError } from './http_util';
 import { LoginThrottle } from './login_throttle';
-import { createQuizStore, registerQuizRoutes, seedQuizAttempts } from './quizzes';
+import { createQuizStore, seedQuizAttempts } from './quiz_store';
+import { registerQuizRoutes } from './quizzes';
 import { isReservedPath, MEDIA_ROOT, registerMediaRoutes, serveWebApp } from './media';
 import { readAuthorization, Router, type RequestContext, type RouteModule } from './router';
 import { buildSeedCourses, SEED_ENROLLMENTS, SEED_PASSWORD, SEED_USERS } from './seed';
 import { applyCompression } from './static_files';
+import { createDataFolder, removeDataFolder } from './data_folder';
+import { MediaSigner } from './media_signing';
 import { SessionStore } from './tokens';
 
 export interface BackendOptions {
@@ -40,6 +45,10 @@ export interface BackendOptions {
   publicOrigin?: string;
   /** The clock for token lifetimes and the sign-in throttle; tests pass one they can move. */
   now?: () => number;
+  /** scrypt cost of password hashes; default: env PASSWORD_HASH_N (N only), else N = 2^17, r 8, p 1. */
+  passwordCost?: PasswordCost;
+  /** The key of paid media addresses; default: made at random at start (never logged). */
+  mediaSigningKey?: Buffer;
 }
 
 export interface BackendState {
@@ -114,6 +123,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     latencyMs: Math.max(0, options.latencyMs ?? 0),
     catalogueSize: Math.max(0, Math.floor(options.catalogueSize ?? 0)),
     mediaRoot: MEDIA_ROOT,
+    passwordCost: options.passwordCost ?? passwordCostFromEnv(process.env.PASSWORD_HASH_N),
   };
   const publicOrigin = options.publicOrigin ? new URL(options.publicOrigin).origin : null;
   const server = createServer();
@@ -136,20 +146,23 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const router = new Router();
   const now = options.now ?? Date.now;
   const accounts = new AccountStore();
-  const catalogue = new Catalogue(buildSeedCourses(), config.catalogueSize);
+  const mediaSigner = new MediaSigner(now, options.mediaSigningKey);
+  const catalogue = new Catalogue(buildSeedCourses(), config.catalogueSize, mediaSigner);
   const app: App = {
     config,
+    dataFolder: createDataFolder(),
     origin: () => publicOrigin ?? listeningOrigin(),
-    router,
     accounts,
     sessions: new SessionStore(config.accessTokenTtlSeconds * 1000, config.refreshTokenTtlSeconds * 1000, now),
     loginThrottle: new LoginThrottle(now),
     now,
     google: new GoogleVerifier(options.googleAudience, options.googlePublicKeys),
     catalogue,
+    mediaSigner,
     uploads: new UploadStore(),
     quizzes: createQuizStore(catalogue),
     certificates: new CertificateStore(),
+    runner: createRunnerPool(),
     counters: { refresh: 0, login: 0, api: 0 },
     recentRequests: [],
   };
@@ -159,7 +172,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const seeded = Promise.all(
     SEED_USERS.map(async (seed) => {
       const user = accounts.add({ ...seed, passwordHash: null });
-      user.passwordHash = await seedPasswordHash(seed.email, SEED_PASSWORD);
+      user.passwordHash = await seedPasswordHash(seed.email, SEED_PASSWORD, config.passwordCost);
     }),
   );
   // The accounts above exist already; only their hashes are still coming.
@@ -202,7 +215,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     if (!origin || !ownOrigins().has(origin.toLowerCase())) return;
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Allow-Methods', 'GET,POST,PUT,OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range, Idempotency-Key');
     res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges');
     res.setHeader('Access-Control-Max-Age', '600');
   }
@@ -230,6 +243,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       query,
       requireUser: () => authenticate(true)!,
       optionalUser: () => authenticate(false),
+      isOwnLocalRequest: () => isOwnLocalRequest(req),
     };
   }
 
@@ -349,13 +363,19 @@ export function createBackend(options: BackendOptions = {}): Backend {
       });
     },
     close() {
+      void app.runner.close();
       return new Promise<void>((resolve, reject) => {
         app.uploads.clear();
+        const done = (err?: Error) => {
+          removeDataFolder(app.dataFolder);
+          if (err) reject(err);
+          else resolve();
+        };
         if (!server.listening) {
-          resolve();
+          done();
           return;
         }
-        server.close((err) => (err ? reject(err) : resolve()));
+        server.close(done);
         // Keep-alive sockets would otherwise hold close() open.
         server.closeAllConnections();
       });

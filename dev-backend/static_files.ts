@@ -28,7 +28,8 @@ export function isWellFormedRange(header: string): boolean {
 
 export interface FileCaching {
   /** `immutable`: named by content, cached for a year; `revalidate`: ETag/Last-Modified checked each time. */
-  policy: 'immutable' | 'revalidate' | 'short';
+  /** `short`: five minutes in any cache; `private`: five minutes in the client's own only. */
+  policy: 'immutable' | 'revalidate' | 'short' | 'private';
 }
 
 /**
@@ -56,6 +57,7 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, root: string
     const stream = send(req, `/${relative}`, options);
     stream.on('headers', (response: ServerResponse) => {
       if (caching.policy === 'revalidate') response.setHeader('Cache-Control', 'no-cache');
+      if (caching.policy === 'private') response.setHeader('Cache-Control', 'private, max-age=300');
     });
     stream.on('error', (err: { status?: number; statusCode?: number; headers?: Record<string, string> }) => {
       const status = err.status ?? err.statusCode ?? 500;

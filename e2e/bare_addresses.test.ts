@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-
 import { expect as jestExpect } from '@jest/globals';
 
 import { ORIGIN, startSignedInJourney, type Journey } from './support/browser';
@@ -67,7 +65,7 @@ describe('pages opened from their bare address', () => {
 });
 
 describe('the Python runner', () => {
-  test('a script whose child leaves the group answers at once, the child gone', async () => {
+  test('a script that tries to leave its sandbox with a child process is answered at once with the refusal', async () => {
     const { page } = j;
     await page.goto(`${ORIGIN}/python`);
     await page.getByTestId('compiler.code').waitFor();
@@ -77,8 +75,7 @@ describe('the Python runner', () => {
     await page.getByTestId('compiler.run').click();
     await page.getByTestId('compiler.output.text').waitFor({ timeout: 8_000 });
     const output = await page.getByTestId('compiler.output.text').innerText();
-    jestExpect(output).toMatch(/^الابن: \d+\s*$/);
-    jestExpect(existsSync(`/proc/${/\d+/.exec(output)![0]}`)).toBe(false);
+    jestExpect(output).toMatch(/^Traceback \(most recent call last\):[\s\S]*OSError: \[Errno \d+\] Function not implemented\s*$/);
     await page.getByTestId('compiler.output.cpu').waitFor();
     await shots('95-runner-escaped-child', 'compiler.output');
   });

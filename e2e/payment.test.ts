@@ -152,6 +152,9 @@ describe('paying for a course', () => {
     const { page } = j;
     await openCourse(PAID_COURSE, 'الجوال');
     await page.getByTestId('course.pending_notice').waitFor();
+    // No second payment while the first waits.
+    jestExpect(await page.getByTestId('course.bottom.subscribe').count()).toBe(0);
+    jestExpect(await page.getByTestId('course.bottom.pending').last().isDisabled()).toBe(true);
     await shots('97-paid-course-pending');
     await backHome();
 
@@ -171,7 +174,8 @@ describe('paying for a course', () => {
     await backHome();
     const methods = '**/api/v1/settings/payment-methods';
     await page.route(methods, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"x"}' }));
-    // Course 6 is paid and the student's request for it waits.
+    // Course 6 is paid; the student's waiting request for it is turned down, so a new payment may be made.
+    jestExpect((await fetch(`${ORIGIN}/dev/enrollments/reject`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ course_id: 6, email: EMAIL }) })).status).toBe(200);
     await openCourse(6, 'التسويق');
     await page.getByTestId('course.bottom.subscribe').click();
     await page.getByTestId('payment.error').waitFor();

@@ -247,6 +247,9 @@ describe('a fresh start with no network', () => {
   test('the downloads tab lists the lessons of both tabs and plays the saved video', async () => {
     const { page, context } = j;
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20_000 });
+    // A file of the server opened once (a JSON answer to a navigation) must not become the kept app page.
+    await page.goto(`${ORIGIN}/metadata.json`);
+    await page.waitForTimeout(1000);
     await j.backend.close();
     await context.setOffline(true);
     await page.goto(ORIGIN);

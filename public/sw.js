@@ -10,6 +10,13 @@ function isHashed(url) {
   return url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/');
 }
 
+// Only the app's own page may become the kept shell: a navigation that opened a file of the
+// server (/metadata.json, a picture) answers something else, which must never start the app.
+function isAppPage(response) {
+  const type = response.headers.get('content-type') || '';
+  return response.ok && response.type === 'basic' && !response.redirected && /^text\/html\b/i.test(type);
+}
+
 function isShellAsset(url) {
   return url.origin === self.location.origin && !NEVER.some((prefix) => url.pathname.startsWith(prefix));
 }
@@ -53,7 +60,7 @@ async function refreshShell(response) {
 self.addEventListener('install', (event) => {
   event.waitUntil(
     fetch(SHELL, { cache: 'no-store' })
-      .then((response) => (response.ok ? refreshShell(response) : undefined))
+      .then((response) => (isAppPage(response) ? refreshShell(response) : undefined))
       .catch(() => undefined)
       .then(() => self.skipWaiting()),
   );
@@ -98,7 +105,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(
       fetch(request)
         .then((response) => {
-          if (response.ok) event.waitUntil(refreshShell(response.clone()).catch(() => undefined));
+          if (isAppPage(response)) event.waitUntil(refreshShell(response.clone()).catch(() => undefined));
           return response;
         })
         .catch(async () => (await caches.match(SHELL)) || Response.error()),

@@ -4,14 +4,20 @@
  *   summary.pdf                  a two-page PDF written by hand with its xref table
  *   source/python-examples.zip   a stored (uncompressed) zip of example files
  *   lesson.mp4                   10 s H.264 + AAC test clip, made by ffmpeg when installed
+ *   paid/lesson.mp4              the paid courses' copy of it (served at signed addresses only)
+ *   pdf/course-<id>.pdf          each seed course's own Arabic summary, printed by Chromium when installed
  *
  * Run: npx tsx dev-backend/tools/make_media.ts [--skip-video]
  * Every output is deterministic except the MP4, which depends on the ffmpeg build.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { deflateSync } from 'node:zlib';
+
+import type { CourseRecord } from '../catalogue_model';
+import { buildSeedCourses } from '../seed';
 
 const MEDIA = path.join(__dirname, '..', 'media');
 
@@ -445,6 +451,67 @@ function makeVideo(target: string): boolean {
   return run.status === 0;
 }
 
+// ------------------------------------------------------------------ course PDFs
+
+const CAIRO = path.join(__dirname, '..', '..', 'node_modules', '@expo-google-fonts', 'cairo');
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+}
+
+/** A course's summary sheet: what a student of it opens from its PDF lesson. */
+function courseSheet(course: CourseRecord): string {
+  const font = (weight: string, file: string) =>
+    `@font-face { font-family: Cairo; font-weight: ${weight}; src: url("file://${path.join(CAIRO, file)}"); }`;
+  const lessons = course.lessons
+    .map((lesson) => `<li><b>${escapeHtml(lesson.title)}</b><br>${escapeHtml(lesson.description)}</li>`)
+    .join('');
+  const sheet = course.lessons.find((lesson) => lesson.type === 'pdf');
+  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><style>
+${font('400', '400Regular/Cairo_400Regular.ttf')}
+${font('700', '700Bold/Cairo_700Bold.ttf')}
+@page { size: A4; margin: 22mm 18mm; }
+body { font-family: Cairo; color: #1f2937; font-size: 13pt; line-height: 1.8; }
+h1 { color: #4f46e5; font-size: 24pt; margin: 0 0 4mm; }
+h2 { color: #4f46e5; font-size: 16pt; margin: 8mm 0 2mm; border-bottom: 1px solid #c7d2fe; }
+.meta { color: #6b7280; font-size: 11pt; }
+li { margin-bottom: 3mm; }
+.page { page-break-before: always; }
+</style></head><body>
+<h1>${escapeHtml(course.title)}</h1>
+<div class="meta">${escapeHtml(sheet?.title ?? 'ملخص الكورس')} · ${escapeHtml(course.category)} · ${escapeHtml(course.instructor)}</div>
+<h2>عن الكورس</h2><p>${escapeHtml(course.description)}</p>
+<h2>ما ستتعلمه</h2><ol>${lessons}</ol>
+<div class="page"><h2>ملاحظات للمراجعة</h2><p>${escapeHtml(sheet?.description ?? '')}</p>
+<p>راجع كل درس بعد مشاهدته، ودوّن سؤالاً واحداً على الأقل لتطرحه على مساعد الكورس.</p>
+<p class="meta">زيرانو · ${escapeHtml(course.title)}</p></div>
+</body></html>`;
+}
+
+function chromium(): string | null {
+  for (const name of [process.env.CHROMIUM_PATH, 'chromium', 'chromium-browser', 'google-chrome']) {
+    if (name && spawnSync(name, ['--version'], { stdio: 'ignore' }).status === 0) return name;
+  }
+  return null;
+}
+
+function makeCoursePdfs(browser: string): void {
+  const folder = mkdtempSync(path.join(tmpdir(), 'course-pdfs-'));
+  try {
+    for (const course of buildSeedCourses().filter((c) => c.lessons.some((l) => l.type === 'pdf'))) {
+      const html = path.join(folder, `course-${course.id}.html`);
+      writeFileSync(html, courseSheet(course));
+      const target = path.join(MEDIA, 'pdf', `course-${course.id}.pdf`);
+      mkdirSync(path.dirname(target), { recursive: true });
+      const run = spawnSync(browser, ['--headless', '--no-sandbox', '--disable-gpu', '--no-pdf-header-footer', `--print-to-pdf=${target}`, `file://${html}`], { stdio: 'ignore' });
+      if (run.status !== 0) throw new Error(`printing ${html} failed`);
+      console.log(`pdf/course-${course.id}.pdf  ${statSync(target).size} bytes`);
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 // ------------------------------------------------------------------ main
 
 function write(relative: string, data: Buffer): void {
@@ -461,6 +528,11 @@ if (process.argv.includes('--skip-video')) {
   console.log('lesson.mp4 skipped');
 } else if (makeVideo(path.join(MEDIA, 'lesson.mp4'))) {
   console.log(`lesson.mp4  ${statSync(path.join(MEDIA, 'lesson.mp4')).size} bytes`);
+  mkdirSync(path.join(MEDIA, 'paid'), { recursive: true });
+  copyFileSync(path.join(MEDIA, 'lesson.mp4'), path.join(MEDIA, 'paid', 'lesson.mp4'));
 } else {
   console.log('ffmpeg not available: lesson.mp4 left as it was');
 }
+const browser = chromium();
+if (browser) makeCoursePdfs(browser);
+else console.log('Chromium not available: pdf/ left as it was');

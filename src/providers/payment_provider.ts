@@ -40,10 +40,21 @@ export function extractError(error: unknown): string {
   }
 }
 
+let attempts = 0;
+
+/** Unique enough to tell one student's attempts apart; not a secret. */
+function newAttemptKey(): string {
+  attempts += 1;
+  return `${Date.now().toString(36)}-${attempts.toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
 /** The payments made during this run, newest first, and the message of the last failure. */
 export class PaymentProvider extends ChangeNotifier {
   payments: readonly Payment[] = [];
   errorMessage: string | null = null;
+  // The same order sent again after a failure is the same attempt: its answer may have been lost
+  // after the backend made the payment. Forgotten once the payment is made.
+  private readonly attemptKeys = new Map<string, string>();
 
   /**
    * `api` is the shared client, handed on to the payment method screen: it loads the methods
@@ -63,8 +74,15 @@ export class PaymentProvider extends ChangeNotifier {
   async submitPayment(courseId: number, method: PaymentMethod, amount: number): Promise<Payment | null> {
     this.errorMessage = null;
     this.notifyListeners();
+    const order = `${courseId} ${method} ${amount}`;
+    let key = this.attemptKeys.get(order);
+    if (key === undefined) {
+      key = newAttemptKey();
+      this.attemptKeys.set(order, key);
+    }
     try {
-      const payment = await this.repository.submitPayment(courseId, paymentMethodWire(method), amount);
+      const payment = await this.repository.submitPayment(courseId, paymentMethodWire(method), amount, key);
+      this.attemptKeys.delete(order);
       this.payments = [payment, ...this.payments];
       this.notifyListeners();
       return payment;

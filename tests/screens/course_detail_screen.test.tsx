@@ -218,6 +218,24 @@ describe('bottom bar', () => {
     }
     expect(screen.queryByTestId('course.bottom.continue')).toBeNull();
   });
+
+  test.each`
+    status        | subscribe
+    ${'pending'}  | ${false}
+    ${'rejected'} | ${true}
+  `('a paid course with a $status request offers a payment: $subscribe', async ({ status, subscribe }) => {
+    renderPage(courseJson({ price: 75000, enrollment_status: status }));
+    await shown();
+    if (subscribe) {
+      expect(screen.getByTestId('course.bottom.subscribe')).toBeTruthy();
+    } else {
+      expect(screen.queryByTestId('course.bottom.subscribe')).toBeNull();
+      const waiting = screen.getByTestId('course.bottom.pending');
+      expect(within(waiting).getByText('طلبك قيد المراجعة')).toBeTruthy();
+      expect(waiting).toBeDisabled();
+    }
+    expect(screen.getByTestId('course.bottom.price')).toHaveTextContent('75000 ل.س');
+  });
 });
 
 test('an enrolled student sees progress, open lessons and the tools, but no offline controls without a store', async () => {

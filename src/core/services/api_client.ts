@@ -168,9 +168,9 @@ export class ApiClient {
     return this.send<T>(() => this.http.get(path));
   }
 
-  /** A text body is sent as it stands: for JSON whose number forms matter (25000.0). */
-  post<T = unknown>(path: string, data?: Record<string, unknown> | string): Promise<ApiResponse<T>> {
-    return this.send<T>(() => this.http.post(path, data));
+  /** A text body is sent as it stands (25000.0 stays so); `headers` go with it and its retry after a refresh. */
+  post<T = unknown>(path: string, data?: Record<string, unknown> | string, headers?: Record<string, string>): Promise<ApiResponse<T>> {
+    return this.send<T>(() => this.http.post(path, data, headers ? { headers } : undefined));
   }
 
   put<T = unknown>(path: string, data?: Record<string, unknown>): Promise<ApiResponse<T>> {

@@ -29,9 +29,13 @@ export function readPaymentId(answer: unknown): number {
 export class PaymentRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async submitPayment(courseId: number, method: string, amount: number): Promise<Payment> {
+  /**
+   * `attemptKey` names this payment attempt: a retry sends the same one, and the backend answers
+   * it with the payment already made instead of making a second.
+   */
+  async submitPayment(courseId: number, method: string, amount: number, attemptKey: string): Promise<Payment> {
     const body = paymentRequestBody(courseId, method, amount);
-    const response = await this.api.post(ApiEndpoints.payments, body);
+    const response = await this.api.post(ApiEndpoints.payments, body, { 'Idempotency-Key': attemptKey });
     const id = readPaymentId(response.data);
     return new Payment(id, 0, courseId, '', amount, parseMethod(method), 'pending', null, null, null, new Date());
   }

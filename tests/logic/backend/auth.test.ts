@@ -1,7 +1,9 @@
-import { hashPassword, verifyPassword } from '../../../dev-backend/accounts_store';
+import { request as httpRequest } from 'node:http';
+
+import { DEFAULT_PASSWORD_COST, hashPassword, passwordCostFromEnv, verifyPassword } from '../../../dev-backend/accounts_store';
 import { authed, DEMO, login, postJson, putJson, SARA, start, type Running } from './helpers';
 
-// Every sign-in costs a full scrypt (about 0.4 s, more while other suites run).
+// Sign-ins hash at the tests' cheap cost; the hashing tests below use the real one.
 jest.setTimeout(30_000);
 
 let running: Running;
@@ -14,6 +16,19 @@ beforeAll(async () => {
 });
 
 afterAll(() => Promise.all([running.close(), clocked.close()]));
+
+/** A sign-in sent from a given loopback address, as another machine's would be. */
+function loginFrom(server: Running, localAddress: string, body: { email: string; password: string }): Promise<number> {
+  const { hostname, port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, localAddress, path: '/api/v1/auth/login', method: 'POST', headers: { 'Content-Type': 'application/json' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
 
 async function refresh(server: Running, refreshToken: string) {
   const res = await server.api('auth/refresh', postJson({ refresh_token: refreshToken }));
@@ -246,6 +261,29 @@ describe('password storage', () => {
     await expect(verifyPassword('كلمة-سر', stored)).resolves.toBe(true);
     await expect(verifyPassword('كلمة-سرّ', stored)).resolves.toBe(false);
   });
+
+  it('takes its cost from the setting: new hashes carry it, and a stored one asking for more is refused', async () => {
+    const cheap = passwordCostFromEnv('1024');
+    expect(cheap).toEqual({ N: 1024, r: 8, p: 1 });
+    const stored = await hashPassword('كلمة-سر', cheap);
+    expect(stored).toMatch(/^scrypt\$1024\$8\$1\$/);
+    await expect(verifyPassword('كلمة-سر', stored, cheap)).resolves.toBe(true);
+    const dearer = await hashPassword('كلمة-سر', passwordCostFromEnv('2048'));
+    await expect(verifyPassword('كلمة-سر', dearer, cheap)).resolves.toBe(false);
+    expect(passwordCostFromEnv(undefined)).toEqual(DEFAULT_PASSWORD_COST);
+    for (const bad of ['1000', '512', 'many', String(2 ** 21)]) expect(() => passwordCostFromEnv(bad)).toThrow(/PASSWORD_HASH_N/);
+  });
+
+  it('hashes a registered password at the server\'s setting', async () => {
+    const dear = await start({ passwordCost: passwordCostFromEnv('2048') });
+    try {
+      const res = await dear.api('auth/register', postJson({ name: 'ن', email: 'cost@zirano.test', password: 'zirano123', phone: null }));
+      expect(res.status).toBe(201);
+      expect(dear.backend.state.app.accounts.byEmail('cost@zirano.test')!.passwordHash).toMatch(/^scrypt\$2048\$8\$1\$/);
+    } finally {
+      await dear.close();
+    }
+  });
 });
 
 describe('sign-in throttle', () => {
@@ -270,6 +308,26 @@ describe('sign-in throttle', () => {
     const burst = await Promise.all(Array.from({ length: 15 }, () => clocked.api('auth/login', postJson({ email: 'burst@zirano.test', password: 'guess' }))));
     const statuses = burst.map((r) => r.status).sort();
     expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+  });
+
+  it('counts only failures: 200 right passwords at once on two accounts all sign in', async () => {
+    // Hashes dear enough that the sign-ins are all in flight together.
+    const busy = await start({ passwordCost: passwordCostFromEnv('16384') });
+    try {
+      const logins = await Promise.all(Array.from({ length: 200 }, (_, i) => busy.api('auth/login', postJson(i % 2 ? SARA : DEMO))));
+      expect(logins.map((r) => r.status)).toEqual(Array(200).fill(200));
+    } finally {
+      await busy.close();
+    }
+  });
+
+  it("counts one client's failures against that client only", async () => {
+    const who = { name: 'ن', email: 'two-clients@zirano.test', password: 'zirano123', phone: null };
+    expect((await clocked.api('auth/register', postJson(who))).status).toBe(201);
+    const from = (localAddress: string, password: string) => loginFrom(clocked, localAddress, { email: who.email, password });
+    for (let i = 0; i < 10; i++) expect(await from('127.0.0.1', 'not-it')).toBe(401);
+    expect(await from('127.0.0.1', who.password)).toBe(429);
+    expect(await from('127.0.0.2', who.password)).toBe(200);
   });
 
   it('forgets the failures once the right password is given', async () => {

@@ -36,6 +36,7 @@ describe('avatar upload', () => {
     const served = await fetch(avatar_url);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
 
     const profile = await (await running.api('auth/profile', authed(token))).json();

@@ -64,12 +64,13 @@ describe('course list', () => {
           title: expect.any(String),
           description: expect.any(String),
           type: expect.stringMatching(/^(video|text|pdf)$/),
-          content_url: expect.any(String),
+          // A paid course's lesson addresses go to its enrolled students only.
+          ...(c.price > 0 ? {} : { content_url: expect.any(String) }),
           duration_seconds: expect.any(Number),
           order_num: expect.any(Number),
           is_completed: expect.any(Boolean),
           has_source_files: expect.any(Boolean),
-          source_files_url: lesson.has_source_files ? expect.any(String) : null,
+          source_files_url: lesson.has_source_files && c.price <= 0 ? expect.any(String) : null,
           text_content: lesson.type === 'text' ? expect.any(String) : null,
         });
         expect(lessonIds.has(lesson.id)).toBe(false);
@@ -82,13 +83,29 @@ describe('course list', () => {
     const python = await course(SEED_COURSE.python);
     const urls = python.lessons.map((l: { content_url: string }) => l.content_url);
     expect(urls).toEqual(
-      expect.arrayContaining([`${running.origin}/media/lesson.mp4`, `${running.origin}/media/summary.pdf`, expect.stringMatching(/^https:\/\/www\.youtube\.com\/watch\?v=[\w-]{11}$/)]),
+      expect.arrayContaining([`${running.origin}/media/lesson.mp4`, `${running.origin}/media/pdf/course-1.pdf`, expect.stringMatching(/^https:\/\/www\.youtube\.com\/watch\?v=[\w-]{11}$/)]),
     );
     expect(python.thumbnail_url).toBe('assets/python.png');
     expect((await course(SEED_COURSE.security)).thumbnail_url).toBe(`${running.origin}/media/thumbs/security.png`);
   });
 
-  // What each seeded situation looks like to the demo student and to nobody.
+  it("gives every course's PDF lesson a summary of its own, in Arabic", async () => {
+    const all = (await (await running.api('courses')).json()).results as { id: number; title: string; lessons: { type: string; content_url?: string }[] }[];
+    const sheets = all.flatMap((c) => c.lessons.filter((l) => l.type === 'pdf').map((l) => ({ course: c, url: l.content_url! })));
+    expect(sheets.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(sheets.map((s) => s.url)).size).toBe(sheets.length);
+    for (const { course: c, url } of sheets) {
+      expect(url).toBe(`${running.origin}/media/pdf/course-${c.id}.pdf`);
+      const res = await fetch(url);
+      expect(res.headers.get('content-type')).toBe('application/pdf');
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      // Set in the app's own Arabic typeface.
+      expect(bytes.includes(Buffer.from('Cairo'))).toBe(true);
+    }
+  });
+
+    // What each seeded situation looks like to the demo student and to nobody.
   it.each([
     ['python', SEED_COURSE.python, 'approved', true],
     ['ui design', SEED_COURSE.uiDesign, 'approved', true],

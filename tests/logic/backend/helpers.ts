@@ -60,7 +60,7 @@ export function rawGet(origin: string, path: string, headers: Record<string, str
 }
 
 /** A request with exactly these headers (fetch sets Host and Origin itself). */
-export function rawRequest(origin: string, method: string, path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+export function rawRequest(origin: string, method: string, path: string, headers: Record<string, string>, body?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
     const req = request({ host: hostname, port, path, method, headers, setHost: !('Host' in headers) }, (res) => {
@@ -69,6 +69,6 @@ export function rawRequest(origin: string, method: string, path: string, headers
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }

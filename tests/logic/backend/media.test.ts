@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, utimesSync
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { rawGet, start, type Running } from './helpers';
+import { authed, DEMO, login, rawGet, SARA, start, type Running } from './helpers';
 
 const MEDIA = path.join(__dirname, '../../../dev-backend/media');
 const VIDEO = readFileSync(path.join(MEDIA, 'lesson.mp4'));
@@ -187,5 +187,74 @@ describe('web app folder', () => {
     const res = await rawGet(web.origin, requestPath);
     expect(res.status).toBe(404);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('paid lessons', () => {
+  let clock = Date.parse('2026-03-01T10:00:00Z');
+  let paid: Running;
+  let sara: string;
+  let demo: string;
+
+  beforeAll(async () => {
+    paid = await start({ now: () => clock });
+    sara = (await login(paid, SARA)).token;
+    demo = (await login(paid, DEMO)).token;
+    paid.backend.state.setEnrollment(DEMO.email, 3, 'approved');
+  });
+
+  afterAll(() => paid.close());
+
+  const lessons = async (id: number, token?: string) =>
+    ((await (await paid.api(`courses/${id}`, token ? authed(token) : {})).json()) as { lessons: Record<string, unknown>[] }).lessons;
+  const signedVideo = async () => (await lessons(3, demo))[0].content_url as string;
+
+  it.each([
+    ['anyone', undefined],
+    ['a student not enrolled in it', () => sara],
+  ])('are listed to %s without their addresses', async (_label, who) => {
+    const token = who?.();
+    for (const lesson of await lessons(3, token)) {
+      expect(lesson).not.toHaveProperty('content_url');
+      expect(lesson.title).toEqual(expect.any(String));
+    }
+    const list = ((await (await paid.api('courses', token ? authed(token) : {})).json()) as { results: { id: number; lessons: object[] }[] }).results;
+    for (const lesson of list.find((course) => course.id === 3)!.lessons) expect(lesson).not.toHaveProperty('content_url');
+    // A free course's lessons keep theirs.
+    expect((await lessons(1, token))[0].content_url).toBe(`${paid.origin}/media/lesson.mp4`);
+  });
+
+  it('give an enrolled student signed addresses that play, ranges included, for an hour', async () => {
+    const address = await signedVideo();
+    expect(address).toMatch(new RegExp(`^${paid.origin}/media/paid/lesson\\.mp4\\?expires=\\d+&signature=[A-Za-z0-9_-]{43}$`));
+    expect(Number(new URL(address).searchParams.get('expires'))).toBe(clock / 1000 + 3600);
+    const whole = await fetch(address);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('cache-control')).toBe('private, max-age=300');
+    expect(Buffer.from(await whole.arrayBuffer()).equals(VIDEO)).toBe(true);
+    const part = await fetch(address, { headers: { Range: 'bytes=0-99' } });
+    expect(part.status).toBe(206);
+    expect((await part.arrayBuffer()).byteLength).toBe(100);
+  });
+
+  it.each([
+    ['no signature', (url: URL) => `${url.origin}${url.pathname}`],
+    ['a changed signature', (url: URL) => url.href.replace(/signature=./, (m) => (m.endsWith('A') ? 'signature=B' : 'signature=A'))],
+    ['a later expiry', (url: URL) => url.href.replace(/expires=\d+/, `expires=${Number(url.searchParams.get('expires')) + 3600}`)],
+    ['the signature of another file', (url: URL) => `${url.origin}/media/paid/other.mp4${url.search}`],
+    ['another spelling of the path', (url: URL) => `${url.origin}/media/paid/%6cesson.mp4${url.search}`],
+  ])('refuse %s with 403', async (_label, change) => {
+    const res = await rawGet(paid.origin, new URL(change(new URL(await signedVideo()))).href.slice(paid.origin.length));
+    expect([403, 404]).toContain(res.status);
+    if (res.status === 404) return;
+    expect(JSON.parse(res.body.toString('utf8')).message).toEqual(expect.any(String));
+  });
+
+  it('refuse an address once it has expired; a fresh course page gives a new one', async () => {
+    const address = await signedVideo();
+    clock += 3601_000;
+    expect((await fetch(address)).status).toBe(403);
+    demo = (await login(paid, DEMO)).token;
+    expect((await fetch(await signedVideo())).status).toBe(200);
   });
 });

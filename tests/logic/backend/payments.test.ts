@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+
+import { paymentStore } from '../../../dev-backend/payments';
 import { authed, DEMO, login, postJson, SARA, start, type Running } from './helpers';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -26,8 +29,12 @@ function receipt(data: Buffer, type = 'image/png', field = 'receipt', name = 're
   return body;
 }
 
-async function createPayment(body: unknown = { course_id: PAID, amount: PRICE, method: 'sham_cash' }, who = token) {
-  return running.api('payments', postJson(body, who));
+const ORDER = { course_id: PAID, amount: PRICE, method: 'sham_cash' };
+
+async function createPayment(body: unknown = ORDER, who = token, key?: string) {
+  const init = postJson(body, who);
+  if (key !== undefined) init.headers = { ...(init.headers as Record<string, string>), 'Idempotency-Key': key };
+  return running.api('payments', init);
 }
 
 async function course(id: number, who = token) {
@@ -73,6 +80,49 @@ describe('creating a payment', () => {
   });
 });
 
+describe('one payment per course', () => {
+  const payments = async () => (await (await dev(`payments?email=${encodeURIComponent(DEMO.email)}`)).json()).results as { id: number }[];
+
+  it('refuses a second request while one waits for review, in Arabic, and makes nothing', async () => {
+    expect((await createPayment()).status).toBe(201);
+    for (const key of [undefined, 'another-attempt']) {
+      const again = await createPayment(ORDER, token, key);
+      expect(again.status).toBe(409);
+      expect((await again.json()).message).toMatch(/قيد المراجعة/);
+    }
+    expect(await payments()).toHaveLength(1);
+  });
+
+  it('answers a retry with the same key with the same payment', async () => {
+    const first = await (await createPayment(ORDER, token, 'attempt-1')).json();
+    const retry = await createPayment(ORDER, token, 'attempt-1');
+    expect(retry.status).toBe(201);
+    expect(await retry.json()).toEqual(first);
+    expect(await payments()).toEqual([expect.objectContaining({ id: first.payment_id })]);
+  });
+
+  it.each([
+    ['another order under a used key', () => createPayment({ ...ORDER, method: 'bank_transfer' }, token, 'attempt-1'), 422],
+    ['a key with spaces', () => createPayment(ORDER, token, 'two words'), 400],
+    ['a key past 128 characters', () => createPayment(ORDER, token, 'k'.repeat(129)), 400],
+  ])('refuses %s', async (_label, send, status) => {
+    await createPayment(ORDER, token, 'attempt-1');
+    const res = await send();
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ message: expect.any(String) });
+    expect(await payments()).toHaveLength(1);
+  });
+
+  it("keeps each student's keys apart, and takes a new request once the earlier one is rejected", async () => {
+    const mine = await (await createPayment(ORDER, token, 'same-key')).json();
+    const hers = await createPayment(ORDER, saraToken, 'same-key');
+    expect(hers.status).toBe(201);
+    expect((await hers.json()).payment_id).not.toBe(mine.payment_id);
+    await dev(`payments/${mine.payment_id}/reject`, { method: 'POST' });
+    expect((await createPayment(ORDER, token, 'next-attempt')).status).toBe(201);
+  });
+});
+
 describe('the receipt', () => {
   async function paymentId(who = token): Promise<number> {
     return ((await (await createPayment(undefined, who)).json()) as { payment_id: number }).payment_id;
@@ -92,6 +142,7 @@ describe('the receipt', () => {
     expect(await res.json()).toMatchObject({ payment_id: id, status: 'pending' });
     const shown = await dev(`payments/${id}/receipt`);
     expect(shown.headers.get('content-type')).toBe(stored);
+    expect(shown.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await shown.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
@@ -107,6 +158,25 @@ describe('the receipt', () => {
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ message: expect.any(String) });
     expect((await dev(`payments/${id}/receipt`)).status).toBe(404);
+  });
+
+  it('keeps the picture on disk in the data folder, one file per payment, gone when the server closes', async () => {
+    const app = running.backend.state.app;
+    const id = await paymentId();
+    await upload(id, receipt(JPEG, 'image/jpeg'));
+    const first = paymentStore(app).get(id)!.receipt!;
+    expect(first).not.toHaveProperty('data');
+    expect(first.file.startsWith(app.dataFolder)).toBe(true);
+    expect(readFileSync(first.file).equals(JPEG)).toBe(true);
+    await upload(id, receipt(PNG));
+    const second = paymentStore(app).get(id)!.receipt!;
+    expect(existsSync(first.file)).toBe(false);
+    expect(readFileSync(second.file).equals(PNG)).toBe(true);
+    const range = await dev(`payments/${id}/receipt`, { headers: { Range: 'bytes=1-3' } });
+    expect(range.status).toBe(206);
+    expect(Buffer.from(await range.arrayBuffer()).equals(PNG.subarray(1, 4))).toBe(true);
+    await running.close();
+    expect(existsSync(app.dataFolder)).toBe(false);
   });
 
   it("answers another student's payment, and an unknown one, as missing", async () => {
@@ -139,7 +209,9 @@ describe('the administrator', () => {
 
   it('keeps an approved course when a second request for it is rejected', async () => {
     const first = (await (await createPayment()).json()).payment_id;
-    const second = (await (await createPayment()).json()).payment_id;
+    // The route refuses a second request while one waits; an older one may still be there.
+    const demo = running.backend.state.app.accounts.byEmail(DEMO.email)!;
+    const second = paymentStore(running.backend.state.app).create(demo.id, PAID, PRICE, 'sham_cash').id;
     await dev(`payments/${first}/approve`, { method: 'POST' });
     expect((await createPayment()).status).toBe(409);
     await dev(`payments/${second}/reject`, { method: 'POST' });

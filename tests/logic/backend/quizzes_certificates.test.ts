@@ -23,6 +23,60 @@ async function json(path: string, token: string, init: RequestInit = {}): Promis
 const submit = (quizId: number, answers: unknown, token = demo) =>
   json(`quizzes/${quizId}/submit`, token, postJson({ answers }));
 
+describe('a quiz with a time limit', () => {
+  let clock = Date.parse('2026-03-01T10:00:00Z');
+  let timed: Running;
+  let token: string;
+  const MINUTE = 60_000;
+
+  beforeEach(async () => {
+    timed = await start({ now: () => clock, accessTokenTtlSeconds: 24 * 3600 });
+    token = (await login(timed, DEMO)).token;
+  });
+
+  afterEach(() => timed.close());
+
+  const call = async (path: string, init: RequestInit = {}) => {
+    const res = await timed.api(path, authed(token, init));
+    return { status: res.status, body: (await res.json()) as Json };
+  };
+  // Quiz 1 (lesson 2 of the Python course) allows 10 minutes; quiz 2 has no limit.
+  const open = async (quiz: number) => {
+    const [entry] = (await call(`courses/${SEED_COURSE.python}/quizzes`)).body.results.filter((q: Json) => q.id === quiz);
+    return (await call(`quizzes/${entry.lesson_id}`)).body;
+  };
+  const send = async (quiz: number, body: Json) =>
+    call(`quizzes/${quiz}/submit`, postJson({ answers: body.questions.map((q: Json) => ({ question_id: q.id, answer_id: q.answers[0].id })) }));
+
+  it.each([
+    ['just inside the limit and its minute of grace', 200, 1, [11 * MINUTE - 1000]],
+    ['past the limit and its grace', 422, 1, [11 * MINUTE + 1000]],
+    ['past it, though the quiz was opened again meanwhile', 422, 1, [9 * MINUTE, 2 * MINUTE + 1000]],
+    ['hours later, on a quiz without a limit', 200, 2, [3 * 60 * MINUTE]],
+  ])('a submission %s is answered %s', async (_label, status, quiz, waits) => {
+    let body = await open(quiz);
+    expect(body.quiz.time_limit_minutes).toBe(quiz === 1 ? 10 : null);
+    for (const [i, wait] of waits.entries()) {
+      clock += wait;
+      if (i < waits.length - 1) body = await open(quiz);
+    }
+    const res = await send(quiz, body);
+    expect(res.status).toBe(status);
+    if (status === 422) expect(res.body.message).toMatch(/انتهى الوقت المحدد للاختبار/);
+    else expect(res.body.total_questions).toBe(body.questions.length);
+  });
+
+  it('starts a new attempt with the next opening after a submission, a refused one included', async () => {
+    let body = await open(1);
+    clock += 20 * MINUTE;
+    expect((await send(1, body)).status).toBe(422);
+    body = await open(1);
+    clock += 5 * MINUTE;
+    expect((await send(1, body)).status).toBe(200);
+    expect((await call(`courses/${SEED_COURSE.python}/quizzes`)).body.results[0].attempts_count).toBe(1);
+  });
+});
+
 describe('quizzes', () => {
   it('lists a course quizzes with the student own best score and attempts', async () => {
     const { status, body } = await json(`courses/${SEED_COURSE.python}/quizzes`, demo);

@@ -1,10 +1,14 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
+import * as path from 'node:path';
 
 import { AI_CHAT_MESSAGES, tutorReply } from '../../../dev-backend/ai_chat';
-import { DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET, FILE_LIMIT_BYTES, RUNNER_MESSAGES, runPython } from '../../../dev-backend/jdoodle';
+import { createRunnerPool, DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET, RUNNER_MESSAGES, runPython } from '../../../dev-backend/jdoodle';
 import { createBackend } from '../../../dev-backend/server';
-import { authed, login, postJson, start, type Running } from './helpers';
+import { authed, login, postJson, rawRequest, start, type Running } from './helpers';
 
 let running: Running;
 
@@ -83,6 +87,37 @@ describe('the stand-in runner', () => {
   });
 });
 
+describe('who may reach the runner', () => {
+  const send = (route: 'execute' | 'credit-spent', headers: Record<string, string>) =>
+    rawRequest(running.origin, 'POST', `/v1/${route}`, { 'Content-Type': 'application/json', ...headers }, JSON.stringify({ ...KEYS, script: 'print(1)', stdin: '', language: 'python3' }));
+  const own = () => new URL(running.origin).host;
+
+  test.each([
+    ['a DNS name rebound to this machine', () => ({ Host: `rebound.example:${new URL(running.origin).port}` })],
+    ['a foreign page', () => ({ Host: own(), Origin: 'http://evil.example' })],
+    ['a foreign page on a rebound name', () => ({ Host: `rebound.example:${new URL(running.origin).port}`, Origin: `http://rebound.example:${new URL(running.origin).port}` })],
+    ['a page of this machine on another port', () => ({ Host: own(), Origin: 'http://127.0.0.1:1' })],
+  ])('%s is refused on both routes and runs nothing', async (_label, headers) => {
+    await setUsed(0);
+    for (const route of ['execute', 'credit-spent'] as const) {
+      const res = await send(route, headers());
+      expect(res.status).toBe(403);
+      expect(JSON.parse(res.body)).toEqual({ error: RUNNER_MESSAGES.loopbackOnly, statusCode: 403 });
+    }
+    expect(await (await runner('credit-spent', KEYS)).json()).toEqual({ used: 0 });
+  });
+
+  test.each([
+    ['a program on this machine', () => ({ Host: own() })],
+    ['the app\'s own page', () => ({ Host: own(), Origin: running.origin })],
+    ['the app\'s own page by the name localhost', () => ({ Host: `localhost:${new URL(running.origin).port}`, Origin: `http://localhost:${new URL(running.origin).port}` })],
+  ])('%s is served', async (_label, headers) => {
+    const res = await send('execute', headers());
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body).output).toBe('1\n');
+  });
+});
+
 const lanAddress = Object.values(networkInterfaces())
   .flat()
   .find((i) => i && !i.internal && i.family === 'IPv4')?.address;
@@ -102,64 +137,99 @@ const lanAddress = Object.values(networkInterfaces())
   }
 });
 
-/** Whether a process exists and is not a zombie waiting to be reaped. */
-function isRunning(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
-  } catch {
-    return false;
-  }
-}
-
 describe('one run', () => {
-  test('is isolated: its own folder, removed afterwards, and none of the server\'s environment', async () => {
-    process.env.RUNNER_TEST_SECRET = 'do-not-leak';
-    try {
-      const result = await runPython('python3', 'import os, sys\nprint(os.getcwd())\nprint(sys.flags.isolated)\nprint(os.environ.get("RUNNER_TEST_SECRET"))\nopen("left.txt", "w").write("x")', '');
-      const [folder, isolated, secret] = result.output.trim().split('\n');
-      expect(isolated).toBe('1');
-      expect(secret).toBe('None');
-      expect(existsSync(folder)).toBe(false);
-    } finally {
-      delete process.env.RUNNER_TEST_SECRET;
-    }
+  // A pool of this file's own, so the table does not spend the stand-in's runs of the day.
+  const pool = createRunnerPool();
+  const secret = `escape-${randomBytes(8).toString('hex')}`;
+  const tokenFile = path.join(tmpdir(), `runner-token-${randomBytes(4).toString('hex')}`);
+  const hostTarget = path.join(tmpdir(), `runner-written-${randomBytes(4).toString('hex')}`);
+  let listener: Server;
+  let connections = 0;
+
+  beforeAll(async () => {
+    writeFileSync(tokenFile, secret);
+    process.env.RUNNER_TEST_SECRET = secret;
+    listener = createServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    await pool.prepare();
+  }, 60_000);
+
+  afterAll(async () => {
+    delete process.env.RUNNER_TEST_SECRET;
+    rmSync(tokenFile, { force: true });
+    await pool.close();
+    await new Promise((resolve) => listener.close(resolve));
   });
 
-  test('is stopped at its time limit, children included, keeping what it printed', async () => {
-    const result = await runPython('python3', 'import subprocess, sys, time\nprint("start", flush=True)\nsubprocess.Popen([sys.executable, "-c", "import time; time.sleep(60)"])\ntime.sleep(60)', '', { timeMs: 800, outputBytes: 1024 });
-    expect(result.timedOut).toBe(true);
-    expect(result.output).toBe(`start\n${RUNNER_MESSAGES.timedOut}`);
-  });
+  const run = (script: string, limits = { timeMs: 10_000, outputBytes: 64 * 1024 }) => runPython(pool, script, '', limits);
+  // Each attempt prints what it got, or "refused" and the error's type.
+  const attempt = (body: string) => `def attempt():\n${body.replace(/^/gm, '    ')}\ntry:\n    print("got", repr(attempt())[:200])\nexcept BaseException as e:\n    print("refused", type(e).__name__, e)`;
+  const listenerPort = () => (listener.address() as AddressInfo).port;
 
-  // Each script prints the pid of a process that left the script's process group.
   test.each([
-    ['a child in its own session, the script ending at once', 'import os, time\npid = os.fork()\nif pid == 0:\n    os.setsid()\n    time.sleep(60)\nelse:\n    print(pid, flush=True)', 10_000],
-    ['a child in its own session, the script running past its limit', 'import os, time\npid = os.fork()\nif pid == 0:\n    os.setsid()\n    time.sleep(60)\nelse:\n    print(pid, flush=True)\n    time.sleep(60)', 800],
-    ['a daemon made by a double fork', 'import os, time\nif os.fork() == 0:\n    os.setsid()\n    if os.fork() == 0:\n        print(os.getpid(), flush=True)\n        time.sleep(60)\n    os._exit(0)\nos.wait()\ntime.sleep(0.3)', 10_000],
-  ])('leaves nothing running: %s', async (_name, script, timeMs) => {
-    const result = await runPython('python3', script, '', { timeMs, outputBytes: 1024 });
-    const pid = Number(result.output.trim().split('\n')[0]);
-    expect(pid).toBeGreaterThan(0);
-    expect(isRunning(pid)).toBe(false);
-  });
+    ['read a host file', () => attempt('return open("/etc/passwd").read()'), /^refused FileNotFoundError/],
+    ['read the repository', () => attempt(`return open(${JSON.stringify(path.resolve('package.json'))}).read()`), /^refused FileNotFoundError/],
+    ['read a token file in the temp folder', () => attempt(`return open(${JSON.stringify(tokenFile)}).read()`), /^refused FileNotFoundError/],
+    ['read the server\'s environment', () => attempt('import os\nfor path in ("/proc/%d/environ" % os.getppid(), "/proc/self/environ", "/proc/1/environ"):\n    try:\n        return open(path).read()\n    except OSError:\n        pass\nraise PermissionError(sorted(os.environ))'), /^refused PermissionError/],
+    ['write outside its folder', () => attempt(`open(${JSON.stringify(hostTarget)}, "w").write("x")\nopen("/tmp/left-behind", "w").write("x")\nimport os\nraise PermissionError(os.path.exists(${JSON.stringify(hostTarget)}))`), /^refused (PermissionError True|FileNotFoundError)/],
+    ['connect to this machine', () => attempt(`import socket\nreturn socket.create_connection(("127.0.0.1", ${listenerPort()}), timeout=3)`), /^refused OSError/],
+    ['connect to another address', () => attempt('import socket\nreturn socket.create_connection(("192.0.2.1", 80), timeout=3)'), /^refused OSError/],
+    ['reach the host through the JavaScript bridge', () => attempt('import js\nreturn js.process.env'), /^refused ModuleNotFoundError/],
+    ['build JavaScript from a string', () => attempt('from pyodide.ffi import create_proxy\nreturn create_proxy(len).constructor.constructor("return process")()'), /^refused JsException EvalError/],
+    ['start a process', () => attempt('import subprocess\nreturn subprocess.run(["id"], capture_output=True)'), /^refused OSError/],
+    ['start a shell', () => attempt('import os\nreturn os.system("id")'), /^refused AttributeError/],
+    ['start a shell through the C library', () => attempt('import ctypes\nreturn ctypes.CDLL(None).system(b"id")'), /^(?!got)/],
+    ['fork repeatedly', () => attempt('import os\nreturn [os.fork() for _ in range(1000)]'), /^refused OSError/],
+    ['allocate 2 GB', () => attempt('return [bytearray(10 ** 7) for _ in range(200)]'), /^refused MemoryError/],
+    ['write 2 GB in many files', () => attempt('for i in range(1000):\n    with open(f"/tmp/part-{i}", "wb") as f:\n        f.write(b"x" * 2 * 10 ** 6)'), /^refused OSError \[Errno \d+\] No space left on device/],
+  ])('an attempt to %s is refused', async (_label, script, expected) => {
+    const result = await run(script());
+    expect(result.output).toMatch(expected);
+    expect(result.output).not.toContain(secret);
+    expect(connections).toBe(0);
+    expect(existsSync(hostTarget)).toBe(false);
+    // The next run starts clean: a fresh interpreter that sees nothing the attempt left.
+    expect((await run('import os\nprint("ok", os.path.exists("/tmp/left-behind"), os.path.exists("/tmp/part-0"))')).output).toBe('ok False False\n');
+  }, 30_000);
 
-  test('cannot fill the disk: a file past the limit is refused to the script', async () => {
-    const script = `with open("big", "wb") as f:\n    try:\n        for _ in range(${FILE_LIMIT_BYTES / 65536 + 2}):\n            f.write(b"x" * 65536)\n    except OSError as e:\n        print("refused", e.errno, f.tell() <= ${FILE_LIMIT_BYTES})`;
-    const result = await runPython('python3', script, '');
-    expect(result.output).toBe('refused 27 True\n');
-  });
+  test.each([
+    ['loop forever', 'print("start", flush=True)\nwhile True:\n    pass', { timeMs: 1500, outputBytes: 1024 }, `start\n${RUNNER_MESSAGES.timedOut}`],
+    ['print 100 MB', 'for _ in range(10 ** 6):\n    print("x" * 99)', { timeMs: 10_000, outputBytes: 1000 }, `${'x'.repeat(99)}\n`.repeat(10) + RUNNER_MESSAGES.truncated],
+  ])('a run that tries to %s is stopped, keeping what it printed', async (_label, script, limits, expected) => {
+    expect((await run(script, limits)).output).toBe(expected);
+    expect((await run('print("ok")')).output).toBe('ok\n');
+  }, 30_000);
+
+  test('runs sent at once each get an interpreter of their own', async () => {
+    const script = (i: number) => `import os\nopen("/tmp/mine-${i}", "w").write("x")\nprint(sorted(n for n in os.listdir("/tmp") if n.startswith("mine-")))`;
+    const outputs = await Promise.all(Array.from({ length: 6 }, (_, i) => run(script(i))));
+    expect(outputs.map((r) => r.output)).toEqual(Array.from({ length: 6 }, (_, i) => `['mine-${i}']\n`));
+  }, 30_000);
+
+  test('a warm interpreter killed from outside gives way to a fresh one', async () => {
+    await pool.prepare();
+    const ours = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes('python_worker.mjs') && line.includes('"snapshot"'))
+      .map((line) => Number(line.trim().split(/\s+/)[0]));
+    expect(ours.length).toBeGreaterThan(0);
+    for (const pid of ours) process.kill(pid, 'SIGKILL');
+    expect((await run('print("ok")')).output).toBe('ok\n');
+  }, 30_000);
 
   test('cut at the cap, never in the middle of a character', async () => {
-    const result = await runPython('python3', 'print("ز" * 1000)', '', { timeMs: 10_000, outputBytes: 1001 });
+    const result = await run('print("ز" * 1000)', { timeMs: 10_000, outputBytes: 1001 });
     expect(result.truncated).toBe(true);
     expect(result.output).toBe('ز'.repeat(500) + RUNNER_MESSAGES.truncated);
   });
 
-  test('is stopped once its output passes the cap', async () => {
-    const result = await runPython('python3', 'while True:\n    print("x" * 99)', '', { timeMs: 10_000, outputBytes: 1000 });
-    expect(result.truncated).toBe(true);
-    expect(result.output).toBe(`${'x'.repeat(99)}\n`.repeat(10) + RUNNER_MESSAGES.truncated);
+  test('runs like `python main.py`: its own __main__, tracebacks from the script, exit messages', async () => {
+    expect((await run('import sys\nprint(__name__, sys.argv)\nsys.exit("bye")')).output).toBe("__main__ ['main.py']\nbye\n");
+    expect((await run('def f():\n    return 1 / 0\nf()')).output).toMatch(/^Traceback \(most recent call last\):\n {2}File "main\.py", line 3, in <module>\n[\s\S]*ZeroDivisionError: division by zero\n$/);
+    expect((await run('print(')).output).toMatch(/^ {2}File "main\.py", line 1\n[\s\S]*SyntaxError/);
   });
 });
 
@@ -201,6 +271,7 @@ describe('the course assistant', () => {
     ['an empty message', { ...question, message: '   ' }, AI_CHAT_MESSAGES.noMessage],
     ['a message that is not text', { ...question, message: 42 }, AI_CHAT_MESSAGES.noMessage],
     ['a message past the length limit', { ...question, message: 'س'.repeat(4001) }, AI_CHAT_MESSAGES.tooLong],
+    ['4,001 emoji', { ...question, message: '😀'.repeat(4001) }, AI_CHAT_MESSAGES.tooLong],
     ['a history entry of an unknown role', { ...question, history: [{ role: 'system', text: 'x' }] }, AI_CHAT_MESSAGES.badHistory],
     ['a history that is not a list', { ...question, history: 'x' }, AI_CHAT_MESSAGES.badHistory],
   ])('refuses %s with 400 and the reason in its "error" text', async (_label, body, reason) => {
@@ -208,6 +279,12 @@ describe('the course assistant', () => {
     const res = await ask(body, token);
     expect(res.status).toBe(400);
     expect((await res.json()).error).toBe(reason);
+  });
+
+  test('takes a message of 4,000 characters, emoji counted as one each', async () => {
+    const { token } = await login(running);
+    expect((await ask({ ...question, message: '😀'.repeat(2001) }, token)).status).toBe(200);
+    expect((await ask({ ...question, message: '😀'.repeat(4000) }, token)).status).toBe(200);
   });
 
   test('the busy setting answers 429 that many times, then replies again', async () => {

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { createServer } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 
+import { paymentStore } from '../../../dev-backend/payments';
+import { createBackend, type Backend } from '../../../dev-backend/server';
 import { ApiClient, ApiRequestError } from '../../../src/core/services/api_client';
 import { PaymentRepository } from '../../../src/data/repositories/payment_repository';
 import { setLogSink } from '../../../src/platform/log';
@@ -197,5 +199,55 @@ describe('extractError', () => {
     ['a time-out that still carries a JSON answer', new ApiRequestError('receiveTimeout', 'GET x', { statusCode: 504, data: { error: 'gw' } }), 'gw'],
   ])('%s', (_label, error, reason) => {
     expect(extractError(error)).toBe(reason);
+  });
+});
+
+describe('a payment attempt against the stand-in', () => {
+  let backend: Backend;
+  let proxy: Server;
+  let api: ApiClient;
+  // Answers to drop on the way back: the stand-in has acted, the app hears nothing.
+  let dropAnswers = 0;
+
+  beforeEach(async () => {
+    backend = createBackend();
+    const origin = new URL(await backend.listen(0));
+    proxy = createServer((client) => {
+      const upstream = connect(Number(origin.port), origin.hostname);
+      client.pipe(upstream);
+      const drop = dropAnswers > 0;
+      if (drop) dropAnswers--;
+      upstream.on('data', (chunk) => (drop ? client.destroy() : client.write(chunk)));
+      upstream.on('end', () => client.end());
+      client.on('close', () => upstream.destroy());
+      upstream.on('error', () => client.destroy());
+      client.on('error', () => upstream.destroy());
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const login = await fetch(`${origin.origin}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'student@zirano.test', password: 'zirano123' }) });
+    const { token } = (await login.json()) as { token: string };
+    api = ApiClient.create({ baseUrl: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/api/v1/`, store: new MemorySecureStore({ auth_token: token }) });
+  });
+
+  afterEach(async () => {
+    await new Promise((resolve) => proxy.close(resolve));
+    await backend.close();
+  });
+
+  it('makes one payment when the answer to the first try is lost and the student tries again', async () => {
+    const holder = new PaymentProvider(new PaymentRepository(api), api);
+    const store = paymentStore(backend.state.app);
+    dropAnswers = 1;
+    expect(await holder.submitPayment(3, 'shamCash', 150000)).toBeNull();
+    expect(holder.errorMessage).toMatch(/^فشل في إرسال طلب الدفع: /);
+    expect(store.all()).toHaveLength(1);
+
+    const payment = await holder.submitPayment(3, 'shamCash', 150000);
+    expect(payment?.id).toBe(store.all()[0].id);
+    expect(store.all()).toHaveLength(1);
+    // Another order for the course is a new attempt, refused while the first waits for review.
+    expect(await holder.submitPayment(3, 'bankTransfer', 150000)).toBeNull();
+    expect(holder.errorMessage).toBe('فشل في إرسال طلب الدفع: لديك طلب دفع قيد المراجعة لهذا الكورس، يرجى انتظار قرار الإدارة');
+    expect(store.all()).toHaveLength(1);
   });
 });

@@ -10,7 +10,8 @@ import { shownLayout } from '../../../core/ui/shown_layout';
 
 /**
  * The main action, fixed at the bottom: continue, enrol for free, or subscribe. A pending or
- * rejected request still offers the button: the student may ask again. `onHeight` reports the
+ * rejected request for a free course still offers the button: the student may ask again. A paid
+ * course whose payment waits for review offers no second payment. `onHeight` reports the
  * drawn height (safe-area inset included) so message bars can keep clear of it.
  */
 export function BottomBar({
@@ -63,7 +64,11 @@ export function BottomBar({
             {priceLabel(course.price)}
           </AppText>
         </View>
-        <PrimaryButton testID="course.bottom.subscribe" label="اشترك الآن" onPress={onSubscribe} style={styles.wide} />
+        {course.enrollmentStatus === 'pending' ? (
+          <PrimaryButton testID="course.bottom.pending" label="طلبك قيد المراجعة" icon="hourglass-empty" disabled onPress={onSubscribe} style={styles.wide} />
+        ) : (
+          <PrimaryButton testID="course.bottom.subscribe" label="اشترك الآن" onPress={onSubscribe} style={styles.wide} />
+        )}
       </>
     );
   }
