@@ -60,6 +60,8 @@ function newProvider(documents: string, store = nodeKeyValueStore(), files = new
     downloader: new NodeFileDownloader(),
     youtube: new YouTubeDownloadService(noStreams, () => new NodeFileDownloader(), files),
     apiBaseUrl: 'http://127.0.0.1:9/api/v1/',
+    freshLessonUrl: async () => null,
+    connectionReturned: () => () => undefined,
   });
 }
 

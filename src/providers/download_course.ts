@@ -1,6 +1,10 @@
 // A whole course saved lesson by lesson: which way each lesson goes (text, YouTube, file) and the
-// tally of what was stored and why the rest was not.
+// tally of what was stored and why the rest was not; and a lesson's address asked of the course again.
+import { ApiEndpoints } from '../core/constants/api_endpoints';
+import type { ApiClient } from '../core/services/api_client';
+import { Course } from '../data/models/course';
 import type { Lesson } from '../data/models/lesson';
+import { debugLog } from '../platform/log';
 import { EXAMPLE_DOMAIN, isOnYouTube, NO_TEXT, YOUTUBE_DOMAIN, YOUTUBE_NOCOOKIE_DOMAIN, YOUTUBE_SHORT_DOMAIN } from './download_links';
 import type { CourseDownloadResult, DownloadLessonResult } from './download_records';
 
@@ -67,4 +71,19 @@ export async function downloadCourseLessons(
     }
   }
   return { savedCount, skippedCount, reasons };
+}
+
+/** The lesson's address as a fresh answer of the course details gives it, or null. */
+export function freshLessonUrlFrom(api: Pick<ApiClient, 'get'>): (courseId: number, lessonId: number) => Promise<string | null> {
+  return async (courseId, lessonId) => {
+    try {
+      const response = await api.get(ApiEndpoints.courseById(courseId));
+      if (response.statusCode !== 200) return null;
+      const lesson = Course.fromJson(response.data).lessons.find((candidate) => candidate.id === lessonId);
+      return lesson && lesson.contentUrl !== '' ? lesson.contentUrl : null;
+    } catch (error) {
+      debugLog(`freshLessonUrl error: ${String(error)}`);
+      return null;
+    }
+  };
 }

@@ -45,13 +45,16 @@ function looksLikeDocument(bytes: Uint8Array, markers: readonly string[]): boole
 export const PAGE_MARKERS = ['<!doctype', '<html'] as const;
 const DOCUMENT_MARKERS = [...PAGE_MARKERS, '<?xml'] as const;
 
-/** True when a media file must not be used: too short, or a web page stored in its place. */
-export async function isFileCorrupted(files: FileSystem, path: string): Promise<boolean> {
+/**
+ * True when a media file must not be used: too short, or a web page stored in its place. The kind
+ * comes from `path`'s name; the bytes are read from `stored` (the ".part" file before it is renamed).
+ */
+export async function isFileCorrupted(files: FileSystem, path: string, stored = path): Promise<boolean> {
   const lower = path.toLowerCase();
   if (!lower.endsWith('.mp4') && !lower.endsWith('.pdf')) return false;
   try {
-    if ((await files.length(path)) < MIN_MEDIA_BYTES) return true;
-    return looksLikeDocument(await files.readFirstBytes(path, CONTENT_TEST_BYTES), DOCUMENT_MARKERS);
+    if ((await files.length(stored)) < MIN_MEDIA_BYTES) return true;
+    return looksLikeDocument(await files.readFirstBytes(stored, CONTENT_TEST_BYTES), DOCUMENT_MARKERS);
   } catch {
     return true;
   }
@@ -94,3 +97,22 @@ export function isUsableFileName(fileName: string): boolean {
 }
 
 export const NO_TEXT = 'لا يوجد محتوى نصي للدرس';
+
+/** A transfer refused before it wrote because the file would not fit; its message tells how much is missing. */
+export class NotEnoughSpace extends DownloadFailure {
+  constructor(
+    readonly needed: number,
+    readonly free: number,
+  ) {
+    super(
+      'file',
+      `لا توجد مساحة كافية للتحميل: ينقص \u200E${formatFileSize(needed - free)} ` +
+        `(المطلوب \u200E${formatFileSize(needed)}، المتاح \u200E${formatFileSize(free)})`,
+    );
+  }
+}
+
+/** Failures of the line, after which the part written so far is worth keeping. */
+export function isResumable(error: unknown): boolean {
+  return error instanceof DownloadFailure && (error.kind === 'connection' || error.kind === 'timeout' || error.kind === 'incomplete');
+}

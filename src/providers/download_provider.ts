@@ -8,19 +8,24 @@ import {
   isBackendLink,
   isCancellation,
   isDownloadableUrl,
+  isFileCorrupted,
+  isResumable,
   isOnYouTube,
   isUsableFileName,
   NO_TEXT,
+  NotEnoughSpace,
   resolveBackendUrl,
 } from './download_links';
 import { DownloadedLessonInfo, DownloadLessonResult, type CourseDownloadResult, type OfflineLessonType } from './download_records';
-import { DownloadStore } from './download_provider_store';
+import { PartialDownloads, PART_SUFFIX, ResumeSchedule } from './download_partials';
+import { DownloadStore, type DownloadServices } from './download_provider_store';
 
 export { DownloadedLessonInfo, DownloadLessonResult } from './download_records';
 export type { CourseDownloadResult, DownloadLessonStatus } from './download_records';
 export { formatFileSize, PAGE_MARKERS } from './download_links';
 export { OLD_REGISTRY_KEY, REGISTRY_KEY } from './download_registry';
 export type { DownloadServices } from './download_provider_store';
+export { PARTIALS_KEY } from './download_partials';
 
 const TRANSFER_TIMEOUT_MS = 1800 * 1000;
 
@@ -28,8 +33,67 @@ const TRANSFER_TIMEOUT_MS = 1800 * 1000;
 export const CANCELLED = 'تم إلغاء التحميل';
 const YOUTUBE_FAILED = 'فشل تحميل فيديو يوتيوب. تأكد من الاتصال بالإنترنت';
 
-/** Everything offline: the stored lessons (see `DownloadStore`) and the transfers that add them. */
+/** What a lesson's file is saved as and under. */
+interface LessonFile {
+  lessonId: number;
+  courseId: number;
+  lessonTitle: string;
+  courseTitle: string;
+  lessonType: string;
+  fileName: string;
+}
+
+/**
+ * Everything offline: the stored lessons (see `DownloadStore`) and the transfers that add them. A
+ * transfer cut by the line keeps its part and goes on from there, when tapped again or by itself
+ * (after a wait, or as soon as the device is back on line).
+ */
 export class DownloadProvider extends DownloadStore {
+  private readonly partials: PartialDownloads;
+  private readonly resumes: ResumeSchedule;
+  /** Settles once the registry and the kept parts are read. */
+  private readonly partialsLoaded: Promise<void>;
+  private readonly freshLessonUrl: DownloadServices['freshLessonUrl'];
+  private readonly stopListening: () => void;
+
+  constructor(services: DownloadServices) {
+    super(services);
+    this.freshLessonUrl = services.freshLessonUrl;
+    this.partials = new PartialDownloads(services.keyValueStore, services.fileSystem);
+    this.resumes = new ResumeSchedule((lessonId) => void this.resumeKept(lessonId));
+    this.partialsLoaded = this.loaded
+      .then(() => this.partials.load())
+      .then(() => {
+        for (const kept of this.partials.all) this.resumes.later(kept.lessonId);
+      })
+      .catch((error) => debugLog(`Error loading partial downloads: ${error}`));
+    this.stopListening = services.connectionReturned(() => this.resumes.now(this.partials.all.map((kept) => kept.lessonId)));
+  }
+
+  /** Whether a cut transfer of the lesson waits to go on. */
+  hasPartial(lessonId: number): boolean {
+    return this.partials.get(lessonId) !== null;
+  }
+
+  private async resumeKept(lessonId: number): Promise<void> {
+    const kept = this.partials.get(lessonId);
+    if (!kept || this.isDownloading(lessonId)) return;
+    await this.fetchLesson(kept, kept.url);
+  }
+
+  /** Stops the transfer and deletes what it kept. */
+  override cancelDownload(lessonId: number): void {
+    super.cancelDownload(lessonId);
+    this.resumes.drop(lessonId);
+    if (!this.isDownloading(lessonId)) void this.partials.remove(lessonId);
+  }
+
+  override dispose(): void {
+    this.resumes.close();
+    this.stopListening();
+    super.dispose();
+  }
+
   // ---- links ----
 
   /** A relative link becomes absolute on the backend's origin (scheme, host and port). */
@@ -74,9 +138,7 @@ export class DownloadProvider extends DownloadStore {
   private readonly checkFreeSpace = async (total: number): Promise<void> => {
     if (total < 1) return;
     const free = await this.files.availableBytes();
-    if (free !== null && total > free) {
-      throw new DownloadFailure('file', `Not enough free space: ${total} bytes needed, ${free} available`);
-    }
+    if (free !== null && total > free) throw new NotEnoughSpace(total, free);
   };
 
   private async removeFile(path: string): Promise<void> {
@@ -119,7 +181,14 @@ export class DownloadProvider extends DownloadStore {
     lessonType: string,
     courseTitle = '',
   ): Promise<DownloadLessonResult> {
-    await this.loaded;
+    await this.partialsLoaded;
+    // A tap starts the automatic attempts afresh.
+    this.resumes.drop(lessonId);
+    return this.fetchLesson({ lessonId, courseId, lessonTitle, courseTitle, lessonType, fileName }, url);
+  }
+
+  private async fetchLesson(lesson: LessonFile, url: string): Promise<DownloadLessonResult> {
+    const { lessonId, fileName } = lesson;
     if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
     if (this.isDownloading(lessonId)) return DownloadLessonResult.started;
     const resolved = this.resolveUrl(url);
@@ -134,44 +203,101 @@ export class DownloadProvider extends DownloadStore {
     }
     // Registered before the folder is prepared, so a second tap meanwhile starts nothing.
     const token = this.startTransfer(lessonId);
-    let path: string | null = null;
+    let partPath: string | null = null;
     try {
-      path = `${await this.getDownloadsDir()}/${fileName}`;
-      const headers: Record<string, string> = { Accept: '*/*' };
-      const authToken = await this.getAuthToken();
-      if (authToken && isBackendLink(resolved, this.apiBaseUrl)) headers.Authorization = `Bearer ${authToken}`;
-      await this.downloader.download({
-        url: resolved,
-        path,
-        headers,
-        signal: token.signal,
-        sendTimeoutMs: TRANSFER_TIMEOUT_MS,
-        receiveTimeoutMs: TRANSFER_TIMEOUT_MS,
-        acceptStatus: (status) => status < 400,
-        onResponse: this.checkFreeSpace,
-        onProgress: this.progressRule(lessonId, token),
-      });
+      const path = `${await this.getDownloadsDir()}/${fileName}`;
+      partPath = path + PART_SUFFIX;
+      await this.transferWithRetries(lesson, resolved, partPath, token);
       if (token.signal.aborted) throw new DownloadFailure('cancelled', 'The download was cancelled');
-      const size = (await this.files.exists(path)) ? await this.files.length(path) : 0;
-      if (size > 0 && (await this.isFileCorrupted(path))) {
-        await this.removeFile(path);
+      const size = (await this.files.exists(partPath)) ? await this.files.length(partPath) : 0;
+      const refusal =
+        size === 0
+          ? 'فشل التحميل: الملف المحمّل فارغ'
+          : (await isFileCorrupted(this.files, partPath.slice(0, -PART_SUFFIX.length), partPath))
+            ? 'فشل التحميل: الملف المحمّل تالف. تأكد من اتصالك بالإنترنت'
+            : null;
+      if (refusal) {
+        await this.partials.remove(lessonId, partPath);
         this.endTransfer(lessonId, token);
-        return DownloadLessonResult.skipped('فشل التحميل: الملف المحمّل تالف. تأكد من اتصالك بالإنترنت');
+        return DownloadLessonResult.skipped(refusal);
       }
-      if (size === 0) {
-        await this.removeFile(path);
-        this.endTransfer(lessonId, token);
-        return DownloadLessonResult.skipped('فشل التحميل: الملف المحمّل فارغ');
-      }
+      await this.files.moveFile(partPath, path);
+      await this.partials.remove(lessonId);
+      this.resumes.drop(lessonId);
       if (this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
-      return await this.registerFinished({ lessonId, courseId, lessonTitle, courseTitle }, path, fileName, lessonType);
+      return await this.registerFinished(lesson, path, fileName, lesson.lessonType);
     } catch (error) {
-      if (path) await this.removeFile(path);
       this.endTransfer(lessonId, token);
-      if (isCancellation(error) || token.signal.aborted) return DownloadLessonResult.skipped(CANCELLED);
+      const stopped = isCancellation(error) || token.signal.aborted;
+      if (!stopped && isResumable(error) && this.partials.get(lessonId)) this.resumes.later(lessonId);
+      else if (partPath) await this.partials.remove(lessonId, partPath);
+      if (stopped) return DownloadLessonResult.skipped(CANCELLED);
       debugLog(`Download error for lesson ${lessonId}: ${describe(error)}`);
+      if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message);
       return DownloadLessonResult.skipped(`فشل التحميل: ${cut(describe(error))}`);
     }
+  }
+
+  /**
+   * One transfer, asked again once with the address the course details give now when the server
+   * refuses it with 403 (an expired signed address), and once from zero when the server cannot
+   * send the rest of a kept part (416).
+   */
+  private async transferWithRetries(lesson: LessonFile, url: string, partPath: string, token: AbortController): Promise<void> {
+    let address = url;
+    let refreshed = false;
+    let restarted = false;
+    for (;;) {
+      try {
+        await this.transfer(lesson, address, partPath, token);
+        return;
+      } catch (error) {
+        const status = error instanceof DownloadFailure && error.kind === 'badStatus' ? error.status : undefined;
+        if (status === 403 && !refreshed && !token.signal.aborted) {
+          refreshed = true;
+          const fresh = await this.freshLessonUrl(lesson.courseId, lesson.lessonId).catch(() => null);
+          if (fresh) {
+            address = this.resolveUrl(fresh);
+            continue;
+          }
+        }
+        if (status === 416 && !restarted && this.partials.get(lesson.lessonId)) {
+          restarted = true;
+          await this.partials.remove(lesson.lessonId, partPath);
+          continue;
+        }
+        throw error;
+      }
+    }
+  }
+
+  /** Streams into the ".part" file, from where a kept part of the same file ends when there is one. */
+  private async transfer(lesson: LessonFile, url: string, partPath: string, token: AbortController): Promise<void> {
+    const { lessonId } = lesson;
+    const kept = this.partials.get(lessonId);
+    const offset = kept && kept.path === partPath ? await this.files.length(partPath).catch(() => 0) : 0;
+    const resumeFrom = kept && offset > 0 ? { offset, validator: kept.validator } : null;
+    if (!resumeFrom) await this.partials.remove(lessonId, partPath);
+    const headers: Record<string, string> = { Accept: '*/*' };
+    const authToken = await this.getAuthToken();
+    if (authToken && isBackendLink(url, this.apiBaseUrl)) headers.Authorization = `Bearer ${authToken}`;
+    await this.downloader.download({
+      url,
+      path: partPath,
+      resumeFrom,
+      headers,
+      signal: token.signal,
+      sendTimeoutMs: TRANSFER_TIMEOUT_MS,
+      receiveTimeoutMs: TRANSFER_TIMEOUT_MS,
+      acceptStatus: (status) => status < 400,
+      onResponse: this.checkFreeSpace,
+      onHead: (head) => {
+        if (token.signal.aborted) return;
+        if (head.validator) void this.partials.set({ ...lesson, url, path: partPath, validator: head.validator, total: head.total });
+        else void this.partials.forget(lessonId);
+      },
+      onProgress: this.progressRule(lessonId, token),
+    });
   }
 
   async downloadTextLesson(
@@ -221,6 +347,7 @@ export class DownloadProvider extends DownloadStore {
       this.endTransfer(lessonId, token);
       if (isCancellation(error) || token.signal.aborted) return DownloadLessonResult.skipped(CANCELLED);
       debugLog(`YouTube download error for lesson ${lessonId}: ${describe(error)}`);
+      if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message);
       return DownloadLessonResult.skipped(`فشل تحميل فيديو يوتيوب: ${cut(describe(error))}`);
     }
   }

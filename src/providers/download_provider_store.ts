@@ -22,6 +22,13 @@ export interface DownloadServices {
   youtube: YouTubeDownloadService;
   /** The backend base URL setting. */
   apiBaseUrl: string;
+  /**
+   * The lesson's address as the course details give it now (signed media addresses expire), or
+   * null; asked once when a download is refused with 403.
+   */
+  freshLessonUrl(courseId: number, lessonId: number): Promise<string | null>;
+  /** Calls the listener when the device may be back on line; gives the unsubscribe. */
+  connectionReturned(listener: () => void): () => void;
 }
 
 /**

@@ -4,6 +4,8 @@ import {
   cancelled,
   DownloadFailure,
   incomplete,
+  readHead,
+  resumeHeaders,
   type DownloadOutcome,
   type DownloadRequest,
   type FileDownloader,
@@ -12,7 +14,8 @@ import { errorMessage } from '../log';
 
 export * from './types';
 
-// Streamed fetch written chunk by chunk into the Origin Private File System.
+// Streamed fetch written chunk by chunk into the Origin Private File System. A resumed transfer
+// appends to the file it left; a cut one commits what it wrote, so the next attempt can go on.
 class WebFileDownloader implements FileDownloader {
   async download(request: DownloadRequest): Promise<DownloadOutcome> {
     const { signal } = request;
@@ -39,7 +42,11 @@ class WebFileDownloader implements FileDownloader {
       arm(request.sendTimeoutMs);
       let response: Response;
       try {
-        response = await fetch(request.url, { headers: request.headers, signal: controller.signal, cache: 'no-store' });
+        response = await fetch(request.url, {
+          headers: { ...request.headers, ...resumeHeaders(request.resumeFrom) },
+          signal: controller.signal,
+          cache: 'no-store',
+        });
       } catch (error) {
         throw failure(error);
       }
@@ -48,16 +55,25 @@ class WebFileDownloader implements FileDownloader {
         throw badStatus(response.status, request.url);
       }
       const header = response.headers.get('content-length');
-      const total = header && /^\d+$/.test(header) ? Number(header) : -1;
+      const bodyLength = header && /^\d+$/.test(header) ? Number(header) : -1;
+      let head;
       try {
-        await request.onResponse?.(total);
+        head = readHead(response.status, (name) => response.headers.get(name), request.resumeFrom);
+        await request.onResponse?.(bodyLength);
       } catch (error) {
         void response.body?.cancel().catch(() => undefined);
         throw error instanceof DownloadFailure ? error : new DownloadFailure('file', errorMessage(error));
       }
-      const writable = await (await opfsFileHandle(request.path, true)).createWritable();
+      const { offset } = head;
+      const total = head.total >= 1 ? head.total : bodyLength >= 1 ? offset + bodyLength : -1;
+      const writable = await (await opfsFileHandle(request.path, true)).createWritable({ keepExistingData: offset > 0 });
+      if (offset > 0) {
+        await writable.truncate(offset);
+        await writable.seek(offset);
+      }
+      request.onHead?.(head);
       let received = 0;
-      request.onProgress(0, total);
+      request.onProgress(offset, total);
       try {
         const reader = response.body?.getReader();
         if (reader) {
@@ -67,16 +83,17 @@ class WebFileDownloader implements FileDownloader {
             if (done) break;
             await writable.write(value);
             received += value.byteLength;
-            request.onProgress(received, total);
+            request.onProgress(offset + received, total);
           }
         }
-        if (total >= 1 && received !== total) throw incomplete(received, total);
+        if (bodyLength >= 1 && received !== bodyLength) throw incomplete(offset + received, total);
         await writable.close();
       } catch (error) {
-        await writable.abort().catch(() => undefined);
+        // Whole chunks only were written: committing them keeps the start of the file for a resume.
+        await writable.close().catch(() => writable.abort().catch(() => undefined));
         throw failure(error);
       }
-      return { status: response.status, received, total };
+      return { status: response.status, received: offset + received, total, validator: head.validator, resumedFrom: offset };
     } finally {
       clearTimeout(timer);
       signal.removeEventListener('abort', onAbort);

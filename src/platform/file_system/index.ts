@@ -33,6 +33,11 @@ export const fileSystem: FileSystem = {
   async deleteFile(path) {
     new File(path).delete();
   },
+  async moveFile(from, to) {
+    const target = new File(to);
+    if (target.exists) target.delete();
+    new File(from).move(target);
+  },
   async makeDirectory(path) {
     new Directory(path).create({ intermediates: true, idempotent: true });
   },

@@ -38,6 +38,21 @@ export const fileSystem: FileSystem = {
     const { directory, name } = await opfsParent(path, false);
     await directory.removeEntry(name);
   },
+  async moveFile(from, to) {
+    const source = await opfsFileHandle(from);
+    const { directory, name } = await opfsParent(to, false);
+    await directory.removeEntry(name).catch((error: unknown) => {
+      if (!isNotFound(error)) throw error;
+    });
+    const sameFolder = opfsSegments(from).slice(0, -1).join('/') === opfsSegments(to).slice(0, -1).join('/');
+    if (sameFolder && source.move) return source.move(name);
+    // No rename here: copy, then remove the old name.
+    const writable = await (await opfsFileHandle(to, true)).createWritable();
+    await writable.write(await source.getFile());
+    await writable.close();
+    const old = await opfsParent(from, false);
+    await old.directory.removeEntry(old.name);
+  },
   async makeDirectory(path) {
     await opfsDirectory(opfsSegments(path), true);
   },

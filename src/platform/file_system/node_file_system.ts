@@ -54,6 +54,10 @@ export class NodeFileSystem implements FileSystem {
     return fs.unlink(path);
   }
 
+  moveFile(from: string, to: string): Promise<void> {
+    return fs.rename(from, to);
+  }
+
   async makeDirectory(path: string): Promise<void> {
     await fs.mkdir(path, { recursive: true });
   }

@@ -3,12 +3,16 @@
 
 interface WritableStream {
   write(data: BufferSource | Blob | string): Promise<void>;
+  seek(position: number): Promise<void>;
+  truncate(size: number): Promise<void>;
   close(): Promise<void>;
   abort(reason?: unknown): Promise<void>;
 }
 
 export interface OpfsFileHandle {
   getFile(): Promise<File>;
+  /** Renames the file inside its directory (Chromium 110 on). */
+  move?(name: string): Promise<void>;
   createWritable(options?: { keepExistingData?: boolean }): Promise<WritableStream>;
 }
 

@@ -11,6 +11,8 @@ export interface FileSystem {
   /** Creates or replaces the file; answers once the text is on storage. */
   writeText(path: string, text: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** Renames a file within the documents directory; a file already at `to` is replaced. */
+  moveFile(from: string, to: string): Promise<void>;
   /** Creates the directory and any missing parents; an existing one is kept. */
   makeDirectory(path: string): Promise<void>;
   /** Free bytes for the app's files, or null when the platform cannot tell. */
