@@ -24,7 +24,7 @@ export { DownloadedLessonInfo, DownloadLessonResult } from './download_records';
 export type { CourseDownloadResult, DownloadLessonStatus } from './download_records';
 export { formatFileSize, PAGE_MARKERS } from './download_links';
 export { OLD_REGISTRY_KEY, REGISTRY_KEY } from './download_registry';
-export type { DownloadServices } from './download_provider_store';
+export type { DownloadServices, StorageSummary } from './download_provider_store';
 export { PARTIALS_KEY } from './download_partials';
 
 const TRANSFER_TIMEOUT_MS = 1800 * 1000;

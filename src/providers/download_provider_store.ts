@@ -9,7 +9,17 @@ import { debugLog } from '../platform/log';
 import type { SecureStore } from '../platform/secure_store/types';
 import { formatFileSize, isFileCorrupted } from './download_links';
 import type { DownloadedLessonInfo } from './download_records';
-import { decodeRegistry, loadOldRegistry, loadRegistry, REGISTRY_KEY } from './download_registry';
+import { decodeRegistry, inBatches, loadOldRegistry, loadRegistry, REGISTRY_KEY } from './download_registry';
+
+/** What the downloads tab's header and cards show of the storage. */
+export interface StorageSummary {
+  /** Bytes of every stored lesson's file. */
+  used: number;
+  /** Bytes left for the app's files, or null when the platform cannot tell. */
+  free: number | null;
+  /** Course id → bytes of its stored lessons. */
+  byCourse: Map<number, number>;
+}
 
 /** What the holder is built on; tests give real local ones. */
 export interface DownloadServices {
@@ -207,16 +217,28 @@ export class DownloadStore extends ChangeNotifier {
   }
 
   async getTotalDownloadSize(): Promise<number> {
+    return (await this.getStorageSummary()).used;
+  }
+
+  /** Bytes of the stored lessons, in all and per course, and the space left for more. */
+  async getStorageSummary(): Promise<StorageSummary> {
     await this.loaded;
-    let total = 0;
-    for (const entry of [...this.downloadedLessons.values()]) {
+    const entries = [...this.downloadedLessons.values()];
+    const sizes = await inBatches(entries, async (entry) => {
       try {
-        if (await this.files.exists(entry.localPath)) total += await this.files.length(entry.localPath);
+        return (await this.files.exists(entry.localPath)) ? await this.files.length(entry.localPath) : 0;
       } catch {
-        // a file that vanished meanwhile adds nothing
+        return 0; // a file that vanished meanwhile adds nothing
       }
-    }
-    return total;
+    });
+    const byCourse = new Map<number, number>();
+    let used = 0;
+    entries.forEach((entry, i) => {
+      used += sizes[i];
+      byCourse.set(entry.courseId, (byCourse.get(entry.courseId) ?? 0) + sizes[i]);
+    });
+    const free = await this.files.availableBytes().catch(() => null);
+    return { used, free, byCourse };
   }
 
   /** Cancels, removes the file and the entry; a failure to delete the file is passed on. */

@@ -39,7 +39,7 @@ export function decodeRegistry(text: string): DownloadedLessonInfo[] | null {
 }
 
 /** Runs `check` over the items, `CHECK_BATCH` at a time, answers in the items' order. */
-async function inBatches<T, R>(items: readonly T[], check: (item: T) => Promise<R>): Promise<R[]> {
+export async function inBatches<T, R>(items: readonly T[], check: (item: T) => Promise<R>): Promise<R[]> {
   const results: R[] = [];
   for (let start = 0; start < items.length; start += CHECK_BATCH) {
     results.push(...(await Promise.all(items.slice(start, start + CHECK_BATCH).map(check))));

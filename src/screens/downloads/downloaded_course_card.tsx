@@ -14,6 +14,7 @@ export function DownloadedCourseCard({
   courseId,
   courseTitle,
   lessons,
+  size,
   provider,
   onOpen,
   onOptions,
@@ -21,6 +22,8 @@ export function DownloadedCourseCard({
   courseId: number;
   courseTitle: string;
   lessons: DownloadedLessonInfo[];
+  /** Bytes of the course's stored lessons, as text; null while counting. */
+  size: string | null;
   provider: DownloadProvider;
   onOpen: (info: DownloadedLessonInfo) => void;
   onOptions: (info: DownloadedLessonInfo) => void;
@@ -43,7 +46,9 @@ export function DownloadedCourseCard({
           <AppText testID={`${id}.title`} weight="bold" size={15} numberOfLines={1} ellipsizeMode="tail">
             {courseTitle}
           </AppText>
-          <AppText size={12} color={colors.textGrey}>{`${lessons.length} درس محمّل`}</AppText>
+          <AppText testID={`${id}.summary`} size={12} color={colors.textGrey}>
+            {`${lessons.length} درس محمّل${size === null ? '' : ` • \u200E${size}`}`}
+          </AppText>
         </View>
         <MaterialIcons name={isExpanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={28} color={colors.textGrey} />
       </Pressable>

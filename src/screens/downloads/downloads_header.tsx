@@ -36,11 +36,15 @@ export function HeaderCard({
   lessonCount,
   courseCount,
   size,
+  free,
   onDeleteAll,
 }: {
   lessonCount: number;
   courseCount: number;
+  /** Bytes used by the stored lessons, as text; null while counting. */
   size: string | null;
+  /** Space left on the device, as text; null when unknown. */
+  free: string | null;
   onDeleteAll: () => void;
 }) {
   // The mark keeps "12.3 MB" reading left to right inside the Arabic line (else it shows "MB 12.3").
@@ -57,6 +61,11 @@ export function HeaderCard({
         <AppText testID="downloads.summary" size={13} color="rgba(255,255,255,0.9)">
           {summary}
         </AppText>
+        {free !== null ? (
+          <AppText testID="downloads.space" size={13} color="rgba(255,255,255,0.9)">
+            {`المساحة المتاحة على الجهاز: \u200E${free}`}
+          </AppText>
+        ) : null}
       </View>
       <Pressable
         testID="downloads.delete_all"

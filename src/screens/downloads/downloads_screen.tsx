@@ -1,5 +1,5 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useHolderPerFrame } from '../../core/state/use_holder_per_frame';
@@ -8,7 +8,7 @@ import { useMessageBar } from '../../core/ui/message_bar';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
-import { DownloadProvider, type DownloadedLessonInfo } from '../../providers/download_provider';
+import { DownloadProvider, type DownloadedLessonInfo, type StorageSummary } from '../../providers/download_provider';
 import type { RootStackParamList } from '../routes';
 import { DownloadedCourseCard } from './downloaded_course_card';
 import { EmptyState, HeaderCard } from './downloads_header';
@@ -24,25 +24,31 @@ export function DownloadsScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
   const isMounted = useMounted();
-  const [totalSize, setTotalSize] = useState(0);
-  const [isCalculating, setIsCalculating] = useState(true);
+  const [storage, setStorage] = useState<StorageSummary | null>(null);
+  const latestCount = useRef(0);
   const [confirmAll, setConfirmAll] = useState(false);
   const [optionsFor, setOptionsFor] = useState<DownloadedLessonInfo | null>(null);
   const [confirmDelete, setConfirmDelete] = useState<DownloadedLessonInfo | null>(null);
 
-  const calculateSize = useCallback(
-    () =>
-      provider.getTotalDownloadSize().then((sum) => {
-        if (!isMounted()) return;
-        setTotalSize(sum);
-        setIsCalculating(false);
-      }),
-    [provider, isMounted],
-  );
+  // Only the newest count is shown: an older one that ends later would put back a stale size.
+  const calculateSize = useCallback(() => {
+    const count = ++latestCount.current;
+    return provider.getStorageSummary().then((summary) => {
+      if (isMounted() && count === latestCount.current) setStorage(summary);
+    });
+  }, [provider, isMounted]);
 
+  // The tab stays mounted behind the others: count again each time it is shown, and whenever the
+  // stored lessons change while it is (a download ending, another tab's registry).
+  useFocusEffect(
+    useCallback(() => {
+      void calculateSize();
+    }, [calculateSize]),
+  );
+  const stored = provider.allDownloads.map((entry) => entry.lessonId).join(',');
   useEffect(() => {
     void calculateSize();
-  }, [calculateSize]);
+  }, [calculateSize, stored]);
 
   const screen: CallingScreen = { navigation, bar, isMounted };
   const openLesson = (info: DownloadedLessonInfo) =>
@@ -89,7 +95,8 @@ export function DownloadsScreen() {
           <HeaderCard
             lessonCount={all.length}
             courseCount={byCourse.size}
-            size={isCalculating ? null : provider.formatFileSize(totalSize)}
+            size={storage === null ? null : provider.formatFileSize(storage.used)}
+            free={storage?.free == null ? null : provider.formatFileSize(storage.free)}
             onDeleteAll={() => setConfirmAll(true)}
           />
           {[...byCourse.entries()].map(([courseId, lessons]) => (
@@ -98,6 +105,7 @@ export function DownloadsScreen() {
               courseId={courseId}
               courseTitle={titles.get(courseId) ?? `كورس #${courseId}`}
               lessons={lessons}
+              size={storage?.byCourse.has(courseId) ? provider.formatFileSize(storage.byCourse.get(courseId) ?? 0) : null}
               provider={provider}
               onOpen={openLesson}
               onOptions={setOptionsFor}
