@@ -7,7 +7,8 @@ export const EXAMPLE_DOMAIN = 'example.com';
 export const YOUTUBE_DOMAIN = 'youtube.com';
 export const YOUTUBE_SHORT_DOMAIN = 'youtu.be';
 export const YOUTUBE_NOCOOKIE_DOMAIN = 'youtube-nocookie.com';
-const CONTENT_TEST_BYTES = 20;
+/** The first bytes a content check reads. */
+export const CONTENT_TEST_BYTES = 20;
 const MIN_MEDIA_BYTES = 100;
 
 export function describe(error: unknown): string {
@@ -50,14 +51,24 @@ const DOCUMENT_MARKERS = [...PAGE_MARKERS, '<?xml'] as const;
  * comes from `path`'s name; the bytes are read from `stored` (the ".part" file before it is renamed).
  */
 export async function isFileCorrupted(files: FileSystem, path: string, stored = path): Promise<boolean> {
-  const lower = path.toLowerCase();
-  if (!lower.endsWith('.mp4') && !lower.endsWith('.pdf')) return false;
+  if (!isMediaName(path)) return false;
   try {
-    if ((await files.length(stored)) < MIN_MEDIA_BYTES) return true;
-    return looksLikeDocument(await files.readFirstBytes(stored, CONTENT_TEST_BYTES), DOCUMENT_MARKERS);
+    const found = await files.inspect(stored, CONTENT_TEST_BYTES);
+    return !found || isCorruptedMedia(path, found);
   } catch {
     return true;
   }
+}
+
+function isMediaName(path: string): boolean {
+  const lower = path.toLowerCase();
+  return lower.endsWith('.mp4') || lower.endsWith('.pdf');
+}
+
+/** The same rule on a file already looked at: its length and first bytes. */
+export function isCorruptedMedia(path: string, found: { length: number; head: Uint8Array }): boolean {
+  if (!isMediaName(path)) return false;
+  return found.length < MIN_MEDIA_BYTES || looksLikeDocument(found.head, DOCUMENT_MARKERS);
 }
 
 /** The display text of a size in bytes: "1023 B", "1.0 KB", "12.3 MB", "1.0 GB". */

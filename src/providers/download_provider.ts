@@ -31,6 +31,8 @@ const TRANSFER_TIMEOUT_MS = 1800 * 1000;
 
 /** The answer of a transfer stopped on purpose; nothing to tell the student. */
 export const CANCELLED = 'تم إلغاء التحميل';
+/** A cut transfer whose part is kept: it goes on by itself. */
+export const RESUMES_LATER = 'انقطع الاتصال أثناء التحميل. سيكمل التحميل من حيث توقف عند عودة الاتصال';
 const YOUTUBE_FAILED = 'فشل تحميل فيديو يوتيوب. تأكد من الاتصال بالإنترنت';
 
 /** What a lesson's file is saved as and under. */
@@ -229,10 +231,12 @@ export class DownloadProvider extends DownloadStore {
     } catch (error) {
       this.endTransfer(lessonId, token);
       const stopped = isCancellation(error) || token.signal.aborted;
-      if (!stopped && isResumable(error) && this.partials.get(lessonId)) this.resumes.later(lessonId);
+      const kept = !stopped && isResumable(error) && this.partials.get(lessonId) !== null;
+      if (kept) this.resumes.later(lessonId);
       else if (partPath) await this.partials.remove(lessonId, partPath);
       if (stopped) return DownloadLessonResult.skipped(CANCELLED);
       debugLog(`Download error for lesson ${lessonId}: ${describe(error)}`);
+      if (kept) return DownloadLessonResult.skipped(RESUMES_LATER);
       if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message);
       return DownloadLessonResult.skipped(`فشل التحميل: ${cut(describe(error))}`);
     }

@@ -9,7 +9,9 @@ import { debugLog } from '../platform/log';
 import type { SecureStore } from '../platform/secure_store/types';
 import { formatFileSize, isFileCorrupted } from './download_links';
 import type { DownloadedLessonInfo } from './download_records';
-import { decodeRegistry, inBatches, loadOldRegistry, loadRegistry, REGISTRY_KEY } from './download_registry';
+import { decodeRegistry, findCorrupted, inBatches, loadOldRegistry, loadRegistry, REGISTRY_KEY } from './download_registry';
+
+export const REGISTRY_LOAD_MEASURE = 'zirano.downloads.registry_load';
 
 /** What the downloads tab's header and cards show of the storage. */
 export interface StorageSummary {
@@ -53,6 +55,8 @@ export class DownloadStore extends ChangeNotifier {
   readonly cancelTokens = new Map<number, AbortController>();
   /** Settles when the saved registry has been read (never rejects). */
   readonly loaded: Promise<void>;
+  /** Settles when the stored files' contents were checked after the load (never rejects). */
+  readonly checked: Promise<void>;
 
   /** The file system the stored lessons live on (viewers read and check them through it). */
   readonly files: FileSystem;
@@ -74,6 +78,7 @@ export class DownloadStore extends ChangeNotifier {
     this.loaded = this.loadSavedDownloads().finally(() => {
       this.registryLoaded = true;
     });
+    this.checked = this.loaded.then(() => this.dropCorrupted());
     this.stopWatching = this.store.watch?.(REGISTRY_KEY, () => void this.takeSavedRegistry()) ?? null;
   }
 
@@ -179,6 +184,8 @@ export class DownloadStore extends ChangeNotifier {
   // ---- registry ----
 
   private async loadSavedDownloads(): Promise<void> {
+    const timing = globalThis.performance as Partial<Performance> | undefined;
+    const started = timing?.now?.();
     try {
       const entries = (await loadRegistry(this.store, this.files)) ?? (await loadOldRegistry(this.store, this.files));
       for (const info of entries) {
@@ -189,6 +196,31 @@ export class DownloadStore extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       debugLog(`Error loading saved downloads: ${error}`);
+    }
+    // The benchmark reads how long the start's registry check took.
+    try {
+      if (started !== undefined) timing?.measure?.(REGISTRY_LOAD_MEASURE, { start: started });
+    } catch {
+      // a platform without measures has nothing to report
+    }
+  }
+
+  /** Takes out the entries whose media files turned out corrupted (their files are gone already). */
+  private async dropCorrupted(): Promise<void> {
+    try {
+      const corrupted = await findCorrupted(this.files, [...this.downloadedLessons.values()]);
+      let changed = false;
+      for (const info of corrupted) {
+        if (this.downloadedLessons.get(info.lessonId) !== info) continue;
+        this.downloadedLessons.delete(info.lessonId);
+        if (!this.cancelTokens.has(info.lessonId)) this.downloadProgress.delete(info.lessonId);
+        changed = true;
+      }
+      if (!changed) return;
+      await this.saveDownloads();
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`Error checking saved downloads: ${error}`);
     }
   }
 

@@ -115,7 +115,7 @@ test('lessons grouped by course, newest course first, with the count, then the s
   // Each card its own size; the header the space left beside the space used.
   expect(await within(screen.getByTestId('downloads.course.7')).findByText('3 درس محمّل • \u200E5.3 MB')).toBeTruthy();
   expect(within(screen.getByTestId('downloads.course.3')).getByText('2 درس محمّل • \u200E7.0 MB')).toBeTruthy();
-  expect(screen.getByTestId('downloads.space')).toHaveTextContent('المساحة المتاحة على الجهاز: \u200E2.5 GB');
+  expect(screen.getByTestId('downloads.space')).toHaveTextContent('المساحة المتاحة: \u200E2.5 GB');
   await expand(7);
   const tiles = within(screen.getByTestId('downloads.course.7')).getAllByTestId(/^downloads\.lesson\.\d+$/);
   expect(tiles.map((t) => t.props.testID)).toEqual(['downloads.lesson.5', 'downloads.lesson.3', 'downloads.lesson.1']);

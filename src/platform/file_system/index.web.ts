@@ -1,5 +1,5 @@
 import type { FileSystem } from './types';
-import { isNotFound, opfsDirectory, opfsFileHandle, opfsParent, opfsSegments } from './opfs';
+import { forgetOpfsFolders, isNotFound, opfsDirectory, opfsFileHandle, opfsParent, opfsSegments } from './opfs';
 
 export type { FileSystem } from './types';
 
@@ -20,6 +20,16 @@ export const fileSystem: FileSystem = {
   },
   async length(path) {
     return (await fileOf(path)).size;
+  },
+  async inspect(path, count) {
+    let file: File;
+    try {
+      file = await fileOf(path);
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+    return { length: file.size, head: new Uint8Array(await file.slice(0, count).arrayBuffer()) };
   },
   async readFirstBytes(path, count) {
     const file = await fileOf(path);
@@ -52,6 +62,24 @@ export const fileSystem: FileSystem = {
     await writable.close();
     const old = await opfsParent(from, false);
     await old.directory.removeEntry(old.name);
+  },
+  async listFiles(directory) {
+    const read = async () => {
+      const folder = await opfsDirectory(opfsSegments(directory), false);
+      const names: string[] = [];
+      for await (const [name, handle] of folder.entries()) if (handle.kind === 'file') names.push(name);
+      return names;
+    };
+    try {
+      return await read().catch((error: unknown) => {
+        if (!isNotFound(error)) throw error;
+        forgetOpfsFolders();
+        return read();
+      });
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
   },
   async makeDirectory(path) {
     await opfsDirectory(opfsSegments(path), true);

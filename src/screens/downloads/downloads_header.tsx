@@ -63,7 +63,7 @@ export function HeaderCard({
         </AppText>
         {free !== null ? (
           <AppText testID="downloads.space" size={13} color="rgba(255,255,255,0.9)">
-            {`المساحة المتاحة على الجهاز: \u200E${free}`}
+            {`المساحة المتاحة: \u200E${free}`}
           </AppText>
         ) : null}
       </View>

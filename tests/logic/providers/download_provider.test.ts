@@ -197,6 +197,9 @@ describe('loading the saved registry', () => {
         ]),
       },
     });
+    // Vanished files are out at once; the contents are looked into right after the load.
+    expect(built.provider.allDownloads.map((e) => e.lessonId).sort()).toEqual([1, 2]);
+    await built.provider.checked;
     expect(built.provider.allDownloads.map((e) => e.lessonId)).toEqual([2]);
     expect(existsSync(pdf)).toBe(false);
     expect(existsSync(text)).toBe(true);

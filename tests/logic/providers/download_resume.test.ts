@@ -68,7 +68,7 @@ describe(`a cut download resumes (seed ${SEED})`, () => {
     const target = open();
     for (let attempt = 0; attempt < 3; attempt++) {
       const result = await start(target);
-      expect(result.status).toBe('skipped');
+      expect(result.message).toBe('انقطع الاتصال أثناء التحميل. سيكمل التحميل من حيث توقف عند عودة الاتصال');
       // The part waits beside the lesson's place, registered nowhere.
       expect(target.isDownloaded(7)).toBe(false);
       expect(target.getLocalPath(7)).toBeNull();
