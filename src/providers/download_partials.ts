@@ -9,14 +9,18 @@ import { parseRegistryInt } from './download_records';
 export const PARTIALS_KEY = 'download_partials_v1';
 export const PART_SUFFIX = '.part';
 
-/** One cut transfer: the lesson it is for, where it was fetched from and how the server named its version. */
-export interface PartialDownload {
+/** What a lesson's file is saved as and under. */
+export interface LessonFile {
   lessonId: number;
   courseId: number;
   lessonTitle: string;
   courseTitle: string;
   lessonType: string;
   fileName: string;
+}
+
+/** One cut transfer: the lesson it is for, where it was fetched from and how the server named its version. */
+export interface PartialDownload extends LessonFile {
   /** The absolute address the bytes came from. */
   url: string;
   /** The ".part" file. */

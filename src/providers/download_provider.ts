@@ -17,7 +17,7 @@ import {
   resolveBackendUrl,
 } from './download_links';
 import { DownloadedLessonInfo, DownloadLessonResult, type CourseDownloadResult, type OfflineLessonType } from './download_records';
-import { PartialDownloads, PART_SUFFIX, ResumeSchedule } from './download_partials';
+import { PartialDownloads, PART_SUFFIX, ResumeSchedule, type LessonFile } from './download_partials';
 import { DownloadStore, type DownloadServices } from './download_provider_store';
 
 export { DownloadedLessonInfo, DownloadLessonResult } from './download_records';
@@ -34,16 +34,6 @@ export const CANCELLED = 'تم إلغاء التحميل';
 /** A cut transfer whose part is kept: it goes on by itself. */
 export const RESUMES_LATER = 'انقطع الاتصال أثناء التحميل. سيكمل التحميل من حيث توقف عند عودة الاتصال';
 const YOUTUBE_FAILED = 'فشل تحميل فيديو يوتيوب. تأكد من الاتصال بالإنترنت';
-
-/** What a lesson's file is saved as and under. */
-interface LessonFile {
-  lessonId: number;
-  courseId: number;
-  lessonTitle: string;
-  courseTitle: string;
-  lessonType: string;
-  fileName: string;
-}
 
 /**
  * Everything offline: the stored lessons (see `DownloadStore`) and the transfers that add them. A

@@ -79,14 +79,14 @@ async function run(m) {
       const now = performance.now();
       if (now - reported > 50) { reported = now; postMessage({ type: 'progress', received: at }); }
     }
-    handle.flush();
     result = { type: 'done', received: at };
   } catch (error) {
     result = { type: 'failed', kind: aborted ? 'cancelled' : 'file', message: String((error && error.message) || error), received: at };
   } finally {
     clearTimeout(timer);
     // What was written stays: the file is closed before the page hears the end.
-    if (handle) { try { handle.flush(); } catch (e) {} handle.close(); }
+    // (close() hands the bytes to the file; no flush to the disk, which curl does not wait for either.)
+    if (handle) handle.close();
     postMessage(result || { type: 'stopped' });
   }
 }
