@@ -1,4 +1,4 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import type ReactNativeBlobUtilType from 'react-native-blob-util';
 
 import {
   badStatus,
@@ -27,6 +27,15 @@ interface NativeTask extends Promise<{ info(): ResponseInfo }> {
   progress(config: { interval: number }, listener: (received: number, total: number) => void): NativeTask;
   stateChange(listener: (info: ResponseInfo) => void): NativeTask;
   cancel(): void;
+}
+
+type BlobUtil = typeof ReactNativeBlobUtilType;
+let blobUtil: Promise<BlobUtil> | null = null;
+
+/** The native client, loaded at the first transfer: its module reaches for the native side when loaded. */
+function loadBlobUtil(): Promise<BlobUtil> {
+  blobUtil ??= import('react-native-blob-util').then((module) => module.default);
+  return blobUtil;
 }
 
 /** blob-util takes plain paths; ours are file:// addresses. */
@@ -66,6 +75,8 @@ class DeviceFileDownloader implements FileDownloader {
         stop();
       }, ms);
     };
+    const ReactNativeBlobUtil = await loadBlobUtil();
+    if (signal.aborted) throw cancelled();
     signal.addEventListener('abort', stop, { once: true });
     try {
       arm(request.sendTimeoutMs);
@@ -108,7 +119,7 @@ class DeviceFileDownloader implements FileDownloader {
         failure = error;
       }
       clearTimeout(silence);
-      const written = await this.settleLanding(landing, target, resuming ? head : null);
+      const written = await this.settleLanding(ReactNativeBlobUtil, landing, target, resuming ? head : null);
       if (refusal) throw refusal instanceof DownloadFailure ? refusal : new DownloadFailure('file', errorMessage(refusal));
       if (signal.aborted) throw cancelled();
       if (timedOut) throw new DownloadFailure('timeout', 'No data within the time-out');
@@ -130,8 +141,8 @@ class DeviceFileDownloader implements FileDownloader {
    * Puts a resumed transfer's bytes where they belong: appended after a 206 from the right
    * offset, in place of the file after a 200. Answers the target's length.
    */
-  private async settleLanding(landing: string, target: string, head: DownloadHead | null): Promise<number> {
-    const fs = ReactNativeBlobUtil.fs;
+  private async settleLanding(native: BlobUtil, landing: string, target: string, head: DownloadHead | null): Promise<number> {
+    const { fs } = native;
     if (landing !== target && (await fs.exists(landing))) {
       if (head?.status === 206) await fs.appendFile(target, landing, 'uri');
       else if (head) {
