@@ -61,19 +61,24 @@ async function run(m) {
     handle.truncate(answer.offset);
     at = answer.offset;
     let reported = 0;
-    const reader = response.body ? response.body.getReader() : null;
+    // A reader that fills one buffer again and again where the browser has one: no garbage per chunk.
+    let reader = null, byob = false, buffer = new ArrayBuffer(1 << 20);
+    if (response.body) {
+      try { reader = response.body.getReader({ mode: 'byob' }); byob = true; } catch (e) { reader = response.body.getReader(); }
+    }
     for (;;) {
       if (!reader) break;
       arm(m.receiveTimeoutMs);
       let chunk;
       try {
-        chunk = await reader.read();
+        chunk = await (byob ? reader.read(new Uint8Array(buffer)) : reader.read());
       } catch (error) {
         result = lineFailure(error);
         return;
       }
       if (chunk.done) break;
       const bytes = chunk.value;
+      if (byob) buffer = bytes.buffer;
       for (let done = 0; done < bytes.byteLength; ) done += handle.write(bytes.subarray(done), { at: at + done });
       at += bytes.byteLength;
       const now = performance.now();
