@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -216,7 +216,8 @@ test('a lesson saved elsewhere while the tab stays mounted counts in the size at
   const provider = renderScreen([entry(1, 4, { localPath: media('a.mp4', 2048) })]);
   expect(await screen.findByText('1 درس في 1 كورس • \u200E2.0 KB')).toBeTruthy();
   // As the course page would: the tab is not what saves it.
-  expect((await provider.downloadTextLesson(9, 4, 'كورس', 'نص', 'x'.repeat(1024))).status).toBe('started');
+  const saved = await act(() => provider.downloadTextLesson(9, 4, 'كورس', 'نص', 'x'.repeat(1024)));
+  expect(saved.status).toBe('started');
   expect(await screen.findByText('2 درس في 1 كورس • \u200E3.0 KB')).toBeTruthy();
   expect(screen.getByText('2 درس محمّل • \u200E3.0 KB')).toBeTruthy();
 });
