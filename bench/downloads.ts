@@ -1,34 +1,23 @@
-// Offline downloads: a 512 MB lesson through downloadLesson against `curl -o` of the same file,
-// the client's peak memory growth meanwhile, loading a registry of 1,000 entries over 100 MB
-// files, and (unless --no-browser) long tasks of the browser build while two lessons download.
+// Offline downloads in the browser build: a 512 MB lesson saved through the downloader the build
+// ships (a streamed fetch into the private file system, tapped on the course page) against
+// `curl -o` of the same file in the same run, the page renderer's memory growth meanwhile, and a
+// registry of 10,000 entries checked at start. Then (unless --no-long-tasks) long tasks while two
+// lessons download. `BENCH_PORT`, `-- --no-build` reuses dist-bench/.
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, promises as fs, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { YouTubeDownloadService } from '../src/core/services/youtube_download_service';
-import { NodeFileDownloader } from '../src/platform/file_downloader/node_file_downloader';
-import { NodeFileSystem } from '../src/platform/file_system/node_file_system';
-import { nodeKeyValueStore } from '../src/platform/key_value_store/node_key_value_store';
-import { setLogSink } from '../src/platform/log';
-import type { MuxedStream, StreamManifestResolver } from '../src/platform/youtube/types';
-import { DownloadProvider, REGISTRY_KEY } from '../src/providers/download_provider';
+import { REGISTRY_LOAD_MEASURE } from '../src/providers/download_provider_store';
+import { buildUnlessAsked } from './support/browser_bench';
+import { freshCoursePage, MB, ROOT, startDownloadBench, tapDownload, waitSaved } from './support/download_bench';
 
-const ROOT = path.resolve(__dirname, '..');
-const MB = 1024 * 1024;
+const PORT = Number(process.env.BENCH_PORT || 8105);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const WEB_ROOT = path.join(ROOT, 'dist-bench');
 const LESSON_BYTES = Number(process.env.LESSON_MB || 512) * MB;
-const REGISTRY_FILES = 1000;
-const REGISTRY_FILE_BYTES = 100 * MB;
+const REGISTRY_ENTRIES = 10_000;
 const RUNS = 3;
-// Both transfers write to memory-backed storage when the machine has it, so the figure compares
-// the two clients rather than the virtual disk's moods (BENCH_TARGET_DIR overrides).
-const TARGET_ROOT = process.env.BENCH_TARGET_DIR || (existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir());
-
-const noStreams: StreamManifestResolver = {
-  muxedStreams: async (): Promise<MuxedStream[]> => [],
-  durationSeconds: async () => 0,
-  close: () => undefined,
-};
 
 /** A sparse file that starts like an MP4, so the content test passes without the disk filling. */
 function sparseMedia(file: string, size: number): void {
@@ -38,159 +27,92 @@ function sparseMedia(file: string, size: number): void {
   spawnSync('truncate', ['-s', String(size), file]);
 }
 
-/** A plain file server in its own process, so its buffers do not count as the client's memory. */
-async function serveFile(file: string): Promise<{ url: string; stop: () => void }> {
-  const script = `
-    const http = require('http'), fs = require('fs');
-    const file = process.argv[1], size = fs.statSync(file).size;
-    http.createServer((req, res) => {
-      res.writeHead(200, { 'Content-Length': size, 'Content-Type': 'video/mp4' });
-      fs.createReadStream(file, { highWaterMark: 1 << 20 }).pipe(res);
-    }).listen(0, '127.0.0.1', function () { process.stdout.write(this.address().port + '\\n'); });`;
-  const child = spawn(process.execPath, ['-e', script, file], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<string>((resolve) => child.stdout.once('data', (d: Buffer) => resolve(d.toString().trim())));
-  return { url: `http://127.0.0.1:${port}/lesson.mp4`, stop: () => child.kill() };
-}
-
-function newProvider(documents: string, store = nodeKeyValueStore(), files = new NodeFileSystem(documents)): DownloadProvider {
-  return new DownloadProvider({
-    fileSystem: files,
-    keyValueStore: store,
-    tokenStore: { getItem: async () => null },
-    downloader: new NodeFileDownloader(),
-    youtube: new YouTubeDownloadService(noStreams, () => new NodeFileDownloader(), files),
-    apiBaseUrl: 'http://127.0.0.1:9/api/v1/',
-  });
-}
-
+/** curl in a process of its own (the stand-in answers from this one, which must not block). */
 async function curlSeconds(url: string, target: string): Promise<number> {
   const start = process.hrtime.bigint();
-  const result = spawnSync('curl', ['-s', '-o', target, url]);
-  if (result.status !== 0) throw new Error('curl failed');
+  const status = await new Promise<number | null>((resolve) => spawn('curl', ['-s', '-f', '-o', target, url], { stdio: 'ignore' }).on('close', resolve));
+  if (status !== 0) throw new Error(`curl failed with ${status}`);
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  await fs.rm(target, { force: true });
+  rmSync(target, { force: true });
   return seconds;
 }
 
-async function oursSeconds(url: string, documents: string): Promise<{ seconds: number; rssGrowth: number }> {
-  global.gc?.();
-  const baseline = process.memoryUsage().rss;
-  let peak = baseline;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 20);
-  const provider = newProvider(documents);
-  await provider.loaded;
-  let reports = 0;
-  provider.addListener(() => reports++);
-  const start = process.hrtime.bigint();
-  const result = await provider.downloadLesson(1, url, 'lesson_1_1.mp4', 1, 'درس', 'video');
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().rss);
-  if (result.status !== 'started') throw new Error(`download failed: ${result.message}`);
-  if (reports < 10) throw new Error('progress was not reported per chunk');
-  await provider.deleteDownload(1);
-  provider.dispose();
-  return { seconds, rssGrowth: peak - baseline };
-}
-
-async function transferBench(work: string): Promise<void> {
-  const source = path.join(work, 'source.mp4');
-  sparseMedia(source, LESSON_BYTES);
-  const server = await serveFile(source);
-  const target = mkdtempSync(path.join(TARGET_ROOT, 'bench-downloads-'));
-  const documents = path.join(target, 'documents');
-  try {
-    // A first transfer warms the source file's pages.
-    await curlSeconds(server.url, path.join(target, 'warm.mp4'));
-    let curlBest = Infinity;
-    let oursBest = Infinity;
-    let rssPeak = 0;
-    for (let run = 0; run < RUNS; run++) {
-      spawnSync('sync');
-      curlBest = Math.min(curlBest, await curlSeconds(server.url, path.join(target, 'curl.mp4')));
-      spawnSync('sync');
-      const ours = await oursSeconds(server.url, documents);
-      oursBest = Math.min(oursBest, ours.seconds);
-      rssPeak = Math.max(rssPeak, ours.rssGrowth);
-    }
-    const mbOf = (seconds: number) => (LESSON_BYTES / MB / seconds).toFixed(0);
-    console.log(`lesson_mb: ${LESSON_BYTES / MB}`);
-    console.log(`target_dir: ${TARGET_ROOT}`);
-    console.log(`curl_mb_per_s: ${mbOf(curlBest)}`);
-    console.log(`download_lesson_mb_per_s: ${mbOf(oursBest)}`);
-    console.log(`throughput_ratio: ${(curlBest / oursBest).toFixed(2)}`);
-    console.log(`peak_rss_growth_mb: ${(rssPeak / MB).toFixed(1)}`);
-  } finally {
-    server.stop();
-    rmSync(target, { recursive: true, force: true });
-  }
-}
-
-/** Counts the bytes of file content the registry load reads. */
-class CountingFileSystem extends NodeFileSystem {
-  bytesRead = 0;
-  override async readFirstBytes(file: string, count: number): Promise<Uint8Array> {
-    const bytes = await super.readFirstBytes(file, count);
-    this.bytesRead += bytes.length;
-    return bytes;
-  }
-  override async readText(file: string): Promise<string> {
-    const text = await super.readText(file);
-    this.bytesRead += Buffer.byteLength(text);
-    return text;
-  }
-}
-
-async function registryBench(work: string): Promise<void> {
-  const documents = path.join(work, 'registry');
-  const dir = path.join(documents, 'downloads');
-  await fs.mkdir(dir, { recursive: true });
+// A plain text, so the transform cannot put helpers into what runs in the page: the registry of
+// `count` video lessons over small files in the private file system, as a long-used phone has it.
+const SEED_REGISTRY = (count: number) => `(async () => {
+  const root = await navigator.storage.getDirectory();
+  const folder = await (await root.getDirectoryHandle('documents', { create: true })).getDirectoryHandle('downloads', { create: true });
+  const head = new Uint8Array(200);
+  head.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32]);
   const entries = [];
-  for (let i = 1; i <= REGISTRY_FILES; i++) {
-    const file = path.join(dir, `lesson_${i}_${(i % 20) + 1}.mp4`);
-    sparseMedia(file, REGISTRY_FILE_BYTES);
-    entries.push({
-      lessonId: i,
-      courseId: (i % 20) + 1,
-      lessonTitle: `الدرس ${i}`,
-      courseTitle: `الكورس ${(i % 20) + 1}`,
-      localPath: file,
-      fileName: path.basename(file),
-      lessonType: 'video',
-      downloadedAt: new Date(2026, 0, 1, 0, 0, i % 60).toISOString().replace('Z', ''),
-      textContent: null,
-    });
+  for (let start = 1; start <= ${count}; start += 200) {
+    const batch = [];
+    for (let i = start; i < start + 200 && i <= ${count}; i++) {
+      const name = 'lesson_' + i + '_' + (i % 20 + 1) + '.mp4';
+      entries.push({ lessonId: i, courseId: i % 20 + 1, lessonTitle: 'الدرس ' + i, courseTitle: 'الكورس ' + (i % 20 + 1),
+        localPath: '/documents/downloads/' + name, fileName: name, lessonType: 'video',
+        downloadedAt: '2026-01-01T00:00:' + String(i % 60).padStart(2, '0') + '.000', textContent: null });
+      batch.push(folder.getFileHandle(name, { create: true }).then(async (handle) => {
+        const writable = await handle.createWritable();
+        await writable.write(head);
+        await writable.close();
+      }));
+    }
+    await Promise.all(batch);
   }
-  const store = nodeKeyValueStore();
-  store.texts.values.set(REGISTRY_KEY, JSON.stringify(entries));
-  const files = new CountingFileSystem(documents);
-  const start = process.hrtime.bigint();
-  const provider = newProvider(documents, store, files);
-  await provider.loaded;
-  const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  if (provider.allDownloads.length !== REGISTRY_FILES) throw new Error('registry entries were lost');
-  provider.dispose();
-  console.log(`registry_entries: ${REGISTRY_FILES}`);
-  console.log(`registry_load_ms: ${ms.toFixed(0)}`);
-  console.log(`registry_bytes_per_file: ${(files.bytesRead / REGISTRY_FILES).toFixed(1)}`);
-}
+  localStorage.setItem('downloaded_lessons_v2', JSON.stringify(entries));
+})()`;
 
 async function main(): Promise<void> {
-  setLogSink(null);
-  const work = mkdtempSync(path.join(os.tmpdir(), 'bench-downloads-'));
+  const origin = ORIGIN;
+  buildUnlessAsked(ORIGIN, WEB_ROOT);
+  const media = mkdtempSync(path.join(os.tmpdir(), 'bench-downloads-media-'));
+  const target = mkdtempSync(path.join(os.tmpdir(), 'bench-downloads-curl-'));
+  sparseMedia(path.join(media, 'lesson.mp4'), LESSON_BYTES);
+  const bench = await startDownloadBench(PORT, WEB_ROOT, media);
+  const { page } = bench;
   try {
-    await transferBench(work);
-    await registryBench(work);
+    const url = `${origin}/media/lesson.mp4`;
+    // A first transfer warms the source file's pages.
+    await curlSeconds(url, path.join(target, 'warm.mp4'));
+    let curlBest = Infinity;
+    let oursBest = Infinity;
+    let growthPeak = 0;
+    for (let run = 0; run < RUNS; run++) {
+      curlBest = Math.min(curlBest, await curlSeconds(url, path.join(target, 'curl.mp4')));
+      await freshCoursePage(page, origin);
+      const memory = await bench.sampleMemory();
+      const start = process.hrtime.bigint();
+      await tapDownload(page);
+      await waitSaved(page);
+      oursBest = Math.min(oursBest, Number(process.hrtime.bigint() - start) / 1e9);
+      growthPeak = Math.max(growthPeak, await memory.stop());
+    }
+    const rate = (seconds: number) => (LESSON_BYTES / MB / seconds).toFixed(0);
+    console.log(`lesson_mb: ${LESSON_BYTES / MB}`);
+    console.log(`curl_mb_per_s: ${rate(curlBest)}`);
+    console.log(`browser_download_mb_per_s: ${rate(oursBest)}`);
+    console.log(`throughput_ratio: ${(curlBest / oursBest).toFixed(2)} (goal ≥ 0.8)`);
+    console.log(`page_memory_growth_mb: ${(growthPeak / MB).toFixed(1)} (goal ≤ 64)`);
+
+    await freshCoursePage(page, origin);
+    await page.evaluate(SEED_REGISTRY(REGISTRY_ENTRIES));
+    await page.goto(origin);
+    await page.getByTestId('home_screen').waitFor({ timeout: 60_000 });
+    await page.getByTestId('home.nav.downloads').click();
+    await page.getByText(`${REGISTRY_ENTRIES} درس في 20 كورس`, { exact: false }).waitFor({ timeout: 120_000 });
+    const measured = await page.evaluate((name) => performance.getEntriesByName(name).map((entry) => entry.duration), REGISTRY_LOAD_MEASURE);
+    if (measured.length !== 1) throw new Error(`expected one registry load, saw ${measured.length}`);
+    console.log(`registry_entries: ${REGISTRY_ENTRIES}`);
+    console.log(`registry_load_ms_10k: ${measured[0].toFixed(0)} (goal ≤ 500)`);
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    await bench.close();
+    rmSync(media, { recursive: true, force: true });
+    rmSync(target, { recursive: true, force: true });
   }
-  if (!process.argv.includes('--no-browser')) {
-    const result = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(__dirname, 'downloads_browser.ts'), ...process.argv.slice(2)], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
+  if (!process.argv.includes('--no-long-tasks')) {
+    const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const result = spawnSync(process.execPath, [tsx, path.join(__dirname, 'downloads_browser.ts'), '--no-build'], { cwd: ROOT, stdio: 'inherit' });
     if (result.status !== 0) process.exit(result.status ?? 1);
   }
 }

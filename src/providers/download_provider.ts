@@ -1,397 +1,96 @@
-import type { YouTubeDownloadService } from '../core/services/youtube_download_service';
-import { ChangeNotifier } from '../core/state/change_notifier';
+import { DownloadFailure } from '../platform/file_downloader/types';
 import type { Lesson } from '../data/models/lesson';
-import { DownloadFailure, type FileDownloader } from '../platform/file_downloader/types';
-import type { FileSystem } from '../platform/file_system/types';
-import type { KeyValueStore } from '../platform/key_value_store/types';
 import { debugLog } from '../platform/log';
-import type { SecureStore } from '../platform/secure_store/types';
+import { downloadCourseLessons } from './download_course';
 import {
-  DownloadedLessonInfo,
-  DownloadLessonResult,
-  type CourseDownloadResult,
-  type OfflineLessonType,
-} from './download_records';
+  cut,
+  describe,
+  isBackendLink,
+  isCancellation,
+  isDownloadableUrl,
+  isFileCorrupted,
+  isResumable,
+  isOnYouTube,
+  isUsableFileName,
+  NO_TEXT,
+  NotEnoughSpace,
+  resolveBackendUrl,
+} from './download_links';
+import { DownloadedLessonInfo, DownloadLessonResult, type CourseDownloadResult, type OfflineLessonType } from './download_records';
+import { PartialDownloads, PART_SUFFIX, ResumeSchedule, type LessonFile } from './download_partials';
+import { DownloadStore, type DownloadServices } from './download_provider_store';
 
 export { DownloadedLessonInfo, DownloadLessonResult } from './download_records';
 export type { CourseDownloadResult, DownloadLessonStatus } from './download_records';
+export { formatFileSize, PAGE_MARKERS } from './download_links';
+export { OLD_REGISTRY_KEY, REGISTRY_KEY } from './download_registry';
+export type { DownloadServices, StorageSummary } from './download_provider_store';
+export { PARTIALS_KEY } from './download_partials';
 
-export const REGISTRY_KEY = 'downloaded_lessons_v2';
-export const OLD_REGISTRY_KEY = 'downloaded_lessons';
-
-const EXAMPLE_DOMAIN = 'example.com';
-const YOUTUBE_DOMAIN = 'youtube.com';
-const YOUTUBE_SHORT_DOMAIN = 'youtu.be';
-const YOUTUBE_NOCOOKIE_DOMAIN = 'youtube-nocookie.com';
 const TRANSFER_TIMEOUT_MS = 1800 * 1000;
-const CONTENT_TEST_BYTES = 20;
-const MIN_MEDIA_BYTES = 100;
 
 /** The answer of a transfer stopped on purpose; nothing to tell the student. */
 export const CANCELLED = 'تم إلغاء التحميل';
+/** A cut transfer whose part is kept: it goes on by itself. */
+export const RESUMES_LATER = 'انقطع الاتصال أثناء التحميل. سيكمل التحميل من حيث توقف عند عودة الاتصال';
 const YOUTUBE_FAILED = 'فشل تحميل فيديو يوتيوب. تأكد من الاتصال بالإنترنت';
-const NO_TEXT = 'لا يوجد محتوى نصي للدرس';
-
-/** What the holder is built on; tests give real local ones. */
-export interface DownloadServices {
-  fileSystem: FileSystem;
-  keyValueStore: KeyValueStore;
-  /** Read access to the encrypted store, for the `auth_token` entry. */
-  tokenStore: Pick<SecureStore, 'getItem'>;
-  /** The lesson-file HTTP client, owned by the holder. */
-  downloader: FileDownloader;
-  youtube: YouTubeDownloadService;
-  /** The backend base URL setting. */
-  apiBaseUrl: string;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
-function cut(text: string, length = 80): string {
-  return text.length > length ? text.slice(0, length) : text;
-}
-
-function isCancellation(error: unknown): boolean {
-  return error instanceof DownloadFailure && error.kind === 'cancelled';
-}
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** Whether the first bytes of a media file are a web page or an XML error document instead. */
-function looksLikeDocument(bytes: Uint8Array, markers: readonly string[]): boolean {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  text = text.toLowerCase();
-  return markers.some((marker) => text.includes(marker));
-}
-
-export const PAGE_MARKERS = ['<!doctype', '<html'] as const;
-const DOCUMENT_MARKERS = [...PAGE_MARKERS, '<?xml'] as const;
-
-/** The display text of a size in bytes: "1023 B", "1.0 KB", "12.3 MB", "1.0 GB". */
-export function formatFileSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)} KB`;
-  if (bytes >= 1073741824) return `${(bytes / 1073741824).toFixed(1)} GB`;
-  return `${(bytes / 1048576).toFixed(1)} MB`;
-}
 
 /**
- * Everything offline: which lessons are stored, which are being downloaded and how far each has
- * got. Loading the saved registry starts at creation; every operation that reads or writes the
- * registry waits for it, so a tap during start-up can neither download a stored lesson again nor
- * save a registry that lacks the stored entries.
+ * Everything offline: the stored lessons (see `DownloadStore`) and the transfers that add them. A
+ * transfer cut by the line keeps its part and goes on from there, when tapped again or by itself
+ * (after a wait, or as soon as the device is back on line).
  */
-export class DownloadProvider extends ChangeNotifier {
-  readonly downloadedLessons = new Map<number, DownloadedLessonInfo>();
-  readonly downloadProgress = new Map<number, number>();
-  readonly cancelTokens = new Map<number, AbortController>();
-  /** Settles when the saved registry has been read (never rejects). */
-  readonly loaded: Promise<void>;
-
-  /** The file system the stored lessons live on (viewers read and check them through it). */
-  readonly files: FileSystem;
-  private readonly store: KeyValueStore;
-  private readonly tokenStore: Pick<SecureStore, 'getItem'>;
-  private readonly downloader: FileDownloader;
-  private readonly youtube: YouTubeDownloadService;
-  private readonly apiBaseUrl: string;
-  private saving: Promise<void> = Promise.resolve();
+export class DownloadProvider extends DownloadStore {
+  private readonly partials: PartialDownloads;
+  private readonly resumes: ResumeSchedule;
+  /** Settles once the registry and the kept parts are read. */
+  private readonly partialsLoaded: Promise<void>;
+  private readonly freshLessonUrl: DownloadServices['freshLessonUrl'];
+  private readonly stopListening: () => void;
 
   constructor(services: DownloadServices) {
-    super();
-    this.files = services.fileSystem;
-    this.store = services.keyValueStore;
-    this.tokenStore = services.tokenStore;
-    this.downloader = services.downloader;
-    this.youtube = services.youtube;
-    this.apiBaseUrl = services.apiBaseUrl;
-    this.loaded = this.loadSavedDownloads().finally(() => {
-      this.registryLoaded = true;
-    });
-    this.stopWatching = this.store.watch?.(REGISTRY_KEY, () => void this.takeSavedRegistry()) ?? null;
+    super(services);
+    this.freshLessonUrl = services.freshLessonUrl;
+    this.partials = new PartialDownloads(services.keyValueStore, services.fileSystem);
+    this.resumes = new ResumeSchedule((lessonId) => void this.resumeKept(lessonId));
+    this.partialsLoaded = this.loaded
+      .then(() => this.partials.load())
+      .then(() => {
+        for (const kept of this.partials.all) this.resumes.later(kept.lessonId);
+      })
+      .catch((error) => debugLog(`Error loading partial downloads: ${error}`));
+    this.stopListening = services.connectionReturned(() => this.resumes.now(this.partials.all.map((kept) => kept.lessonId)));
   }
 
-  private readonly stopWatching: (() => void) | null;
-
-  /** The saved registry has been read: the queries answer for it now. */
-  registryLoaded = false;
-
-  /**
-   * Another tab saved the registry: take its list, so this tab shows those lessons and its own
-   * next save (which writes the whole list) does not drop them.
-   */
-  private async takeSavedRegistry(): Promise<void> {
-    await this.loaded;
-    await this.saving;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse((await this.store.getString(REGISTRY_KEY)) ?? '[]');
-    } catch {
-      return;
-    }
-    if (!Array.isArray(decoded)) return;
-    const entries = new Map<number, DownloadedLessonInfo>();
-    for (const element of decoded) {
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
-      try {
-        const info = DownloadedLessonInfo.fromJson(element as Record<string, unknown>);
-        if (info.localPath !== '') entries.set(info.lessonId, info);
-      } catch {
-        // an entry this version cannot read stays out, as at start
-      }
-    }
-    for (const lessonId of this.downloadedLessons.keys()) {
-      if (!entries.has(lessonId) && !this.cancelTokens.has(lessonId)) this.downloadProgress.delete(lessonId);
-    }
-    this.downloadedLessons.clear();
-    for (const [lessonId, info] of entries) {
-      this.downloadedLessons.set(lessonId, info);
-      this.downloadProgress.set(lessonId, 1);
-    }
-    this.notifyListeners();
+  /** Whether a cut transfer of the lesson waits to go on. */
+  hasPartial(lessonId: number): boolean {
+    return this.partials.get(lessonId) !== null;
   }
 
-  // ---- queries ----
-
-  isDownloaded(lessonId: number): boolean {
-    return this.downloadedLessons.has(lessonId);
+  private async resumeKept(lessonId: number): Promise<void> {
+    const kept = this.partials.get(lessonId);
+    if (!kept || this.isDownloading(lessonId)) return;
+    await this.fetchLesson(kept, kept.url);
   }
 
-  isDownloading(lessonId: number): boolean {
-    return this.cancelTokens.has(lessonId);
-  }
-
-  getProgress(lessonId: number): number {
-    return this.downloadProgress.get(lessonId) ?? 0;
-  }
-
-  getLocalPath(lessonId: number): string | null {
-    return this.downloadedLessons.get(lessonId)?.localPath ?? null;
-  }
-
-  getDownload(lessonId: number): DownloadedLessonInfo | null {
-    return this.downloadedLessons.get(lessonId) ?? null;
-  }
-
-  /** Newest first. */
-  get allDownloads(): DownloadedLessonInfo[] {
-    return [...this.downloadedLessons.values()].sort((a, b) => b.downloadedAt.getTime() - a.downloadedAt.getTime());
-  }
-
-  /** Course id → its entries newest first; the course of the newest download first. */
-  get downloadsByCourse(): Map<number, DownloadedLessonInfo[]> {
-    const byCourse = new Map<number, DownloadedLessonInfo[]>();
-    for (const entry of this.allDownloads) {
-      const list = byCourse.get(entry.courseId);
-      if (list) list.push(entry);
-      else byCourse.set(entry.courseId, [entry]);
-    }
-    return byCourse;
-  }
-
-  /** Course id → the title of its newest entry that has one. */
-  get courseTitles(): Map<number, string> {
-    const titles = new Map<number, string>();
-    for (const entry of this.allDownloads) {
-      if (entry.courseTitle !== '' && !titles.has(entry.courseId)) titles.set(entry.courseId, entry.courseTitle);
-    }
-    return titles;
-  }
-
-  formatFileSize(bytes: number): string {
-    return formatFileSize(bytes);
-  }
-
-  /**
-   * An address a video or PDF view can open for a stored file (in the browser build an object
-   * URL of the private file); hand it back with `releasePlayableUri`.
-   */
-  playableUri(path: string): Promise<string> {
-    return this.files.playableUri(path);
-  }
-
-  releasePlayableUri(uri: string): void {
-    this.files.releaseUri(uri);
-  }
-
-  /** Whether the stored file of a registered lesson is still there and not empty. */
-  async hasUsableFile(lessonId: number): Promise<boolean> {
-    const path = this.getLocalPath(lessonId);
-    try {
-      return !!path && (await this.files.exists(path)) && (await this.files.length(path)) > 0;
-    } catch {
-      return false;
-    }
-  }
-
-  // ---- registry ----
-
-  private async loadSavedDownloads(): Promise<void> {
-    try {
-      const text = await this.store.getString(REGISTRY_KEY);
-      if (text == null || text === '') return await this.migrateOldFormat();
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(text);
-        if (!Array.isArray(decoded)) throw new TypeError('The stored downloads are not a list');
-      } catch (error) {
-        debugLog(`Error parsing downloads JSON: ${error}`);
-        return await this.migrateOldFormat();
-      }
-      let removed = 0;
-      for (const element of decoded) {
-        try {
-          if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
-          const info = DownloadedLessonInfo.fromJson(element as Record<string, unknown>);
-          if (info.localPath === '') continue;
-          if (!(await this.files.exists(info.localPath))) continue;
-          if (info.lessonType !== 'text' && (await this.isFileCorrupted(info.localPath))) {
-            await this.files.deleteFile(info.localPath).catch(() => undefined);
-            removed++;
-            continue;
-          }
-          this.downloadedLessons.set(info.lessonId, info);
-          this.downloadProgress.set(info.lessonId, 1);
-        } catch (error) {
-          debugLog(`Error loading download item: ${error}`);
-        }
-      }
-      if (removed > 0) debugLog(`Cleaned up ${removed} corrupted download(s)`);
-      await this.saveDownloads();
-      this.notifyListeners();
-    } catch (error) {
-      debugLog(`Error loading saved downloads: ${error}`);
-    }
-  }
-
-  private async migrateOldFormat(): Promise<void> {
-    const old = (await this.store.getStringList(OLD_REGISTRY_KEY)) ?? [];
-    for (const line of old) {
-      const parts = line.split('|');
-      if (parts.length !== 2) continue;
-      const [idText, path] = parts;
-      if (!/^[-+]?\d+$/.test(idText.trim())) continue;
-      const lessonId = Number.parseInt(idText.trim(), 10);
-      if (!(await this.files.exists(path))) continue;
-      this.downloadedLessons.set(
-        lessonId,
-        new DownloadedLessonInfo(lessonId, 0, `درس #${lessonId}`, '', path, lastSegment(path), 'video', new Date(), null),
-      );
-      this.downloadProgress.set(lessonId, 1);
-    }
-    await this.saveDownloads();
-    this.notifyListeners();
-  }
-
-  /** Writes the whole registry; saves run one after the other, so the last content wins. */
-  saveDownloads(): Promise<void> {
-    const text = JSON.stringify([...this.downloadedLessons.values()].map((entry) => entry.toJson()));
-    this.saving = this.saving.then(async () => {
-      try {
-        await this.store.setString(REGISTRY_KEY, text);
-      } catch (error) {
-        debugLog(`Error saving downloads: ${error}`);
-      }
-    });
-    return this.saving;
-  }
-
-  async getDownloadsDir(): Promise<string> {
-    const path = `${this.files.documentsDirectory()}/downloads`;
-    await this.files.makeDirectory(path);
-    return path;
-  }
-
-  /** True when a media file must not be used: too short, or a web page stored in its place. */
-  async isFileCorrupted(path: string): Promise<boolean> {
-    const lower = path.toLowerCase();
-    if (!lower.endsWith('.mp4') && !lower.endsWith('.pdf')) return false;
-    try {
-      if ((await this.files.length(path)) < MIN_MEDIA_BYTES) return true;
-      return looksLikeDocument(await this.files.readFirstBytes(path, CONTENT_TEST_BYTES), DOCUMENT_MARKERS);
-    } catch {
-      return true;
-    }
-  }
-
-  async getTotalDownloadSize(): Promise<number> {
-    await this.loaded;
-    let total = 0;
-    for (const entry of [...this.downloadedLessons.values()]) {
-      try {
-        if (await this.files.exists(entry.localPath)) total += await this.files.length(entry.localPath);
-      } catch {
-        // a file that vanished meanwhile adds nothing
-      }
-    }
-    return total;
-  }
-
-  /** Cancels, removes the file and the entry; a failure to delete the file is passed on. */
-  async deleteDownload(lessonId: number): Promise<void> {
-    await this.loaded;
-    this.cancelDownload(lessonId);
-    const entry = this.downloadedLessons.get(lessonId);
-    if (entry && entry.localPath !== '' && (await this.files.exists(entry.localPath))) {
-      await this.files.deleteFile(entry.localPath);
-    }
-    this.downloadedLessons.delete(lessonId);
-    this.downloadProgress.delete(lessonId);
-    await this.saveDownloads();
-    this.notifyListeners();
-  }
-
-  async deleteAllDownloads(): Promise<void> {
-    await this.loaded;
-    for (const lessonId of [...this.downloadedLessons.keys()]) await this.deleteDownload(lessonId);
-  }
-
-  cancelDownload(lessonId: number): void {
-    this.cancelTokens.get(lessonId)?.abort();
-    this.cancelTokens.delete(lessonId);
-    // A stored lesson keeps its progress of 1.
-    if (!this.downloadedLessons.has(lessonId)) this.downloadProgress.delete(lessonId);
-    this.notifyListeners();
+  /** Stops the transfer and deletes what it kept. */
+  override cancelDownload(lessonId: number): void {
+    super.cancelDownload(lessonId);
+    this.resumes.drop(lessonId);
+    if (!this.isDownloading(lessonId)) void this.partials.remove(lessonId);
   }
 
   override dispose(): void {
-    this.stopWatching?.();
-    for (const token of this.cancelTokens.values()) token.abort();
-    this.cancelTokens.clear();
-    this.downloader.close();
-    this.youtube.dispose();
+    this.resumes.close();
+    this.stopListening();
     super.dispose();
   }
 
   // ---- links ----
 
-  private backendUrl(): URL | null {
-    return parseUrl(this.apiBaseUrl);
-  }
-
   /** A relative link becomes absolute on the backend's origin (scheme, host and port). */
   resolveUrl(url: string): string {
-    if (url === '' || url.startsWith('http://') || url.startsWith('https://')) return url;
-    const base = this.backendUrl();
-    if (!base) return url.startsWith('/') ? this.apiBaseUrl + url.slice(1) : this.apiBaseUrl + url;
-    return url.startsWith('/') ? base.origin + url : `${base.origin}/${url}`;
-  }
-
-  private isDownloadableUrl(url: string): boolean {
-    return url !== '' && !url.includes(EXAMPLE_DOMAIN) && !url.includes(YOUTUBE_DOMAIN) && !url.includes(YOUTUBE_SHORT_DOMAIN);
+    return resolveBackendUrl(url, this.apiBaseUrl);
   }
 
   private async getAuthToken(): Promise<string | null> {
@@ -400,12 +99,6 @@ export class DownloadProvider extends ChangeNotifier {
     } catch {
       return null;
     }
-  }
-
-  private isBackendLink(url: string): boolean {
-    const base = this.backendUrl();
-    const link = parseUrl(url);
-    return !!base && !!link && link.protocol === base.protocol && link.host === base.host;
   }
 
   // ---- transfers ----
@@ -437,9 +130,7 @@ export class DownloadProvider extends ChangeNotifier {
   private readonly checkFreeSpace = async (total: number): Promise<void> => {
     if (total < 1) return;
     const free = await this.files.availableBytes();
-    if (free !== null && total > free) {
-      throw new DownloadFailure('file', `Not enough free space: ${total} bytes needed, ${free} available`);
-    }
+    if (free !== null && total > free) throw new NotEnoughSpace(total, free);
   };
 
   private async removeFile(path: string): Promise<void> {
@@ -482,59 +173,125 @@ export class DownloadProvider extends ChangeNotifier {
     lessonType: string,
     courseTitle = '',
   ): Promise<DownloadLessonResult> {
-    await this.loaded;
+    await this.partialsLoaded;
+    // A tap starts the automatic attempts afresh.
+    this.resumes.drop(lessonId);
+    return this.fetchLesson({ lessonId, courseId, lessonTitle, courseTitle, lessonType, fileName }, url);
+  }
+
+  private async fetchLesson(lesson: LessonFile, url: string): Promise<DownloadLessonResult> {
+    const { lessonId, fileName } = lesson;
     if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
     if (this.isDownloading(lessonId)) return DownloadLessonResult.started;
     const resolved = this.resolveUrl(url);
-    if (!this.isDownloadableUrl(resolved)) {
+    if (!isDownloadableUrl(resolved)) {
       debugLog(`Cannot download lesson ${lessonId}: invalid URL (${url})`);
-      const onYouTube = resolved.includes(YOUTUBE_DOMAIN) || resolved.includes(YOUTUBE_SHORT_DOMAIN);
+      const onYouTube = isOnYouTube(resolved);
       return DownloadLessonResult.skipped(onYouTube ? 'فيديوهات YouTube لا يمكن تحميلها أوفلاين' : 'رابط الفيديو غير متاح');
     }
-    if (fileName === '' || fileName.includes('/') || fileName.includes('\\') || fileName === '.' || fileName === '..') {
+    if (!isUsableFileName(fileName)) {
       debugLog(`Download error for lesson ${lessonId}: unusable file name`);
       return DownloadLessonResult.skipped(`فشل التحميل: ${cut(`Unusable file name ${fileName}`)}`);
     }
     // Registered before the folder is prepared, so a second tap meanwhile starts nothing.
     const token = this.startTransfer(lessonId);
-    let path: string | null = null;
+    let partPath: string | null = null;
     try {
-      path = `${await this.getDownloadsDir()}/${fileName}`;
-      const headers: Record<string, string> = { Accept: '*/*' };
-      const authToken = await this.getAuthToken();
-      if (authToken && this.isBackendLink(resolved)) headers.Authorization = `Bearer ${authToken}`;
-      await this.downloader.download({
-        url: resolved,
-        path,
-        headers,
-        signal: token.signal,
-        sendTimeoutMs: TRANSFER_TIMEOUT_MS,
-        receiveTimeoutMs: TRANSFER_TIMEOUT_MS,
-        acceptStatus: (status) => status < 400,
-        onResponse: this.checkFreeSpace,
-        onProgress: this.progressRule(lessonId, token),
-      });
+      const path = `${await this.getDownloadsDir()}/${fileName}`;
+      partPath = path + PART_SUFFIX;
+      await this.transferWithRetries(lesson, resolved, partPath, token);
       if (token.signal.aborted) throw new DownloadFailure('cancelled', 'The download was cancelled');
-      const size = (await this.files.exists(path)) ? await this.files.length(path) : 0;
-      if (size > 0 && (await this.isFileCorrupted(path))) {
-        await this.removeFile(path);
+      const size = (await this.files.exists(partPath)) ? await this.files.length(partPath) : 0;
+      const refusal =
+        size === 0
+          ? 'فشل التحميل: الملف المحمّل فارغ'
+          : (await isFileCorrupted(this.files, partPath.slice(0, -PART_SUFFIX.length), partPath))
+            ? 'فشل التحميل: الملف المحمّل تالف. تأكد من اتصالك بالإنترنت'
+            : null;
+      if (refusal) {
+        await this.partials.remove(lessonId, partPath);
         this.endTransfer(lessonId, token);
-        return DownloadLessonResult.skipped('فشل التحميل: الملف المحمّل تالف. تأكد من اتصالك بالإنترنت');
+        return DownloadLessonResult.skipped(refusal);
       }
-      if (size === 0) {
-        await this.removeFile(path);
-        this.endTransfer(lessonId, token);
-        return DownloadLessonResult.skipped('فشل التحميل: الملف المحمّل فارغ');
-      }
+      await this.files.moveFile(partPath, path);
+      await this.partials.remove(lessonId);
+      this.resumes.drop(lessonId);
       if (this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
-      return await this.registerFinished({ lessonId, courseId, lessonTitle, courseTitle }, path, fileName, lessonType);
+      return await this.registerFinished(lesson, path, fileName, lesson.lessonType);
     } catch (error) {
-      if (path) await this.removeFile(path);
       this.endTransfer(lessonId, token);
-      if (isCancellation(error) || token.signal.aborted) return DownloadLessonResult.skipped(CANCELLED);
+      const stopped = isCancellation(error) || token.signal.aborted;
+      const kept = !stopped && isResumable(error) && this.partials.get(lessonId) !== null;
+      if (kept) this.resumes.later(lessonId);
+      else if (partPath) await this.partials.remove(lessonId, partPath);
+      if (stopped) return DownloadLessonResult.skipped(CANCELLED);
       debugLog(`Download error for lesson ${lessonId}: ${describe(error)}`);
+      if (kept) return DownloadLessonResult.skipped(RESUMES_LATER);
+      if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message);
       return DownloadLessonResult.skipped(`فشل التحميل: ${cut(describe(error))}`);
     }
+  }
+
+  /**
+   * One transfer, asked again once with the address the course details give now when the server
+   * refuses it with 403 (an expired signed address), and once from zero when the server cannot
+   * send the rest of a kept part (416).
+   */
+  private async transferWithRetries(lesson: LessonFile, url: string, partPath: string, token: AbortController): Promise<void> {
+    let address = url;
+    let refreshed = false;
+    let restarted = false;
+    for (;;) {
+      try {
+        await this.transfer(lesson, address, partPath, token);
+        return;
+      } catch (error) {
+        const status = error instanceof DownloadFailure && error.kind === 'badStatus' ? error.status : undefined;
+        if (status === 403 && !refreshed && !token.signal.aborted) {
+          refreshed = true;
+          const fresh = await this.freshLessonUrl(lesson.courseId, lesson.lessonId).catch(() => null);
+          if (fresh) {
+            address = this.resolveUrl(fresh);
+            continue;
+          }
+        }
+        if (status === 416 && !restarted && this.partials.get(lesson.lessonId)) {
+          restarted = true;
+          await this.partials.remove(lesson.lessonId, partPath);
+          continue;
+        }
+        throw error;
+      }
+    }
+  }
+
+  /** Streams into the ".part" file, from where a kept part of the same file ends when there is one. */
+  private async transfer(lesson: LessonFile, url: string, partPath: string, token: AbortController): Promise<void> {
+    const { lessonId } = lesson;
+    const kept = this.partials.get(lessonId);
+    const offset = kept && kept.path === partPath ? await this.files.length(partPath).catch(() => 0) : 0;
+    const resumeFrom = kept && offset > 0 ? { offset, validator: kept.validator } : null;
+    if (!resumeFrom) await this.partials.remove(lessonId, partPath);
+    const headers: Record<string, string> = { Accept: '*/*' };
+    const authToken = await this.getAuthToken();
+    if (authToken && isBackendLink(url, this.apiBaseUrl)) headers.Authorization = `Bearer ${authToken}`;
+    await this.downloader.download({
+      url,
+      path: partPath,
+      resumeFrom,
+      headers,
+      signal: token.signal,
+      sendTimeoutMs: TRANSFER_TIMEOUT_MS,
+      receiveTimeoutMs: TRANSFER_TIMEOUT_MS,
+      acceptStatus: (status) => status < 400,
+      onResponse: this.checkFreeSpace,
+      onHead: (head) => {
+        if (token.signal.aborted) return;
+        if (head.validator) void this.partials.set({ ...lesson, url, path: partPath, validator: head.validator, total: head.total });
+        else void this.partials.forget(lessonId);
+      },
+      onProgress: this.progressRule(lessonId, token),
+    });
   }
 
   async downloadTextLesson(
@@ -584,6 +341,7 @@ export class DownloadProvider extends ChangeNotifier {
       this.endTransfer(lessonId, token);
       if (isCancellation(error) || token.signal.aborted) return DownloadLessonResult.skipped(CANCELLED);
       debugLog(`YouTube download error for lesson ${lessonId}: ${describe(error)}`);
+      if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message);
       return DownloadLessonResult.skipped(`فشل تحميل فيديو يوتيوب: ${cut(describe(error))}`);
     }
   }
@@ -591,46 +349,7 @@ export class DownloadProvider extends ChangeNotifier {
   /** The course's lessons one after the other; what was stored and why the rest was not. */
   async downloadFullCourse(lessons: readonly Lesson[], courseId: number, courseTitle: string): Promise<CourseDownloadResult> {
     await this.loaded;
-    let savedCount = 0;
-    let skippedCount = 0;
-    const reasons: string[] = [];
-    const skip = (reason: string | null) => {
-      skippedCount++;
-      if (reason && !reasons.includes(reason)) reasons.push(reason);
-    };
-    const count = (result: DownloadLessonResult) => {
-      if (result.status === 'started' || result.status === 'alreadyDownloaded') savedCount++;
-      else skip(result.message);
-    };
-    for (const lesson of lessons) {
-      if (this.isDownloaded(lesson.id)) {
-        savedCount++;
-        continue;
-      }
-      if (lesson.type === 'text') {
-        const text = lesson.textContent ?? '';
-        if (text !== '') count(await this.downloadTextLesson(lesson.id, courseId, courseTitle, lesson.title, text));
-        else skip(`${NO_TEXT} "${lesson.title}"`);
-        continue;
-      }
-      const link = lesson.contentUrl;
-      const lower = link.toLowerCase();
-      const onYouTube = link.includes(YOUTUBE_DOMAIN) || link.includes(YOUTUBE_SHORT_DOMAIN);
-      if (
-        lesson.type === 'video' &&
-        (lower.includes(YOUTUBE_DOMAIN) || lower.includes(YOUTUBE_SHORT_DOMAIN) || lower.includes(YOUTUBE_NOCOOKIE_DOMAIN))
-      ) {
-        count(await this.downloadYouTubeLesson(lesson.id, courseId, courseTitle, lesson.title, link));
-      } else if (link !== '' && !link.includes(EXAMPLE_DOMAIN) && !onYouTube) {
-        const fileName = `lesson_${lesson.id}_${lesson.courseId}.${lesson.type === 'pdf' ? 'pdf' : 'mp4'}`;
-        count(await this.downloadLesson(lesson.id, link, fileName, courseId, lesson.title, lesson.type, courseTitle));
-      } else if (!onYouTube) {
-        skip(`لا يوجد رابط تحميل للدرس "${lesson.title}"`);
-      } else {
-        skip('فيديوهات YouTube لا يمكن تحميلها أوفلاين');
-      }
-    }
-    return { savedCount, skippedCount, reasons };
+    return downloadCourseLessons(this, lessons, courseId, courseTitle);
   }
 }
 

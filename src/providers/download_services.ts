@@ -1,13 +1,32 @@
 // The offline store's collaborators on this platform; kept apart from the holder so that Node
 // tools and tests can build the holder without loading device modules.
 import { config } from '../config';
+import { ApiClient } from '../core/services/api_client';
 import { YouTubeDownloadService } from '../core/services/youtube_download_service';
+import { onAppForeground } from '../platform/app_foreground';
 import { createFileDownloader } from '../platform/file_downloader';
 import { fileSystem } from '../platform/file_system';
 import { keyValueStore } from '../platform/key_value_store';
 import { secureStore } from '../platform/secure_store';
 import { createStreamManifestResolver } from '../platform/youtube';
+import { freshLessonUrlFrom } from './download_course';
 import type { DownloadServices } from './download_provider';
+
+interface OnlineEvents {
+  addEventListener?(type: 'online', listener: () => void): void;
+  removeEventListener?(type: 'online', listener: () => void): void;
+}
+
+/** The browser's "online" event where there is one, and the app's return to the foreground. */
+function connectionReturned(listener: () => void): () => void {
+  const events = globalThis as unknown as OnlineEvents;
+  const stopForeground = onAppForeground(listener);
+  events.addEventListener?.('online', listener);
+  return () => {
+    stopForeground();
+    events.removeEventListener?.('online', listener);
+  };
+}
 
 let youtube: YouTubeDownloadService | null = null;
 
@@ -25,5 +44,7 @@ export function platformDownloadServices(): DownloadServices {
     downloader: createFileDownloader(),
     youtube: sharedYouTubeDownloadService(),
     apiBaseUrl: config.apiBaseUrl,
+    freshLessonUrl: freshLessonUrlFrom(ApiClient.shared),
+    connectionReturned,
   };
 }

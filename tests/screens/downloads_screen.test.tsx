@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -101,6 +101,7 @@ test('an empty registry shows the empty state and its note', async () => {
 });
 
 test('lessons grouped by course, newest course first, with the count, then the size, and the fallback title', async () => {
+  services.fileSystem.availableBytes = async () => 2.5 * 1073741824;
   renderScreen([
     entry(1, 7, { localPath: media('a.mp4', 2 * 1048576) }),
     entry(2, 3, { localPath: media('b.mp4', 3 * 1048576), courseTitle: 'التصميم' }),
@@ -111,7 +112,10 @@ test('lessons grouped by course, newest course first, with the count, then the s
   expect(await screen.findByText('5 درس في 2 كورس • \u200E12.3 MB')).toBeTruthy();
   const titles = screen.getAllByTestId(/^downloads\.course\.\d+\.title$/).map((node) => node.props.children);
   expect(titles).toEqual(['كورس #7', 'التصميم']);
-  expect(within(screen.getByTestId('downloads.course.7')).getByText('3 درس محمّل')).toBeTruthy();
+  // Each card its own size; the header the space left beside the space used.
+  expect(await within(screen.getByTestId('downloads.course.7')).findByText('3 درس محمّل • \u200E5.3 MB')).toBeTruthy();
+  expect(within(screen.getByTestId('downloads.course.3')).getByText('2 درس محمّل • \u200E7.0 MB')).toBeTruthy();
+  expect(screen.getByTestId('downloads.space')).toHaveTextContent('المساحة المتاحة: \u200E2.5 GB');
   await expand(7);
   const tiles = within(screen.getByTestId('downloads.course.7')).getAllByTestId(/^downloads\.lesson\.\d+$/);
   expect(tiles.map((t) => t.props.testID)).toEqual(['downloads.lesson.5', 'downloads.lesson.3', 'downloads.lesson.1']);
@@ -206,4 +210,14 @@ test('delete all asks first, then empties the registry and the folder', async ()
   expect(await screen.findByText('لا توجد تحميلات')).toBeTruthy();
   expect([existsSync(a), existsSync(b)]).toEqual([false, false]);
   expect(services.store.texts.values.get(REGISTRY_KEY)).toBe('[]');
+});
+
+test('a lesson saved elsewhere while the tab stays mounted counts in the size at once', async () => {
+  const provider = renderScreen([entry(1, 4, { localPath: media('a.mp4', 2048) })]);
+  expect(await screen.findByText('1 درس في 1 كورس • \u200E2.0 KB')).toBeTruthy();
+  // As the course page would: the tab is not what saves it.
+  const saved = await act(() => provider.downloadTextLesson(9, 4, 'كورس', 'نص', 'x'.repeat(1024)));
+  expect(saved.status).toBe('started');
+  expect(await screen.findByText('2 درس في 1 كورس • \u200E3.0 KB')).toBeTruthy();
+  expect(screen.getByText('2 درس محمّل • \u200E3.0 KB')).toBeTruthy();
 });

@@ -30,7 +30,12 @@ export interface TestDownloadServices extends DownloadServices {
 }
 
 export function testDownloadServices(
-  options: { apiBaseUrl?: string; tokenStore?: Pick<SecureStore, 'getItem'>; documents?: string } = {},
+  options: {
+    apiBaseUrl?: string;
+    tokenStore?: Pick<SecureStore, 'getItem'>;
+    documents?: string;
+    freshLessonUrl?: DownloadServices['freshLessonUrl'];
+  } = {},
 ): TestDownloadServices {
   const documents = options.documents ?? mkdtempSync(path.join(os.tmpdir(), 'zirano-documents-'));
   const fileSystem = new NodeFileSystem(documents);
@@ -46,5 +51,7 @@ export function testDownloadServices(
     downloader: new NodeFileDownloader(),
     youtube: new YouTubeDownloadService(resolver, () => new NodeFileDownloader(), fileSystem),
     apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:9/api/v1/',
+    freshLessonUrl: options.freshLessonUrl ?? (async () => null),
+    connectionReturned: () => () => undefined,
   };
 }

@@ -1,9 +1,13 @@
-import { opfsFileHandle } from '../file_system/opfs';
+import { opfsFileHandle, opfsSegments } from '../file_system/opfs';
+import { canUseOpfsWorker, startOpfsWorker, type FromWorker, type ToWorker } from './opfs_worker';
 import {
   badStatus,
   cancelled,
   DownloadFailure,
   incomplete,
+  readHead,
+  resumeHeaders,
+  type DownloadHead,
   type DownloadOutcome,
   type DownloadRequest,
   type FileDownloader,
@@ -12,9 +16,86 @@ import { errorMessage } from '../log';
 
 export * from './types';
 
-// Streamed fetch written chunk by chunk into the Origin Private File System.
+const FLUSH_BYTES = 4 << 20;
+
+// Streamed fetch written into the Origin Private File System: by a worker through a synchronous
+// access handle where the browser has them, else on the page in batches. A resumed transfer
+// appends to the file it left; a cut one keeps what it wrote, so the next attempt can go on.
 class WebFileDownloader implements FileDownloader {
-  async download(request: DownloadRequest): Promise<DownloadOutcome> {
+  download(request: DownloadRequest): Promise<DownloadOutcome> {
+    return canUseOpfsWorker() ? this.inWorker(request) : this.onPage(request);
+  }
+
+  private inWorker(request: DownloadRequest): Promise<DownloadOutcome> {
+    const { signal } = request;
+    if (signal.aborted) return Promise.reject(cancelled());
+    const parts = opfsSegments(request.path);
+    const name = parts.pop() ?? '';
+    const worker = startOpfsWorker();
+    const send = (message: ToWorker) => worker.postMessage(message);
+    return new Promise<DownloadOutcome>((resolve, reject) => {
+      let head: DownloadHead | null = null;
+      let bodyLength = -1;
+      let refusal: DownloadFailure | null = null;
+      const total = () => (head && head.total >= 1 ? head.total : head && bodyLength >= 1 ? head.offset + bodyLength : -1);
+      const onAbort = () => send({ type: 'abort' });
+      const end = (error: DownloadFailure | null, outcome?: DownloadOutcome) => {
+        signal.removeEventListener('abort', onAbort);
+        worker.terminate();
+        if (error) reject(error);
+        else resolve(outcome!);
+      };
+      const decide = async (status: number, headers: Headers) => {
+        try {
+          if (!status || !request.acceptStatus(status)) throw badStatus(status, request.url);
+          head = readHead(status, (key) => headers.get(key), request.resumeFrom);
+          const length = headers.get('content-length');
+          bodyLength = length && /^\d+$/.test(length) ? Number(length) : -1;
+          await request.onResponse?.(bodyLength);
+          if (signal.aborted) throw cancelled();
+          request.onHead?.(head);
+          request.onProgress(head.offset, total());
+          send({ type: 'go', offset: head.offset });
+        } catch (error) {
+          refusal = error instanceof DownloadFailure ? error : new DownloadFailure('file', errorMessage(error));
+          send({ type: 'stop' });
+        }
+      };
+      worker.onmessage = (event: MessageEvent<FromWorker>) => {
+        const message = event.data;
+        if (message.type === 'unsupported') {
+          signal.removeEventListener('abort', onAbort);
+          worker.terminate();
+          this.onPage(request).then(resolve, reject);
+        } else if (message.type === 'head') void decide(message.status, new Headers(message.headers));
+        else if (message.type === 'progress') request.onProgress(message.received, total());
+        else if (message.type === 'stopped') end(refusal ?? cancelled());
+        else if (message.type === 'failed') {
+          end(message.kind === 'cancelled' || signal.aborted ? cancelled() : message.kind === 'timeout'
+            ? new DownloadFailure('timeout', 'No data within the time-out')
+            : new DownloadFailure(message.kind, message.message));
+        } else if (message.type === 'done' && head) {
+          const body = message.received - head.offset;
+          request.onProgress(message.received, total());
+          if (bodyLength >= 1 && body !== bodyLength) return end(incomplete(message.received, total()));
+          end(null, { status: head.status, received: message.received, total: total(), validator: head.validator, resumedFrom: head.offset });
+        }
+      };
+      worker.onerror = (event) => end(new DownloadFailure('file', event.message || 'The download worker failed'));
+      signal.addEventListener('abort', onAbort, { once: true });
+      send({
+        type: 'start',
+        url: request.url,
+        headers: { ...request.headers, ...resumeHeaders(request.resumeFrom) },
+        folders: parts,
+        name,
+        sendTimeoutMs: request.sendTimeoutMs,
+        receiveTimeoutMs: request.receiveTimeoutMs,
+      });
+    });
+  }
+
+  private async onPage(request: DownloadRequest): Promise<DownloadOutcome> {
     const { signal } = request;
     if (signal.aborted) throw cancelled();
     const controller = new AbortController();
@@ -39,7 +120,11 @@ class WebFileDownloader implements FileDownloader {
       arm(request.sendTimeoutMs);
       let response: Response;
       try {
-        response = await fetch(request.url, { headers: request.headers, signal: controller.signal, cache: 'no-store' });
+        response = await fetch(request.url, {
+          headers: { ...request.headers, ...resumeHeaders(request.resumeFrom) },
+          signal: controller.signal,
+          cache: 'no-store',
+        });
       } catch (error) {
         throw failure(error);
       }
@@ -48,16 +133,38 @@ class WebFileDownloader implements FileDownloader {
         throw badStatus(response.status, request.url);
       }
       const header = response.headers.get('content-length');
-      const total = header && /^\d+$/.test(header) ? Number(header) : -1;
+      const bodyLength = header && /^\d+$/.test(header) ? Number(header) : -1;
+      let head;
       try {
-        await request.onResponse?.(total);
+        head = readHead(response.status, (name) => response.headers.get(name), request.resumeFrom);
+        await request.onResponse?.(bodyLength);
       } catch (error) {
         void response.body?.cancel().catch(() => undefined);
         throw error instanceof DownloadFailure ? error : new DownloadFailure('file', errorMessage(error));
       }
-      const writable = await (await opfsFileHandle(request.path, true)).createWritable();
+      const { offset } = head;
+      const total = head.total >= 1 ? head.total : bodyLength >= 1 ? offset + bodyLength : -1;
+      const writable = await (await opfsFileHandle(request.path, true)).createWritable({ keepExistingData: offset > 0 });
+      if (offset > 0) {
+        await writable.truncate(offset);
+        await writable.seek(offset);
+      }
+      request.onHead?.(head);
       let received = 0;
-      request.onProgress(0, total);
+      // Chunks go to the file in batches of about FLUSH_BYTES, one write under way while the next
+      // batch arrives: a write per network chunk (about 64 KB) spends the time on round trips.
+      let batch: Uint8Array[] = [];
+      let batched = 0;
+      let writing: Promise<void> = Promise.resolve();
+      const flush = async () => {
+        await writing;
+        if (batch.length === 0) return;
+        const blob = new Blob(batch as BlobPart[]);
+        batch = [];
+        batched = 0;
+        writing = writable.write(blob);
+      };
+      request.onProgress(offset, total);
       try {
         const reader = response.body?.getReader();
         if (reader) {
@@ -65,18 +172,26 @@ class WebFileDownloader implements FileDownloader {
             arm(request.receiveTimeoutMs);
             const { done, value } = await reader.read();
             if (done) break;
-            await writable.write(value);
+            batch.push(value);
+            batched += value.byteLength;
             received += value.byteLength;
-            request.onProgress(received, total);
+            if (batched >= FLUSH_BYTES) await flush();
+            request.onProgress(offset + received, total);
           }
         }
-        if (total >= 1 && received !== total) throw incomplete(received, total);
+        await flush();
+        await writing;
+        if (bodyLength >= 1 && received !== bodyLength) throw incomplete(offset + received, total);
         await writable.close();
       } catch (error) {
-        await writable.abort().catch(() => undefined);
+        // Whole chunks only were received: committing them keeps the start of the file for a resume.
+        await flush()
+          .then(() => writing)
+          .then(() => writable.close())
+          .catch(() => writable.abort().catch(() => undefined));
         throw failure(error);
       }
-      return { status: response.status, received, total };
+      return { status: response.status, received: offset + received, total, validator: head.validator, resumedFrom: offset };
     } finally {
       clearTimeout(timer);
       signal.removeEventListener('abort', onAbort);

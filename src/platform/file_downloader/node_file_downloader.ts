@@ -8,6 +8,9 @@ import {
   cancelled,
   DownloadFailure,
   incomplete,
+  readHead,
+  resumeHeaders,
+  type DownloadHead,
   type DownloadOutcome,
   type DownloadRequest,
   type FileDownloader,
@@ -31,13 +34,22 @@ class FileSink {
   private queue: Buffer[] = [];
   private queued = 0;
   private writing: Promise<void> | null = null;
+  private position: number;
   private failure: unknown = null;
   private closed = false;
   onWritten: () => void = () => undefined;
   onError: (error: unknown) => void = () => undefined;
 
-  constructor(path: string) {
-    this.handle = open(path, 'w');
+  /** Writes from `offset` on, keeping the bytes before it (the start of a resumed file). */
+  constructor(path: string, offset = 0) {
+    this.position = offset;
+    this.handle =
+      offset > 0
+        ? open(path, 'r+').then(async (handle) => {
+            await handle.truncate(offset);
+            return handle;
+          })
+        : open(path, 'w');
     this.handle.catch((error) => this.fail(error));
   }
 
@@ -60,10 +72,12 @@ class FileSink {
   private pump(): void {
     if (this.writing || this.queue.length === 0 || this.failure || this.closed) return;
     const batch = this.queue;
+    const at = this.position;
+    this.position += this.queued;
     this.queue = [];
     this.queued = 0;
     this.writing = this.handle
-      .then((handle) => handle.writev(batch))
+      .then((handle) => handle.writev(batch, at))
       .then(
         () => {
           this.writing = null;
@@ -101,6 +115,10 @@ class FileSink {
   }
 }
 
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
 function headerLength(value: string | string[] | undefined): number {
   const text = Array.isArray(value) ? value[0] : value;
   if (!text || !/^\d+$/.test(text)) return -1;
@@ -128,7 +146,7 @@ export class NodeFileDownloader implements FileDownloader {
   }
 
   download(request: DownloadRequest): Promise<DownloadOutcome> {
-    return this.fetch(request, request.url, request.headers, 0);
+    return this.fetch(request, request.url, { ...request.headers, ...resumeHeaders(request.resumeFrom) }, 0);
   }
 
   close(): void {
@@ -198,13 +216,21 @@ export class NodeFileDownloader implements FileDownloader {
           res.resume();
           return finish(badStatus(status, target));
         }
-        const total = headerLength(res.headers['content-length']);
+        let head: DownloadHead;
+        try {
+          head = readHead(status, (name) => headerText(res.headers[name]), request.resumeFrom);
+        } catch (error) {
+          res.resume();
+          return finish(error as DownloadFailure);
+        }
+        const bodyLength = headerLength(res.headers['content-length']);
         res.pause();
-        const ready = request.onResponse ? request.onResponse(total) : Promise.resolve();
+        const ready = request.onResponse ? request.onResponse(bodyLength) : Promise.resolve();
         ready.then(
           () => {
             if (settled) return;
-            closeOut = this.stream(request, res, total, status, finish);
+            request.onHead?.(head);
+            closeOut = this.stream(request, res, bodyLength, head, finish);
           },
           (error) => {
             req.destroy();
@@ -223,11 +249,13 @@ export class NodeFileDownloader implements FileDownloader {
   private stream(
     request: DownloadRequest,
     res: http.IncomingMessage,
-    total: number,
-    status: number,
+    bodyLength: number,
+    head: DownloadHead,
     finish: (error: DownloadFailure | null, outcome?: DownloadOutcome) => void,
   ): () => Promise<void> {
-    const sink = new FileSink(request.path);
+    const sink = new FileSink(request.path, head.offset);
+    const { status, offset } = head;
+    const total = head.total >= 1 ? head.total : bodyLength >= 1 ? offset + bodyLength : -1;
     let received = 0;
     let bodyEnded = false;
     sink.onWritten = () => {
@@ -237,26 +265,26 @@ export class NodeFileDownloader implements FileDownloader {
       res.destroy();
       finish(new DownloadFailure('file', errorMessage(error)));
     };
-    request.onProgress(0, total);
+    request.onProgress(offset, total);
     res.on('data', (chunk: Buffer) => {
       received += chunk.length;
       sink.push(chunk);
       if (sink.backlog >= MAX_BACKLOG) res.pause();
-      request.onProgress(received, total);
+      request.onProgress(offset + received, total);
     });
     res.on('end', () => {
       bodyEnded = true;
       sink.flush().then(
         () => {
-          if (total >= 1 && received !== total) finish(incomplete(received, total));
-          else finish(null, { status, received, total });
+          if (bodyLength >= 1 && received !== bodyLength) finish(incomplete(offset + received, total));
+          else finish(null, { status, received: offset + received, total, validator: head.validator, resumedFrom: offset });
         },
         (error) => finish(new DownloadFailure('file', errorMessage(error))),
       );
     });
     res.on('error', (error) => finish(new DownloadFailure('connection', errorMessage(error))));
     res.on('close', () => {
-      if (!bodyEnded) finish(total >= 1 ? incomplete(received, total) : new DownloadFailure('connection', 'The connection was closed'));
+      if (!bodyEnded) finish(bodyLength >= 1 ? incomplete(offset + received, total) : new DownloadFailure('connection', 'The connection was closed'));
     });
     res.resume();
     return () => sink.close();

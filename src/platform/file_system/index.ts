@@ -15,6 +15,18 @@ export const fileSystem: FileSystem = {
     if (!file.exists) throw new Error(`No file at ${path}`);
     return file.size;
   },
+  async inspect(path, count) {
+    const file = new File(path);
+    if (!file.exists) return null;
+    const length = file.size;
+    if (count === 0 || length === 0) return { length, head: new Uint8Array(0) };
+    const handle = file.open();
+    try {
+      return { length, head: handle.readBytes(Math.min(count, length)) };
+    } finally {
+      handle.close();
+    }
+  },
   async readFirstBytes(path, count) {
     const handle = new File(path).open();
     try {
@@ -32,6 +44,19 @@ export const fileSystem: FileSystem = {
   },
   async deleteFile(path) {
     new File(path).delete();
+  },
+  async moveFile(from, to) {
+    const target = new File(to);
+    if (target.exists) target.delete();
+    new File(from).move(target);
+  },
+  async listFiles(directory) {
+    const folder = new Directory(directory);
+    if (!folder.exists) return null;
+    return folder
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name);
   },
   async makeDirectory(path) {
     new Directory(path).create({ intermediates: true, idempotent: true });

@@ -1,5 +1,5 @@
 import type { FileSystem } from './types';
-import { isNotFound, opfsDirectory, opfsFileHandle, opfsParent, opfsSegments } from './opfs';
+import { forgetOpfsFolders, isNotFound, opfsDirectory, opfsFileHandle, opfsParent, opfsSegments } from './opfs';
 
 export type { FileSystem } from './types';
 
@@ -21,6 +21,16 @@ export const fileSystem: FileSystem = {
   async length(path) {
     return (await fileOf(path)).size;
   },
+  async inspect(path, count) {
+    let file: File;
+    try {
+      file = await fileOf(path);
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+    return { length: file.size, head: new Uint8Array(await file.slice(0, count).arrayBuffer()) };
+  },
   async readFirstBytes(path, count) {
     const file = await fileOf(path);
     return new Uint8Array(await file.slice(0, count).arrayBuffer());
@@ -37,6 +47,39 @@ export const fileSystem: FileSystem = {
   async deleteFile(path) {
     const { directory, name } = await opfsParent(path, false);
     await directory.removeEntry(name);
+  },
+  async moveFile(from, to) {
+    const source = await opfsFileHandle(from);
+    const { directory, name } = await opfsParent(to, false);
+    await directory.removeEntry(name).catch((error: unknown) => {
+      if (!isNotFound(error)) throw error;
+    });
+    const sameFolder = opfsSegments(from).slice(0, -1).join('/') === opfsSegments(to).slice(0, -1).join('/');
+    if (sameFolder && source.move) return source.move(name);
+    // No rename here: copy, then remove the old name.
+    const writable = await (await opfsFileHandle(to, true)).createWritable();
+    await writable.write(await source.getFile());
+    await writable.close();
+    const old = await opfsParent(from, false);
+    await old.directory.removeEntry(old.name);
+  },
+  async listFiles(directory) {
+    const read = async () => {
+      const folder = await opfsDirectory(opfsSegments(directory), false);
+      const names: string[] = [];
+      for await (const [name, handle] of folder.entries()) if (handle.kind === 'file') names.push(name);
+      return names;
+    };
+    try {
+      return await read().catch((error: unknown) => {
+        if (!isNotFound(error)) throw error;
+        forgetOpfsFolders();
+        return read();
+      });
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
   },
   async makeDirectory(path) {
     await opfsDirectory(opfsSegments(path), true);

@@ -25,6 +25,24 @@ export class NodeFileSystem implements FileSystem {
     return (await fs.stat(path)).size;
   }
 
+  async inspect(path: string, count: number): Promise<{ length: number; head: Uint8Array } | null> {
+    let handle;
+    try {
+      handle = await fs.open(path, constants.O_RDONLY);
+    } catch {
+      return null;
+    }
+    try {
+      const stat = await handle.stat();
+      if (!stat.isFile()) return null;
+      const buffer = Buffer.alloc(Math.min(count, stat.size));
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+      return { length: stat.size, head: new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead) };
+    } finally {
+      await handle.close();
+    }
+  }
+
   async readFirstBytes(path: string, count: number): Promise<Uint8Array> {
     const handle = await fs.open(path, constants.O_RDONLY);
     try {
@@ -52,6 +70,19 @@ export class NodeFileSystem implements FileSystem {
 
   deleteFile(path: string): Promise<void> {
     return fs.unlink(path);
+  }
+
+  moveFile(from: string, to: string): Promise<void> {
+    return fs.rename(from, to);
+  }
+
+  async listFiles(directory: string): Promise<string[] | null> {
+    try {
+      const entries = await fs.readdir(directory, { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch {
+      return null;
+    }
   }
 
   async makeDirectory(path: string): Promise<void> {

@@ -3,16 +3,21 @@
 
 interface WritableStream {
   write(data: BufferSource | Blob | string): Promise<void>;
+  seek(position: number): Promise<void>;
+  truncate(size: number): Promise<void>;
   close(): Promise<void>;
   abort(reason?: unknown): Promise<void>;
 }
 
 export interface OpfsFileHandle {
   getFile(): Promise<File>;
+  /** Renames the file inside its directory (Chromium 110 on). */
+  move?(name: string): Promise<void>;
   createWritable(options?: { keepExistingData?: boolean }): Promise<WritableStream>;
 }
 
 export interface OpfsDirectoryHandle {
+  entries(): AsyncIterableIterator<[string, { kind: 'file' | 'directory' }]>;
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<OpfsDirectoryHandle>;
   getFileHandle(name: string, options?: { create?: boolean }): Promise<OpfsFileHandle>;
   removeEntry(name: string): Promise<void>;
@@ -30,10 +35,29 @@ export async function opfsRoot(): Promise<OpfsDirectoryHandle> {
   return storage.getDirectory();
 }
 
-export async function opfsDirectory(parts: string[], create: boolean): Promise<OpfsDirectoryHandle> {
+async function walk(parts: string[], create: boolean): Promise<OpfsDirectoryHandle> {
   let directory = await opfsRoot();
   for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
   return directory;
+}
+
+// Each lookup from the root costs a round trip per folder; a long list of stored lessons looks up
+// the same folder thousands of times at start. A handle found once is kept.
+const folders = new Map<string, Promise<OpfsDirectoryHandle>>();
+
+export async function opfsDirectory(parts: string[], create: boolean): Promise<OpfsDirectoryHandle> {
+  const key = parts.join('/');
+  const kept = folders.get(key);
+  if (kept) return kept;
+  const found = walk(parts, create);
+  folders.set(key, found);
+  found.catch(() => folders.delete(key));
+  return found;
+}
+
+/** Forgets the kept folder handles (a folder removed behind the app's back makes them stale). */
+export function forgetOpfsFolders(): void {
+  folders.clear();
 }
 
 /** The directory handle of the file's parent and the file's name. */
@@ -46,7 +70,15 @@ export async function opfsParent(path: string, create: boolean): Promise<{ direc
 
 export async function opfsFileHandle(path: string, create = false): Promise<OpfsFileHandle> {
   const { directory, name } = await opfsParent(path, create);
-  return directory.getFileHandle(name, { create });
+  try {
+    return await directory.getFileHandle(name, { create });
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+    // A kept folder handle may be stale: look the folder up again once.
+    forgetOpfsFolders();
+    const fresh = await opfsParent(path, create);
+    return fresh.directory.getFileHandle(fresh.name, { create });
+  }
 }
 
 export function opfsSegments(path: string): string[] {

@@ -16,6 +16,7 @@ import {
   formatFileSize,
   OLD_REGISTRY_KEY,
   REGISTRY_KEY,
+  type DownloadServices,
 } from '../../../src/providers/download_provider';
 import { mediaBytes, pdfBytes, startMediaServer, type MediaServer } from '../support/media_server';
 
@@ -73,7 +74,14 @@ function backendBase(): string {
 }
 
 function build(
-  options: { stored?: Record<string, string>; token?: string; files?: NodeFileSystem; base?: string } = {},
+  options: {
+    stored?: Record<string, string>;
+    token?: string;
+    files?: NodeFileSystem;
+    base?: string;
+    freshLessonUrl?: DownloadServices['freshLessonUrl'];
+    connectionReturned?: DownloadServices['connectionReturned'];
+  } = {},
 ): Built {
   const store = nodeKeyValueStore();
   for (const [key, value] of Object.entries(options.stored ?? {})) store.texts.values.set(key, value);
@@ -87,6 +95,8 @@ function build(
     downloader: newDownloader(),
     youtube: new YouTubeDownloadService(resolver, newDownloader, files),
     apiBaseUrl: options.base ?? backendBase(),
+    freshLessonUrl: options.freshLessonUrl ?? (async () => null),
+    connectionReturned: options.connectionReturned ?? (() => () => undefined),
   });
   return { provider, store, resolver, files };
 }
@@ -187,6 +197,9 @@ describe('loading the saved registry', () => {
         ]),
       },
     });
+    // Vanished files are out at once; the contents are looked into right after the load.
+    expect(built.provider.allDownloads.map((e) => e.lessonId).sort()).toEqual([1, 2]);
+    await built.provider.checked;
     expect(built.provider.allDownloads.map((e) => e.lessonId)).toEqual([2]);
     expect(existsSync(pdf)).toBe(false);
     expect(existsSync(text)).toBe(true);
@@ -418,7 +431,8 @@ describe('downloadLesson', () => {
     serveBody(mediaBytes(5000));
     const built = await loadedProvider({ files: new FullDisk(documents) });
     const result = await start(built.provider, lessonUrl('/media/a.mp4'));
-    expect(result.message).toMatch(/^فشل التحميل: .*free space/);
+    // The message tells how much is missing, and what is needed and free.
+    expect(result.message).toBe('لا توجد مساحة كافية للتحميل: ينقص \u200E3.9 KB (المطلوب \u200E4.9 KB، المتاح \u200E1000 B)');
     expect(existsSync(path.join(downloadsDir, 'lesson_7_2.mp4'))).toBe(false);
   });
 

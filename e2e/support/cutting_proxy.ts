@@ -1,0 +1,82 @@
+// A proxy in front of the stand-in that cuts a lesson's answers like a lost line: at each scripted
+// file offset (once each) the connection closes after the bytes before it. It keeps each answer's
+// status, the range asked and the bytes that went through, so a test sees what was fetched again.
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+
+export interface LessonAnswer {
+  status: number;
+  range: string | null;
+  ifRange: string | null;
+  bytes: number;
+}
+
+export interface CuttingProxy {
+  answers: LessonAnswer[];
+  close(): Promise<void>;
+}
+
+function forwardCut(upstream: IncomingMessage, res: ServerResponse, answer: LessonAnswer, cuts: number[]): void {
+  const from = upstream.statusCode === 206 ? Number(/^bytes=(\d+)-/.exec(answer.range ?? '')?.[1] ?? 0) : 0;
+  const index = cuts.findIndex((offset) => offset > from);
+  const cutAfter = index < 0 ? Infinity : cuts.splice(index, 1)[0] - from;
+  upstream.on('data', (chunk: Buffer) => {
+    if (answer.bytes >= cutAfter) return;
+    if (answer.bytes + chunk.length < cutAfter) {
+      answer.bytes += chunk.length;
+      if (!res.write(chunk)) {
+        upstream.pause();
+        res.once('drain', () => upstream.resume());
+      }
+      return;
+    }
+    const last = chunk.subarray(0, cutAfter - answer.bytes);
+    answer.bytes = cutAfter;
+    upstream.destroy();
+    // The bytes before the cut arrive; then the socket goes, with no end of the body.
+    res.write(last, () => setTimeout(() => res.socket?.destroy(), 20));
+  });
+  upstream.on('end', () => {
+    if (answer.bytes < cutAfter) res.end();
+  });
+}
+
+/** Listens on `port` and passes everything to `targetPort`; answers whose path holds `addressPart` are cut. */
+export async function startCuttingProxy(port: number, targetPort: number, addressPart: string, cuts: readonly number[]): Promise<CuttingProxy> {
+  const pending = [...cuts].sort((a, b) => a - b);
+  const answers: LessonAnswer[] = [];
+  const server = createServer((req, res) => {
+    const outgoing = request(
+      { host: '127.0.0.1', port: targetPort, method: req.method, path: req.url, headers: req.headers },
+      (upstream) => {
+        res.writeHead(upstream.statusCode ?? 502, upstream.headers);
+        if (!(req.url ?? '').includes(addressPart) || req.method !== 'GET') {
+          upstream.pipe(res);
+          return;
+        }
+        const answer: LessonAnswer = {
+          status: upstream.statusCode ?? 0,
+          range: (req.headers.range as string | undefined) ?? null,
+          ifRange: (req.headers['if-range'] as string | undefined) ?? null,
+          bytes: 0,
+        };
+        answers.push(answer);
+        forwardCut(upstream, res, answer, pending);
+      },
+    );
+    outgoing.on('error', () => res.destroy());
+    // The page gave up on the answer: stop asking the stand-in for it.
+    res.on('close', () => {
+      if (!res.writableFinished) outgoing.destroy();
+    });
+    req.pipe(outgoing);
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    answers,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

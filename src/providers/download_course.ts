@@ -1,0 +1,77 @@
+// A whole course saved lesson by lesson: which way each lesson goes (text, YouTube, file) and the
+// tally of what was stored and why the rest was not; and a lesson's address asked of the course again.
+import { ApiEndpoints } from '../core/constants/api_endpoints';
+import type { ApiClient } from '../core/services/api_client';
+import { Course } from '../data/models/course';
+import type { Lesson } from '../data/models/lesson';
+import { debugLog } from '../platform/log';
+import { EXAMPLE_DOMAIN, isOnYouTube, NO_TEXT, YOUTUBE_DOMAIN, YOUTUBE_NOCOOKIE_DOMAIN, YOUTUBE_SHORT_DOMAIN } from './download_links';
+import type { DownloadProvider } from './download_provider';
+import type { CourseDownloadResult, DownloadLessonResult } from './download_records';
+
+/** The single-lesson operations of the holder the course download goes through. */
+export type LessonDownloads = Pick<DownloadProvider, 'isDownloaded' | 'downloadTextLesson' | 'downloadYouTubeLesson' | 'downloadLesson'>;
+
+/** The course's lessons one after the other; what was stored and why the rest was not. */
+export async function downloadCourseLessons(
+  target: LessonDownloads,
+  lessons: readonly Lesson[],
+  courseId: number,
+  courseTitle: string,
+): Promise<CourseDownloadResult> {
+  let savedCount = 0;
+  let skippedCount = 0;
+  const reasons: string[] = [];
+  const skip = (reason: string | null) => {
+    skippedCount++;
+    if (reason && !reasons.includes(reason)) reasons.push(reason);
+  };
+  const count = (result: DownloadLessonResult) => {
+    if (result.status === 'started' || result.status === 'alreadyDownloaded') savedCount++;
+    else skip(result.message);
+  };
+  for (const lesson of lessons) {
+    if (target.isDownloaded(lesson.id)) {
+      savedCount++;
+      continue;
+    }
+    if (lesson.type === 'text') {
+      const text = lesson.textContent ?? '';
+      if (text !== '') count(await target.downloadTextLesson(lesson.id, courseId, courseTitle, lesson.title, text));
+      else skip(`${NO_TEXT} "${lesson.title}"`);
+      continue;
+    }
+    const link = lesson.contentUrl;
+    const lower = link.toLowerCase();
+    const onYouTube = isOnYouTube(link);
+    if (
+      lesson.type === 'video' &&
+      (lower.includes(YOUTUBE_DOMAIN) || lower.includes(YOUTUBE_SHORT_DOMAIN) || lower.includes(YOUTUBE_NOCOOKIE_DOMAIN))
+    ) {
+      count(await target.downloadYouTubeLesson(lesson.id, courseId, courseTitle, lesson.title, link));
+    } else if (link !== '' && !link.includes(EXAMPLE_DOMAIN) && !onYouTube) {
+      const fileName = `lesson_${lesson.id}_${lesson.courseId}.${lesson.type === 'pdf' ? 'pdf' : 'mp4'}`;
+      count(await target.downloadLesson(lesson.id, link, fileName, courseId, lesson.title, lesson.type, courseTitle));
+    } else if (!onYouTube) {
+      skip(`لا يوجد رابط تحميل للدرس "${lesson.title}"`);
+    } else {
+      skip('فيديوهات YouTube لا يمكن تحميلها أوفلاين');
+    }
+  }
+  return { savedCount, skippedCount, reasons };
+}
+
+/** The lesson's address as a fresh answer of the course details gives it, or null. */
+export function freshLessonUrlFrom(api: Pick<ApiClient, 'get'>): (courseId: number, lessonId: number) => Promise<string | null> {
+  return async (courseId, lessonId) => {
+    try {
+      const response = await api.get(ApiEndpoints.courseById(courseId));
+      if (response.statusCode !== 200) return null;
+      const lesson = Course.fromJson(response.data).lessons.find((candidate) => candidate.id === lessonId);
+      return lesson && lesson.contentUrl !== '' ? lesson.contentUrl : null;
+    } catch (error) {
+      debugLog(`freshLessonUrl error: ${String(error)}`);
+      return null;
+    }
+  };
+}
