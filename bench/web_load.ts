@@ -60,7 +60,17 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    // The page's own requests by address (the service worker's are the rest of the link's count).
+    const pageFiles = new Map<string, number>();
+    const urls = new Map<string, string>();
+    await cdp.send('Network.enable');
+    cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url.replace(ORIGIN, '')));
+    cdp.on('Network.loadingFinished', (e) => {
+      const url = urls.get(e.requestId) ?? '?';
+      pageFiles.set(url, (pageFiles.get(url) ?? 0) + e.encodedDataLength);
+    });
     const cold = await measure(link, page, () => page.goto(ORIGIN));
+    const coldPageFiles = [...pageFiles].sort((a, b) => b[1] - a[1]);
     const initialJs = gzipBytes(cold.scripts);
     const warm = await measure(link, page, () => page.reload());
 
@@ -74,6 +84,8 @@ async function main() {
     console.log(`service_worker_controls_page: ${controlled}`);
     if (process.argv.includes('--files')) {
       for (const script of cold.scripts) console.log(`initial_js_file ${script}: ${gzipBytes([script])}`);
+      for (const [url, n] of coldPageFiles) console.log(`cold_page_file ${url}: ${n}`);
+      console.log(`cold_page_bytes: ${coldPageFiles.reduce((sum, [, n]) => sum + n, 0)}`);
     }
   } finally {
     await browser.close();

@@ -25,23 +25,32 @@ import { platformDownloadServices } from './providers/download_services';
 import { PaymentProvider } from './providers/payment_provider';
 import { QuizProvider } from './providers/quiz_provider';
 import { LoginScreen } from './screens/auth/login_screen';
-import { RegisterScreen } from './screens/auth/register_screen';
-import { CertificateViewerScreen } from './screens/certificates/certificate_viewer_screen';
-import { CourseAiChatScreen } from './screens/courses/course_ai_chat_screen';
-import { CourseDetailScreen } from './screens/courses/course_detail_screen';
-import { QuizListScreen, QuizScreen } from './screens/courses/quiz_screen';
+import { homePaths } from './screens/home/home_paths';
 import { CoursePlayerRoute } from './screens/courses/player/lazy_player_screen';
-import { PythonCompilerScreen } from './screens/compiler/python_compiler_screen';
-import { OfflinePdfViewer, OfflineTextViewer, OfflineVideoPlayer } from './screens/downloads/downloads_screen';
-import { HomeScreen, homePaths } from './screens/home/home_screen';
-import { PaymentMethodScreen } from './screens/payment/payment_method_screen';
-import { UploadProofScreen } from './screens/payment/upload_proof_screen';
-import { ProfileEditScreen } from './screens/profile/profile_edit_screen';
+import { lazyScreen } from './screens/lazy_screen';
 import type { RootRouteName, RootStackParamList } from './screens/routes';
+
+// Only the gate, its loading page and the login screen are in the first bundle; every other page
+// loads on first use (a chunk of its own in the browser build), so a first visit evaluates less.
+const HomeScreen = lazyScreen(() => import('./screens/home/home_screen').then((m) => m.HomeScreen));
+const RegisterScreen = lazyScreen(() => import('./screens/auth/register_screen').then((m) => m.RegisterScreen));
+const CertificateViewerScreen = lazyScreen(() =>
+  import('./screens/certificates/certificate_viewer_screen').then((m) => m.CertificateViewerScreen),
+);
+const CourseAiChatScreen = lazyScreen(() => import('./screens/courses/course_ai_chat_screen').then((m) => m.CourseAiChatScreen));
+const CourseDetailScreen = lazyScreen(() => import('./screens/courses/course_detail_screen').then((m) => m.CourseDetailScreen));
+const QuizListScreen = lazyScreen(() => import('./screens/courses/quiz_screen').then((m) => m.QuizListScreen));
+const QuizScreen = lazyScreen(() => import('./screens/courses/quiz_screen').then((m) => m.QuizScreen));
+const PythonCompilerScreen = lazyScreen(() => import('./screens/compiler/python_compiler_screen').then((m) => m.PythonCompilerScreen));
+const OfflineVideoPlayer = lazyScreen(() => import('./screens/downloads/downloads_screen').then((m) => m.OfflineVideoPlayer));
+const OfflinePdfViewer = lazyScreen(() => import('./screens/downloads/downloads_screen').then((m) => m.OfflinePdfViewer));
+const OfflineTextViewer = lazyScreen(() => import('./screens/downloads/downloads_screen').then((m) => m.OfflineTextViewer));
+const PaymentMethodScreen = lazyScreen(() => import('./screens/payment/payment_method_screen').then((m) => m.PaymentMethodScreen));
+const UploadProofScreen = lazyScreen(() => import('./screens/payment/upload_proof_screen').then((m) => m.UploadProofScreen));
+const ProfileEditScreen = lazyScreen(() => import('./screens/profile/profile_edit_screen').then((m) => m.ProfileEditScreen));
 
 /** Prepares the toolkit and gives the root component; nothing is read or fetched here. */
 export function main() {
-  registerOfflineShell();
   if (Platform.OS !== 'web') {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
@@ -229,6 +238,12 @@ export function AuthWrapper() {
     const timer = setTimeout(() => void auth.checkAuthState(), 0);
     return () => clearTimeout(timer);
   }, [auth]);
+
+  const settled = auth.state !== 'initial' && auth.state !== 'loading';
+  useEffect(() => {
+    // The offline shell's downloads wait until the first real screen is drawn, off its critical path.
+    if (settled) registerOfflineShell();
+  }, [settled]);
 
   switch (auth.state) {
     case 'initial':
