@@ -15,11 +15,13 @@ import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
+import { keyValueStore } from './platform/key_value_store';
 import { registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
 import { CertificateRepository } from './data/repositories/certificate_repository';
 import { CertificateProvider } from './providers/certificate_provider';
 import { CourseProvider } from './providers/course_provider';
+import { followSignIn, KeptCourses } from './providers/kept_courses';
 import { DownloadProvider, type DownloadServices } from './providers/download_provider';
 import { platformDownloadServices } from './providers/download_services';
 import { PaymentProvider } from './providers/payment_provider';
@@ -71,6 +73,8 @@ export interface AppServices {
   auth: AuthService | (() => AuthService);
   /** Files, downloads and the registry's store; needed only once the downloads holder is read. */
   downloads?: () => DownloadServices;
+  /** The courses kept on the device for a start without a network; without it nothing is kept. */
+  kept?: () => KeptCourses;
 }
 
 function requireServices(services: AppServices): AppServices {
@@ -82,9 +86,16 @@ function requireServices(services: AppServices): AppServices {
 /** The holders of the whole run, in their order; each is created on first read. */
 export function createHolderRegistry(services: AppServices): HolderRegistry {
   const { api, auth, downloads } = requireServices(services);
+  let keptCopy: KeptCourses | null | undefined;
+  const kept = () => (keptCopy ??= services.kept?.() ?? null);
   return new HolderRegistry()
-    .register(AuthProvider, () => new AuthProvider(typeof auth === 'function' ? auth() : auth))
-    .register(CourseProvider, () => new CourseProvider(api))
+    .register(AuthProvider, () => {
+      const provider = new AuthProvider(typeof auth === 'function' ? auth() : auth);
+      const copy = kept();
+      if (copy) followSignIn(provider, copy);
+      return provider;
+    })
+    .register(CourseProvider, () => new CourseProvider(api, kept()))
     .register(QuizProvider, () => new QuizProvider(api))
     .register(PaymentProvider, () => new PaymentProvider(new PaymentRepository(api), api))
     .register(CertificateProvider, () => new CertificateProvider(new CertificateRepository(api)))
@@ -97,7 +108,12 @@ export function createHolderRegistry(services: AppServices): HolderRegistry {
 
 /** The app's own services: the shared backend client now, the account service on first use. */
 function sharedServices(): AppServices {
-  return { api: ApiClient.shared, auth: () => AuthService.shared, downloads: platformDownloadServices };
+  return {
+    api: ApiClient.shared,
+    auth: () => AuthService.shared,
+    downloads: platformDownloadServices,
+    kept: () => new KeptCourses(keyValueStore),
+  };
 }
 
 const navigationTheme: Theme = {

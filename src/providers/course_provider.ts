@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../core/state/change_notifier';
 import { Course } from '../data/models/course';
 import { isObject, textForm, typeName } from '../data/models/json_readers';
 import { debugLog } from '../platform/log';
+import { isNoAnswer, type KeptCourses } from './kept_courses';
 
 /** What `enrollCourse` gives the course page. */
 export interface EnrollResult {
@@ -64,8 +65,18 @@ export class CourseProvider extends ChangeNotifier {
   private filterCache: FilterCache | null = null;
   private catalogueFetches = 0;
   private readonly detailFetches = new Map<number, number>();
+  /**
+   * True while the lists on screen are the kept copy because the backend did not answer; the
+   * next answer clears it.
+   */
+  isOffline = false;
+  private sendingKept: Promise<void> | null = null;
 
-  constructor(private readonly api: ApiClient) {
+  /** `kept`: the copy on the device for a start without a network; none keeps nothing. */
+  constructor(
+    private readonly api: ApiClient,
+    private readonly kept: KeptCourses | null = null,
+  ) {
     super();
     if (!api) throw new TypeError('CourseProvider needs its ApiClient');
   }
@@ -125,9 +136,15 @@ export class CourseProvider extends ChangeNotifier {
         const list = courseList(response.data);
         debugLog(`Courses count: ${list.length}`);
         this.courses = toCourses(list);
+        void this.kept?.keepList('catalogue', this.courses);
       }
+      this.answered();
     } catch (error) {
       debugLog(`fetchAllCourses error: ${String(error)}`);
+      await this.whenUnanswered(error, async (kept) => {
+        const { catalogue } = await kept.readLists();
+        if (catalogue && this.courses.length === 0) this.courses = catalogue;
+      });
     }
     this.catalogueFetches--;
     this.setLoading(false);
@@ -138,10 +155,18 @@ export class CourseProvider extends ChangeNotifier {
     this.setLoading(true);
     try {
       const response = await this.api.get(ApiEndpoints.courses);
-      if (response.statusCode === 200) this.myCourses = enrolled(toCourses(courseList(response.data)));
-    } catch {
-      // Offline: the enrolled entries of the catalogue already held stand in.
+      if (response.statusCode === 200) {
+        this.myCourses = enrolled(toCourses(courseList(response.data)));
+        void this.kept?.keepList('myCourses', this.myCourses);
+      }
+      this.answered();
+    } catch (error) {
+      // Offline: the enrolled entries of the catalogue already held stand in, else the kept list.
       this.myCourses = enrolled(this.courses);
+      await this.whenUnanswered(error, async (kept) => {
+        const { myCourses } = await kept.readLists();
+        if (myCourses && this.myCourses.length === 0) this.myCourses = myCourses;
+      });
     }
     this.catalogueFetches--;
     this.setLoading(false);
@@ -159,9 +184,16 @@ export class CourseProvider extends ChangeNotifier {
       const response = await this.api.get(ApiEndpoints.courseById(courseId));
       this.selectedCourse =
         response.statusCode === 200 ? Course.fromJson(response.data) : this.courseById(courseId);
+      if (response.statusCode === 200) void this.kept?.keepDetails(this.selectedCourse!);
+      this.answered();
     } catch (error) {
       debugLog(`fetchCourseDetails error: ${String(error)}`);
       this.selectedCourse = this.courseById(courseId);
+      await this.whenUnanswered(error, async (kept) => {
+        // The kept details bring the lessons a catalogue entry lacks.
+        if (this.selectedCourse?.lessons.length) return;
+        this.selectedCourse = (await kept.readDetails(courseId)) ?? this.courseById(courseId);
+      });
     }
     const left = (this.detailFetches.get(courseId) ?? 1) - 1;
     if (left > 0) this.detailFetches.set(courseId, left);
@@ -209,9 +241,32 @@ export class CourseProvider extends ChangeNotifier {
   }
 
   async completeLesson(lessonId: number, courseId: number): Promise<void> {
+    const course = this.courseById(courseId);
+    // The player has marked the lesson in the shared list: the kept details keep the tick.
+    if (course?.lessons.length) void this.kept?.keepDetails(course);
+    if ((await this.postCompletion(lessonId, courseId)) === 'noAnswer') {
+      await this.kept?.rememberCompletion({ lessonId, courseId });
+    }
+  }
+
+  /** Sends the lessons completed while nothing answered, each once, oldest first. */
+  sendKeptCompletions(): Promise<void> {
+    const kept = this.kept;
+    if (!kept) return Promise.resolve();
+    // One round at a time: a second call waits for the round under way instead of sending again.
+    this.sendingKept ??= (async () => {
+      for (const { lessonId, courseId } of await kept.pendingCompletions()) {
+        if ((await this.postCompletion(lessonId, courseId)) === 'noAnswer') break;
+        await kept.forgetCompletion(lessonId);
+      }
+    })().finally(() => (this.sendingKept = null));
+    return this.sendingKept;
+  }
+
+  private async postCompletion(lessonId: number, courseId: number): Promise<'sent' | 'refused' | 'noAnswer'> {
     try {
       const response = await this.api.post(ApiEndpoints.completeLesson(lessonId));
-      if (response.statusCode !== 200 && response.statusCode !== 201) return;
+      if (response.statusCode !== 200 && response.statusCode !== 201) return 'refused';
       // A body that is no object, or a progress that is no number, fails here rather than zero the progress.
       if (!isObject(response.data)) throw new TypeError(`Complete answer is ${typeName(response.data)}, not an object`);
       const raw = response.data.progress;
@@ -224,9 +279,24 @@ export class CourseProvider extends ChangeNotifier {
         this.selectedCourse = change(this.selectedCourse);
       }
       this.notifyListeners();
+      return 'sent';
     } catch (error) {
       debugLog(`completeLesson error: ${String(error)}`);
+      return isNoAnswer(error) ? 'noAnswer' : 'refused';
     }
+  }
+
+  /** After a fetch the backend did not answer: the kept copy stands in for what is missing. */
+  private async whenUnanswered(error: unknown, restore: (kept: KeptCourses) => Promise<void>): Promise<void> {
+    if (!this.kept || !isNoAnswer(error)) return;
+    this.isOffline = true;
+    await restore(this.kept);
+  }
+
+  /** The backend answered: what is on screen is fresh, and what waited can be sent. */
+  private answered(): void {
+    this.isOffline = false;
+    void this.sendKeptCompletions();
   }
 
   private setLoading(value: boolean): void {
