@@ -14,12 +14,20 @@ const config: ExpoConfig = {
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
-      // avatar and receipt pictures
+      // receipt photos
       'android.permission.CAMERA',
-      'android.permission.READ_MEDIA_IMAGES',
-      // offline lessons on older Android versions
+      // saving a certificate on Android 9 and older (capped there by the plugin below)
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // Pictures come through the system photo picker, which needs no media permission; nothing records
+    // sound, vibrates or draws over other apps. Libraries and the template declare these anyway.
+    blockedPermissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
     ],
   },
   web: {
@@ -48,6 +56,7 @@ const config: ExpoConfig = {
     ],
     // "فتح في المتصفح": lets canOpenURL see the browser on Android 11+.
     './plugins/with_web_link_queries',
+    './plugins/with_legacy_storage_permissions',
   ],
 };
 

@@ -66,6 +66,19 @@ describe('signing in and out in the browser build', () => {
 
   test('Google sign-in, which only a phone can do, ends in its failure message', async () => {
     const { page } = j;
+    // Google's own image is out of reach here: the bundled "G" stands in, with no icon font behind it.
+    const logo = page.getByTestId('login.google.logo.bundled');
+    await logo.waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="login.google.logo.bundled"] img');
+      return img != null && img.complete && img.naturalWidth > 0;
+    });
+    const box = await logo.boundingBox();
+    jestExpect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([24, 24]);
+    const iconFonts = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\.ttf/.test(name) && !/Cairo|FiraCode/.test(name)),
+    );
+    jestExpect(iconFonts.every((name) => name.includes('MaterialIcons'))).toBe(true);
     await page.getByTestId('login.google').click();
     const bar = page.getByTestId('message_bar');
     await page.waitForFunction(() => document.querySelector('[data-testid="message_bar"]')?.textContent?.includes('Google'));

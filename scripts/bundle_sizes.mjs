@@ -1,5 +1,8 @@
-// Prints the size of the web bundle (raw, gzip and brotli) and of the Android bundle.
+// Prints the size of the web bundle (raw, gzip and brotli), of the Android bundle and of the fonts the
+// Android export ships (its assets are named by hash; metadata.json gives each one's kind).
+// Fails when the Android export ships a font the app never draws.
 // Usage: node scripts/bundle_sizes.mjs [WEB_DIR] [ANDROID_DIR] (default: dist, dist-android).
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +21,12 @@ function files(dir, test) {
   return out;
 }
 
+/** The font files of an `expo export -p android` folder. */
+function androidFontFiles(dir) {
+  const metadata = JSON.parse(readFileSync(path.join(dir, 'metadata.json'), 'utf8'));
+  return metadata.fileMetadata.android.assets.filter((a) => ['ttf', 'otf'].includes(a.ext)).map((a) => path.join(dir, a.path));
+}
+
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const [webDir = 'dist', androidDir = 'dist-android'] = process.argv.slice(2);
 const web = files(path.resolve(root, webDir), (f) => f.endsWith('.js'));
@@ -34,3 +43,24 @@ console.log(`web_bundle_js: ${kib(webRaw)}`);
 console.log(`web_bundle_js_gzip: ${kib(webGzip)}`);
 console.log(`web_bundle_js_brotli: ${kib(webBrotli)}`);
 console.log(`android_bundle_hbc: ${kib(androidRaw)}`);
+const androidFonts = androidFontFiles(path.resolve(root, androidDir));
+console.log(`android_fonts_files: ${androidFonts.length}`);
+console.log(`android_fonts_bytes: ${androidFonts.reduce((sum, f) => sum + statSync(f).size, 0)}`);
+
+// The faces the app draws: the theme's Cairo weights and the code face, the certificate designs'
+// two heavy weights, and the one icon set. Assets are named by the MD5 of their bytes.
+const DRAWN_FONTS = [
+  '@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf',
+  '@expo-google-fonts/cairo/600SemiBold/Cairo_600SemiBold.ttf',
+  '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf',
+  '@expo-google-fonts/cairo/800ExtraBold/Cairo_800ExtraBold.ttf',
+  '@expo-google-fonts/cairo/900Black/Cairo_900Black.ttf',
+  '@expo-google-fonts/fira-code/400Regular/FiraCode_400Regular.ttf',
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+];
+const drawn = new Set(DRAWN_FONTS.map((f) => createHash('md5').update(readFileSync(path.join(root, 'node_modules', f))).digest('hex')));
+const undrawn = androidFonts.filter((f) => !drawn.has(path.basename(f)));
+if (undrawn.length > 0) {
+  console.error(`the Android export ships ${undrawn.length} font file(s) the app never draws: ${undrawn.map((f) => path.basename(f)).join(', ')}`);
+  process.exit(1);
+}

@@ -1,6 +1,9 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold } from '@expo-google-fonts/cairo';
-import { FiraCode_400Regular } from '@expo-google-fonts/fira-code';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// Each weight from its own module: the package index would ship every weight of the family.
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { FiraCode_400Regular } from '@expo-google-fonts/fira-code/400Regular';
 import { Asset } from 'expo-asset';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
@@ -15,9 +18,9 @@ const TEXT_FONTS = {
   [fonts.code]: FiraCode_400Regular,
 };
 
-// Every icon set the app draws belongs here: one left out would load itself
-// through expo-font and make the browser fetch all the other fonts again.
-const ICON_FONTS: Record<string, number | string> = { ...MaterialIcons.font, ...MaterialCommunityIcons.font };
+// Every icon set the app draws belongs here (only MaterialIcons now; the Google "G" is a picture):
+// one left out would load itself through expo-font and make the browser fetch all the other fonts again.
+const ICON_FONTS: Record<string, number | string> = { ...MaterialIcons.font };
 
 // expo-font's own style element: its loader looks there to decide what is loaded.
 const FONT_STYLE_ID = 'expo-generated-fonts';

@@ -1,4 +1,5 @@
-import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { Asset } from 'expo-asset';
 import { readAsStringAsync } from 'expo-file-system/legacy';
 import { printToFileAsync } from 'expo-print';
@@ -23,8 +24,12 @@ export function loadPdfFonts(): Promise<PdfFontFiles> {
   return fonts;
 }
 
-/** Prints the HTML into a PDF file in the cache and gives its address; the system's printer subsets the fonts. */
+/**
+ * Prints the HTML into a PDF file in the cache and gives its address; the system's printer subsets
+ * the fonts. At 100 % text: left to itself the printing web view follows the phone's font size, and
+ * at 200 % the page's title and footer fall off it.
+ */
 export async function printPdf(html: string, page: { width: number; height: number }): Promise<string> {
-  const { uri } = await printToFileAsync({ html, width: page.width, height: page.height });
+  const { uri } = await printToFileAsync({ html, width: page.width, height: page.height, textZoom: 100 });
   return uri;
 }

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -129,14 +129,15 @@ export function LoginScreen() {
   );
 }
 
+const GOOGLE_G = require('../../../assets/images/google_g.png') as number;
+
 function GoogleLogo() {
   const [failed, setFailed] = useState(false);
-  if (failed) {
-    return <MaterialCommunityIcons name="google" size={24} color="#DB4437" style={styles.logo} />;
-  }
   return (
     <Image
-      source={{ uri: googleLogoUrl }}
+      testID={failed ? 'login.google.logo.bundled' : 'login.google.logo'}
+      // The bundled "G" (under 1 KB) stands in when Google's image cannot be had.
+      source={failed ? GOOGLE_G : { uri: googleLogoUrl }}
       style={[styles.logo, { width: 24, height: 24 }]}
       onError={() => setFailed(true)}
       accessibilityIgnoresInvertColors

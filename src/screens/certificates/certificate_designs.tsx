@@ -1,5 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Cairo_800ExtraBold, Cairo_900Black } from '@expo-google-fonts/cairo';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
+import { Cairo_900Black } from '@expo-google-fonts/cairo/900Black';
 import { useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';

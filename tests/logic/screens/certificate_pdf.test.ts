@@ -8,7 +8,6 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../../../e2e/support/chromium';
 import { Certificate } from '../../../src/data/models/certificate';
 import { loadPdfFonts } from '../../../src/platform/pdf_printer';
-import { folderName, namesFile } from '../../../src/platform/file_save/folder_name';
 import type { SavedPdf } from '../../../src/platform/file_save/types';
 import { certificateFileName, certificateHtml, savedMessage } from '../../../src/screens/certificates/certificate_pdf';
 import { easedRamp, easeOutCubic, entranceWindow } from '../../../src/screens/certificates/template_style';
@@ -80,6 +79,40 @@ describe('certificate PDF', () => {
     }
   }, 30_000);
 
+  it('shrinks a 200-character name and a 900-character course title onto the one page, title and footer whole', async () => {
+    const repeat = (words: string[], length: number) => {
+      let text = '';
+      for (let i = 0; text.length < length; i++) text += (text ? ' ' : '') + words[i % words.length];
+      // Never end on a space, which the record would trim away.
+      return text.slice(0, length - 1) + (text[length - 1] === ' ' ? 'ز' : text[length - 1]);
+    };
+    const studentName = repeat(['محمد', 'يوسف', 'عمر', 'سعيد', 'رامي', 'كريم', 'مصطفى', 'زين'], 200);
+    const courseTitle = `${repeat(['برمجة', 'تطبيقات', 'الهاتف', 'الذكية', 'بلغة', 'بايثون', 'وقواعد', 'البيانات', 'المتقدمة', 'تصميم'], 893)} ختامها`;
+    expect([studentName.length, courseTitle.length]).toEqual([200, 900]);
+    const certificate = Certificate.fromJson({
+      id: 18,
+      student_name: studentName,
+      course_title: courseTitle,
+      certificate_number: 'ZR-2025-0099',
+      created_at: '2025-03-01T09:15:00Z',
+    });
+    const file = await printed(certificate);
+    expect(tool('pdfinfo', file)).toMatch(/^Pages:\s+1$/m);
+    const words = [...tool('pdftotext', '-bbox', file, '-').matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map(
+      ([, x0, y0, x1, y1, text]) => ({ box: [x0, y0, x1, y1].map(Number), text }),
+    );
+    // Every word lies inside the bordered box: nothing is cut off at its edges.
+    const [left, top, right, bottom] = [56.69 + 3, 56.69 + 3, 841.89 - 56.69 - 3, 594.96 - 56.69 - 3];
+    const outside = words.filter(({ box: [x0, y0, x1, y1] }) => x0 < left - 1 || y0 < top - 1 || x1 > right + 1 || y1 > bottom + 1);
+    expect(outside).toEqual([]);
+    // The word list gives Arabic words in drawing order, letters last to first.
+    const found = new Set(words.flatMap((w) => [w.text, [...w.text].reverse().join('')]));
+    const expected = new Set([...`${studentName} ${courseTitle}`.split(' '), 'شهادة', 'إتمام', 'مدير', 'المنصة', '2025/03/01', 'ZR-2025-0099']);
+    expect([...expected].filter((word) => !found.has(word))).toEqual([]);
+    copyFileSync(file, path.join(ARTIFACTS, 'certificate_18_long.pdf'));
+    tool('pdftoppm', '-png', '-r', '80', '-singlefile', file, path.join(ARTIFACTS, 'certificate_18_long'));
+  }, 30_000);
+
   it('keeps markup in names as text', async () => {
     const certificate = Certificate.fromJson({ id: 3, student_name: '<b>سارة</b>', course_title: 'A & B "C"', created_at: '2025-03-01' });
     const html = certificateHtml(certificate, { regular: '', bold: '' });
@@ -91,26 +124,12 @@ describe('certificate PDF', () => {
 
 describe('what saving reports', () => {
   it.each<[SavedPdf, string]>([
-    [{ place: 'folder', folder: 'Download', fileName: 'certificate_17.pdf', uri: 'content://x' }, '✅ تم حفظ الشهادة في: Downloads/certificate_17.pdf'],
-    [{ place: 'folder', folder: 'شهاداتي', fileName: 'certificate_17.pdf', uri: 'content://x' }, '✅ تم حفظ الشهادة في: شهاداتي/certificate_17.pdf'],
-    [{ place: 'documents', fileName: 'certificate_17.pdf', uri: 'file:///data/x' }, '✅ تم حفظ الشهادة في مستندات التطبيق: certificate_17.pdf'],
+    [{ place: 'downloads', fileName: 'certificate_17.pdf', uri: 'content://media/external/downloads/41' }, '✅ تم حفظ الشهادة في: Downloads/certificate_17.pdf'],
+    // The collection renamed a clash the app could not clear: the real name is told.
+    [{ place: 'downloads', fileName: 'certificate_17 (1).pdf', uri: 'content://media/external/downloads/42' }, '✅ تم حفظ الشهادة في: Downloads/certificate_17 (1).pdf'],
+    [{ place: 'printDialog', fileName: 'certificate_17.pdf' }, '✅ تم تجهيز الشهادة للطباعة: اختر «حفظ بتنسيق PDF» لحفظ certificate_17.pdf'],
   ])('%p', (saved, message) => {
     expect(savedMessage(saved)).toBe(message);
-  });
-
-  it.each([
-    ['content://com.android.externalstorage.documents/tree/primary%3ADownload', 'Download'],
-    ['content://com.android.externalstorage.documents/tree/primary%3ADocuments%2FCerts', 'Certs'],
-    ['content://com.android.providers.downloads.documents/tree/downloads', 'downloads'],
-  ])('the folder of %s is named %s', (uri, name) => {
-    expect(folderName(uri)).toBe(name);
-  });
-
-  it('finds the earlier file of the same name in a folder listing', () => {
-    const folder = 'content://com.android.externalstorage.documents/tree/primary%3ADownload/document/primary%3ADownload%2F';
-    expect(namesFile(`${folder}certificate_17.pdf`, 'certificate_17.pdf')).toBe(true);
-    expect(namesFile(`${folder}certificate_170.pdf`, 'certificate_17.pdf')).toBe(false);
-    expect(namesFile(`${folder}old_certificate_17.pdf`, 'certificate_17.pdf')).toBe(false);
   });
 });
 

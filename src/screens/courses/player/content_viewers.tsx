@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { MarkdownStyleMap } from '@ronradtke/react-native-markdown-display';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Suspense, type ComponentProps, type ReactNode } from 'react';

@@ -1,0 +1,78 @@
+// The native project as `expo prebuild` makes it from app.config.ts and our plugins: what the app
+// asks Android for, which other apps it may see, and its package.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+let project: string;
+let manifest: string;
+let gradle: string;
+
+beforeAll(() => {
+  // A copy of what the config reads, so the work tree never gets an android/ folder.
+  project = mkdtempSync(path.join(tmpdir(), 'prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'plugins', 'assets', 'react-native.config.js', 'tsconfig.json']) {
+    cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '-p', 'android', '--no-install'], {
+    cwd: project,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    stdio: 'pipe',
+    timeout: 240_000,
+  });
+  manifest = readFileSync(path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  gradle = readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
+}, 300_000);
+
+afterAll(() => {
+  if (project) rmSync(project, { recursive: true, force: true });
+});
+
+const attributes = (tag: string) => Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, key, value]) => [key, value]));
+
+describe('the Android manifest', () => {
+  it('asks for exactly the permissions the app uses; the storage pair only up to Android 9', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*\/>/g)].map(([tag]) => attributes(tag));
+    const kept = permissions.filter((p) => p['tools:node'] !== 'remove');
+    expect(kept.map((p) => [p['android:name'], p['android:maxSdkVersion'] ?? null]).sort()).toEqual([
+      ['android.permission.ACCESS_NETWORK_STATE', null],
+      ['android.permission.CAMERA', null],
+      ['android.permission.INTERNET', null],
+      ['android.permission.READ_EXTERNAL_STORAGE', '28'],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
+    ]);
+    // The cap must win over the libraries that declare the pair without one.
+    for (const p of kept.filter((p) => p['android:maxSdkVersion'])) expect(p['tools:replace']).toBe('android:maxSdkVersion');
+    // Declared by libraries (photo, microphone) or the template, merged in unless removed here.
+    expect(permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']).sort()).toEqual([
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ]);
+  });
+
+  it('may see the browser: https and http VIEW intents under <queries>', () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, body]) => ({
+      action: /<action android:name="([^"]+)"/.exec(body)?.[1],
+      category: /<category android:name="([^"]+)"/.exec(body)?.[1],
+      scheme: /<data android:scheme="([^"]+)"/.exec(body)?.[1],
+    }));
+    expect(intents).toEqual(
+      ['https', 'http'].map((scheme) => ({ action: 'android.intent.action.VIEW', category: 'android.intent.category.BROWSABLE', scheme })),
+    );
+  });
+
+  it('is the package app.zirano.mobile, opening zirano:// links', () => {
+    expect(gradle).toMatch(/^\s*applicationId 'app\.zirano\.mobile'$/m);
+    expect(gradle).toMatch(/^\s*namespace 'app\.zirano\.mobile'$/m);
+    // No second name in the manifest to disagree with the build file.
+    expect(manifest).not.toMatch(/<manifest[^>]*\spackage=/);
+    expect(manifest).toMatch(/<data android:scheme="zirano"\/>/);
+  });
+});
