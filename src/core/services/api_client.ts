@@ -99,8 +99,9 @@ export class ApiClient {
     return () => this.sessionEndListeners.delete(listener);
   }
 
-  get<T = unknown>(path: string): Promise<ApiResponse<T>> {
-    return this.send<T>(() => this.http.get(path));
+  /** `query` goes into the address; failures still name only the path. */
+  get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<ApiResponse<T>> {
+    return this.send<T>(() => this.http.get(path, query ? { params: query } : undefined));
   }
 
   /** A text body is sent as it stands: for JSON whose number forms matter (25000.0). */
