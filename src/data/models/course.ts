@@ -64,12 +64,6 @@ export function progressPercent(progress: number): number {
  * lesson player replaces its entries in place so all copies see a completed lesson.
  */
 export class Course {
-  // Lower-case forms for the catalogue search. Made here rather than on first search: it costs the
-  // same overall, keeps every field fixed, and two equal courses stay deeply equal.
-  readonly searchTitle: string;
-  readonly searchInstructor: string;
-  readonly searchCategory: string;
-
   readonly id: number;
   readonly title: string;
   readonly description: string;
@@ -114,9 +108,6 @@ export class Course {
     this.discountPercentage = fields.discountPercentage ?? 0;
     this.createdAt = fields.createdAt ?? null;
     this.enrollmentStatus = fields.enrollmentStatus ?? null;
-    this.searchTitle = this.title.toLowerCase();
-    this.searchInstructor = this.instructor.toLowerCase();
-    this.searchCategory = this.category.toLowerCase();
   }
 
   /** Builds a course from a backend object; a missing id or title, or a wrongly typed field, throws a TypeError. */
@@ -209,13 +200,6 @@ export class Course {
       createdAt: this.createdAt,
       enrollmentStatus: this.enrollmentStatus,
     };
-  }
-
-  /** Whether the lower-case title, instructor or category holds `needle`, which must be lower-case already. */
-  matchesSearch(needle: string): boolean {
-    return (
-      this.searchTitle.includes(needle) || this.searchInstructor.includes(needle) || this.searchCategory.includes(needle)
-    );
   }
 
   /** "45 دقيقة", "2 ساعة " or "2 ساعة و 30 دقيقة". */
