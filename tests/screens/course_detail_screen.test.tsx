@@ -127,6 +127,15 @@ function PlayerProbe({ route }: NativeStackScreenProps<TestRoutes, 'CoursePlayer
   );
 }
 
+/** Stands in for the pages the course page opens, keeping the last route it was opened with. */
+let opened: { name: string; params: unknown } | null = null;
+function RouteProbe({ route }: NativeStackScreenProps<TestRoutes, 'QuizList' | 'PaymentMethod' | 'CourseAiChat' | 'PythonCompiler'>) {
+  useEffect(() => {
+    opened = { name: route.name, params: route.params };
+  }, [route]);
+  return <View testID="route_probe" />;
+}
+
 function HomeProbe({ navigation }: NativeStackScreenProps<TestRoutes, 'Gate'>) {
   return (
     <View testID="home_probe">
@@ -148,7 +157,7 @@ afterEach(async () => {
   await backend.close();
 });
 
-type PageOptions = { withPlayer?: boolean; downloads?: CourseDownloads; noStore?: boolean; fromHome?: boolean };
+type PageOptions = { withPlayer?: boolean; downloads?: CourseDownloads; noStore?: boolean; fromHome?: boolean; withTools?: boolean };
 
 function makeRegistry(): HolderRegistry {
   const api = ApiClient.create({ baseUrl, store: new MemorySecureStore({ auth_token: 'token' }), adapter: 'http' });
@@ -175,6 +184,11 @@ function renderPage(course: Json, options: PageOptions = {}, registry = makeRegi
                 <Stack.Screen name="CourseDetail" component={CourseDetailScreen} initialParams={{ courseId }} />
               )}
               {options.withPlayer ? <Stack.Screen name="CoursePlayer" component={PlayerProbe} /> : null}
+              {options.withTools
+                ? (['QuizList', 'PaymentMethod', 'CourseAiChat', 'PythonCompiler'] as const).map((name) => (
+                    <Stack.Screen key={name} name={name} component={RouteProbe} />
+                  ))
+                : null}
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>
@@ -355,11 +369,19 @@ describe('opening the player', () => {
     expect(playerParams).toEqual({ courseId: 9, lessonId: 4 });
   });
 
-  test('a destination not in this build says it is coming', async () => {
-    renderPage(courseJson({ is_enrolled: true }));
+  test.each`
+    control                       | fields                                   | name                | params
+    ${'course.tool.quiz'}         | ${{ is_enrolled: true }}                 | ${'QuizList'}       | ${{ courseId: 9 }}
+    ${'course.tool.ai'}           | ${{ is_enrolled: true }}                 | ${'CourseAiChat'}   | ${{ courseTitle: 'أساسيات البرمجة بلغة بايثون', category: 'برمجة' }}
+    ${'course.tool.python'}       | ${{ is_enrolled: true }}                 | ${'PythonCompiler'} | ${undefined}
+    ${'course.bottom.subscribe'}  | ${{ price: 150000, is_enrolled: false }} | ${'PaymentMethod'}  | ${{ courseId: 9 }}
+  `('$control opens $name with $params', async ({ control, fields, name, params }) => {
+    opened = null;
+    renderPage(courseJson(fields), { withTools: true });
     await shown();
-    fireEvent.press(screen.getByTestId('course.tool.quiz'));
-    await expectBar('ستتوفر هذه الميزة قريباً', '#F59E0B');
+    fireEvent.press(screen.getByTestId(control));
+    await screen.findByTestId('route_probe');
+    expect(opened).toEqual({ name, params });
   });
 });
 

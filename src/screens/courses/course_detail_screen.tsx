@@ -1,19 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHolder } from '../../core/state/use_holder';
 import { PrimaryButton } from '../../core/ui/buttons';
-import { openIfAvailable } from '../../core/ui/coming_soon';
 import { messageColors, useMessageBar, useMessageBarInset } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { Lesson } from '../../data/models/lesson';
 import { CourseProvider } from '../../providers/course_provider';
-import type { ScreenProps } from '../routes';
+import type { RootNavigation, ScreenProps } from '../routes';
 import { BottomBar } from './course_detail/bottom_bar';
 import { BAR_HEIGHT, CollapsingHeader, HEADER_HEIGHT, InstructorRow, PlainBar } from './course_detail/header';
 import { LessonList } from './course_detail/lesson_list';
@@ -40,7 +39,7 @@ export function CourseDetailScreen({ route }: ScreenProps<'CourseDetail'>) {
  */
 export function CourseDetailView({ courseId, downloads }: { courseId: number; downloads?: CourseDownloads }) {
   const provider = useHolder(CourseProvider);
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation>();
   const bar = useMessageBar();
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
@@ -80,8 +79,8 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
   );
 
   const openLesson = useCallback(
-    (lesson: Lesson) => openIfAvailable(navigation, bar, 'CoursePlayer', { courseId, lessonId: lesson.id }),
-    [courseId, navigation, bar],
+    (lesson: Lesson) => navigation.navigate('CoursePlayer', { courseId, lessonId: lesson.id }),
+    [courseId, navigation],
   );
 
   const startLessonDownload = useCallback(
@@ -185,7 +184,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
             onDownloadCourse={() => void downloadWholeCourse()}
           />
 
-          {enrolled ? <ToolCards course={course} navigation={navigation} bar={bar} /> : null}
+          {enrolled ? <ToolCards course={course} navigation={navigation} /> : null}
         </View>
       </Animated.ScrollView>
 
@@ -195,9 +194,9 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
         course={course}
         bottomInset={insets.bottom}
         onHeight={setBottomHeight}
-        onContinue={() => openIfAvailable(navigation, bar, 'CoursePlayer', { courseId })}
+        onContinue={() => navigation.navigate('CoursePlayer', { courseId })}
         onEnrollFree={() => void enrollFree()}
-        onSubscribe={() => openIfAvailable(navigation, bar, 'PaymentMethod', { courseId, price: course.price })}
+        onSubscribe={() => navigation.navigate('PaymentMethod', { courseId })}
       />
     </View>
   );
