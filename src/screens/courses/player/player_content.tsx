@@ -1,12 +1,13 @@
 import { Suspense } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
+import { resolveLessonAddress } from '../../../core/services/lesson_address';
 import type { Lesson } from '../../../data/models/lesson';
 import type { VideoEngine } from '../../../platform/video/types';
 import { CourseSummaryViewer, ExerciseViewer, PdfPanel, TextViewer } from './content_viewers';
 import { YouTubePlayer } from './lazy_viewers';
 import { LoadingCover } from './loading_cover';
-import { isCourseSummary, lessonIsExercise, resolveLessonUrl } from './player_rules';
+import { isCourseSummary, lessonIsExercise } from './player_rules';
 import { playerStyles as styles } from './player_styles';
 import { SummaryDocument } from './summary_document';
 import type { LessonLinks } from './use_lesson_links';
@@ -54,7 +55,7 @@ function LessonViewer({ lesson, slot, settingUp, engine, apiBaseUrl, legacyHost,
   switch (lesson.type) {
     case 'pdf':
       if (isCourseSummary(lesson)) {
-        const url = resolveLessonUrl(lesson.contentUrl, apiBaseUrl);
+        const url = resolveLessonAddress(lesson.contentUrl, apiBaseUrl);
         return (
           <CourseSummaryViewer
             key={lesson.id}

@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
 
+import { resolveLessonAddress } from '../../../core/services/lesson_address';
 import { debugLog } from '../../../platform/log';
 import type { UrlLauncher } from '../../../platform/url_launcher';
-import { resolveLessonUrl, youTubeSearchUrl } from './player_rules';
+import { youTubeSearchUrl } from './player_rules';
 
 export interface LessonLinks {
   /** Opens a lesson address outside the app when something can open it. */
@@ -16,7 +17,7 @@ export interface LessonLinks {
 export function useLessonLinks(launcher: UrlLauncher, apiBaseUrl: string, courseTitle: string, lessonTitle: string): LessonLinks {
   const openInBrowser = useCallback(
     (address: string) => {
-      const url = resolveLessonUrl(address, apiBaseUrl);
+      const url = resolveLessonAddress(address, apiBaseUrl);
       if (url === null) return;
       void (async () => {
         try {
@@ -31,7 +32,7 @@ export function useLessonLinks(launcher: UrlLauncher, apiBaseUrl: string, course
   const openDirect = useCallback(
     (address: string) => {
       // Only web addresses leave the app: a lesson link never picks another scheme's handler.
-      const url = resolveLessonUrl(address, apiBaseUrl);
+      const url = resolveLessonAddress(address, apiBaseUrl);
       if (url === null) return;
       launcher.open(url).catch((error: unknown) => debugLog(`open error: ${String(error)}`));
     },
