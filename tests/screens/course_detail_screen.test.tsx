@@ -394,6 +394,9 @@ test('with an offline store, rows offer downloads of their files and the course 
     downloadLesson: async (...args) => {
       started.push(args);
     },
+    downloadYouTubeLesson: async (...args) => {
+      started.push(['youtube', ...args]);
+    },
     downloadFullCourse: async () => ({ savedCount: 0, skippedCount: 0, reasons: [] }),
   };
   renderPage(courseJson({ is_enrolled: true }), { downloads });
@@ -407,7 +410,8 @@ test('with an offline store, rows offer downloads of their files and the course 
   expect(screen.queryByTestId('course.lesson_tile.4.download')).toBeNull(); // text
 
   fireEvent.press(screen.getByTestId('course.lesson_tile.1.download'));
-  expect(started).toEqual([[VIDEO.id, VIDEO.content_url, 'lesson_101_9.mp4', 9, VIDEO.title, 'video']]);
+  // Saved under its course's title, so the downloads tab names the course.
+  expect(started).toEqual([[VIDEO.id, VIDEO.content_url, 'lesson_101_9.mp4', 9, VIDEO.title, 'video', 'أساسيات البرمجة بلغة بايثون']]);
   expect(screen.queryByTestId('player_probe')).toBeNull();
 });
 

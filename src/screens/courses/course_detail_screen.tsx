@@ -20,7 +20,7 @@ import { EnrollmentNotice } from './course_detail/notices';
 import { mockLessons } from './course_detail/practice_lessons';
 import { ProgressCard } from './course_detail/progress_card';
 import { ToolCards } from './course_detail/tool_cards';
-import { courseDownloadMessage, lessonDownloadRequest, type CourseDownloads } from './course_detail_rules';
+import { courseDownloadMessage, startLessonDownload, type CourseDownloads } from './course_detail_rules';
 import { DownloadProvider } from '../../providers/download_provider';
 import { useHolderPerFrame } from '../../core/state/use_holder_per_frame';
 import { shownLayout } from '../../core/ui/shown_layout';
@@ -83,14 +83,13 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
     [courseId, navigation],
   );
 
-  const startLessonDownload = useCallback(
+  const downloadRow = useCallback(
     (lesson: Lesson) => {
       if (!downloads) return;
-      const r = lessonDownloadRequest(lesson);
       // The row follows the store's notifications; the answer itself is not shown.
-      void downloads.downloadLesson(r.lessonId, r.url, r.fileName, r.courseId, r.lessonTitle, r.lessonType);
+      void startLessonDownload(downloads, lesson, provider.courseById(courseId)?.title ?? '');
     },
-    [downloads],
+    [downloads, provider, courseId],
   );
 
   if (!course) {
@@ -180,7 +179,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
             enrolled={enrolled}
             downloads={downloads}
             onOpen={openLesson}
-            onDownload={startLessonDownload}
+            onDownload={downloadRow}
             onDownloadCourse={() => void downloadWholeCourse()}
           />
 

@@ -8,7 +8,8 @@ import type { Course } from '../../../data/models/course';
 import type { Lesson } from '../../../data/models/lesson';
 import { CANCELLED } from '../../../providers/download_provider';
 import type { PlayerDownloads } from './player_downloads';
-import { downloadFileName, offersDownload } from './player_rules';
+import { startLessonDownload } from '../course_detail_rules';
+import { offersDownload } from './player_rules';
 import { ProgressRing } from './progress_ring';
 
 /** The reason of a refused or failed download, else null (started, saved, or cancelled on purpose). */
@@ -24,13 +25,11 @@ export function usePlayerDownload(course: Course, lesson: Lesson, downloads: Pla
   if (downloads === null || !offersDownload(course.canDownload, lesson)) return null;
   return () => {
     if (downloads.isDownloaded(lesson.id)) return;
-    void downloads
-      .downloadLesson(lesson.id, lesson.contentUrl, downloadFileName(lesson), lesson.courseId, lesson.title, lesson.type, course.title)
-      .then((result) => {
-        // "Started" must not be the last word on a download that never happened.
-        const failure = downloadFailure(result);
-        if (failure !== null && isMounted()) bar.error(failure);
-      });
+    void startLessonDownload(downloads, lesson, course.title).then((result) => {
+      // "Started" must not be the last word on a download that never happened.
+      const failure = downloadFailure(result);
+      if (failure !== null && isMounted()) bar.error(failure);
+    });
     bar.show('بدأ تحميل الدرس...', { durationMs: 4000 });
   };
 }

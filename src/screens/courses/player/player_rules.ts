@@ -159,11 +159,6 @@ export function isPdfAddress(url: string, contentType?: string | null): boolean 
   }
 }
 
-/** "lesson_{lessonId}_{courseId}.{ext}" from the lesson record's own course id. */
-export function downloadFileName(lesson: Pick<Lesson, 'id' | 'courseId' | 'type'>): string {
-  return `lesson_${lesson.id}_${lesson.courseId}.${lesson.type === 'pdf' ? 'pdf' : 'mp4'}`;
-}
-
 /** The top bar's download button: a video with a real address, in a course that allows it. */
 export function offersDownload(canDownload: boolean, lesson: Pick<Lesson, 'type' | 'contentUrl'>): boolean {
   return canDownload && lesson.type === 'video' && !isFakeUrl(lesson.contentUrl);
