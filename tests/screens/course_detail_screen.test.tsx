@@ -116,13 +116,16 @@ const Stack = createNativeStackNavigator<TestRoutes>();
 
 /** Stands in for the player and keeps what it was opened with. */
 let playerParams: TestRoutes['CoursePlayer'] | null = null;
-function PlayerProbe({ route }: NativeStackScreenProps<TestRoutes, 'CoursePlayer'>) {
+function PlayerProbe({ route, navigation }: NativeStackScreenProps<TestRoutes, 'CoursePlayer'>) {
   useEffect(() => {
     playerParams = route.params;
   }, [route.params]);
   return (
     <View testID="player_probe">
       <Text>{route.params.lessonId ?? 'بلا درس'}</Text>
+      <Text testID="player_probe.back" onPress={() => navigation.goBack()}>
+        رجوع
+      </Text>
     </View>
   );
 }
@@ -356,6 +359,20 @@ describe('opening the player', () => {
     fireEvent.press(screen.getByTestId(control));
     await screen.findByTestId('player_probe');
     expect(playerParams).toEqual({ courseId: 9, lessonId });
+  });
+
+  test('back from the player, the page asks for the course again: percentage and counts agree', async () => {
+    const provider = renderPage(courseJson({ is_enrolled: true, progress: 0, completed_lessons: 0, total_lessons: 4 }), { withPlayer: true });
+    await shown();
+    fireEvent.press(screen.getByTestId('course.lesson_tile.1'));
+    await screen.findByTestId('player_probe');
+    // What the player's completions did: the record's percentage moved, its counts did not.
+    backend.course = courseJson({ is_enrolled: true, progress: 50, completed_lessons: 2, total_lessons: 4 });
+    provider.selectedCourse = provider.selectedCourse!.copyWith({ progress: 1 });
+    fireEvent.press(screen.getByTestId('player_probe.back'));
+    await waitFor(() => expect(screen.getByTestId('course.progress_card.percent')).toHaveTextContent('50%'));
+    expect(screen.getByTestId('course.progress_card')).toHaveTextContent('2 من 4 درس مكتمل', { exact: false });
+    expect(backend.requests.filter((r) => r === 'GET courses/9')).toHaveLength(2);
   });
 
   test('a built-in lesson opens the player on the lesson of its id', async () => {

@@ -61,6 +61,16 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
     });
   }, [provider, courseId, attempt, isMounted]);
 
+  // Back from a page pushed over it (the player, a quiz, a payment), the page asks again: its
+  // percentage and lesson counts then come from one answer, not a completion's figure beside old counts.
+  useEffect(() => {
+    let shownBefore = false;
+    return navigation.addListener('focus', () => {
+      if (shownBefore) void provider.fetchCourseDetails(courseId);
+      shownBefore = true;
+    });
+  }, [navigation, provider, courseId]);
+
   const course = provider.courseById(courseId);
   const fetching = provider.isFetchingDetails(courseId) || settledFor !== courseId;
   useMessageBarInset(course ? bottomHeight : 0);
