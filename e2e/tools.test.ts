@@ -110,6 +110,13 @@ describe('the course assistant', () => {
     jestExpect(await text('ai_chat.message.0.text')).toContain('أنا مساعدك الذكي لكورس "أساسيات البرمجة بلغة بايثون"');
     await page.getByTestId('ai_chat.suggestions').waitFor();
     await shots('84-chat-greeting');
+    // Each chip is a whole touch target on the small phone too.
+    await page.setViewportSize({ width: 360, height: 640 });
+    for (let i = 0; i < 4; i++) {
+      const box = await page.getByTestId(`ai_chat.suggestion.${i}`).boundingBox();
+      jestExpect(box!.height).toBeGreaterThanOrEqual(48);
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
   });
 
   test('two questions: the second answer follows the first', async () => {

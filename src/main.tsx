@@ -125,10 +125,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** An id from an address; anything but digits gives -1, which no record has, so the page says it found nothing. */
 const wholeNumber = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : -1);
-const realNumber = (text: string) => {
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
-};
 
 /**
  * An address for every page, so the browser's back button goes back one page and a reload stays
@@ -148,10 +144,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
       CoursePlayer: { path: 'courses/:courseId/player', parse: { courseId: wholeNumber, lessonId: wholeNumber } },
       QuizList: { path: 'courses/:courseId/quizzes', parse: { courseId: wholeNumber } },
       CourseAiChat: 'courses/ai-chat',
-      PaymentMethod: { path: 'payment/:courseId', parse: { courseId: wholeNumber, price: realNumber } },
+      PaymentMethod: { path: 'payment/:courseId', parse: { courseId: wholeNumber } },
       UploadProof: {
         path: 'payment/receipt/:paymentId',
-        parse: { paymentId: wholeNumber, courseId: wholeNumber, amount: realNumber },
+        parse: { paymentId: wholeNumber, courseId: wholeNumber },
       },
       Quiz: { path: 'quizzes/:lessonId', parse: { lessonId: wholeNumber } },
       CertificateViewer: { path: 'certificates/:certificateId', parse: { certificateId: wholeNumber } },

@@ -1,3 +1,4 @@
+import { resolveLessonAddress } from '../core/services/lesson_address';
 import type { YouTubeDownloadService } from '../core/services/youtube_download_service';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import type { Lesson } from '../data/models/lesson';
@@ -485,7 +486,7 @@ export class DownloadProvider extends ChangeNotifier {
     await this.loaded;
     if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
     if (this.isDownloading(lessonId)) return DownloadLessonResult.started;
-    const resolved = this.resolveUrl(url);
+    const resolved = resolveLessonAddress(url, this.apiBaseUrl) ?? '';
     if (!this.isDownloadableUrl(resolved)) {
       debugLog(`Cannot download lesson ${lessonId}: invalid URL (${url})`);
       const onYouTube = resolved.includes(YOUTUBE_DOMAIN) || resolved.includes(YOUTUBE_SHORT_DOMAIN);

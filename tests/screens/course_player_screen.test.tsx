@@ -145,6 +145,12 @@ class TestDownloads extends ChangeNotifier implements PlayerDownloads {
     this.notifyListeners();
     return { status: 'started' };
   };
+  downloadYouTubeLesson = async (...args: unknown[]) => {
+    this.calls.push(['youtube', ...args]);
+    this.state.set(args[0] as number, { downloading: true, progress: -1 });
+    this.notifyListeners();
+    return { status: 'started' };
+  };
 }
 
 const Stack = createNativeStackNavigator();
@@ -500,9 +506,9 @@ test('a loading video is covered in black; the spinner comes only once the wait 
 describe('the download button', () => {
   test('starts the download with the file name and course title, then shows its progress', async () => {
     const downloads = new TestDownloads();
-    await openPlayer(courseJson([video(5, 'مقدمة', 'https://youtu.be/rfscVS0vtbw')]), { downloads });
+    await openPlayer(courseJson([video(5, 'مقدمة', '/media/v.mp4')]), { downloads });
     fireEvent.press(screen.getByTestId('player.download'));
-    expect(downloads.calls).toEqual([[5, 'https://youtu.be/rfscVS0vtbw', 'lesson_5_9.mp4', 9, 'مقدمة', 'video', 'إدارة المشاريع']]);
+    expect(downloads.calls).toEqual([[5, '/media/v.mp4', 'lesson_5_9.mp4', 9, 'مقدمة', 'video', 'إدارة المشاريع']]);
     expect(screen.getByText('بدأ تحميل الدرس...')).toBeTruthy();
     expect(await screen.findByTestId('player.download.progress')).toBeTruthy();
     // Pressing again while it runs repeats the call.
@@ -510,10 +516,24 @@ describe('the download button', () => {
     expect(downloads.calls).toHaveLength(2);
   });
 
-  test.each([
-    ['a YouTube address', 'https://youtu.be/rfscVS0vtbw', /^فيديوهات YouTube لا يمكن تحميلها أوفلاين$/],
-    ['an address the server refuses', '/media/none.mp4', /^فشل التحميل: /],
-  ])('%s: the reason follows the started message and the button offers the download again', async (_name, url, reason) => {
+  test('a YouTube lesson is saved through the YouTube download, under its course title', async () => {
+    const services = testDownloadServices({ apiBaseUrl: `${backend.origin}/api/v1/` });
+    services.resolver.streams = [{ url: `${backend.origin}/media/yt.mp4`, qualityRank: 3 }];
+    const downloads = new DownloadProvider(services);
+    try {
+      await openPlayer(courseJson([video(5, 'مقدمة', 'https://youtu.be/rfscVS0vtbw')]), { downloads });
+      fireEvent.press(screen.getByTestId('player.download'));
+      expect(await screen.findByTestId('player.download.done')).toBeTruthy();
+      expect(downloads.allDownloads.map((d) => [d.lessonId, d.courseTitle, d.lessonType])).toEqual([[5, 'إدارة المشاريع', 'video']]);
+      expect(screen.queryByText('فيديوهات YouTube لا يمكن تحميلها أوفلاين')).toBeNull();
+    } finally {
+      downloads.dispose();
+      rmSync(services.documents, { recursive: true, force: true });
+    }
+  });
+
+  test('an address the server refuses: the reason follows the started message and the button offers the download again', async () => {
+    const [url, reason] = ['/media/none.mp4', /^فشل التحميل: /];
     const services = testDownloadServices({ apiBaseUrl: `${backend.origin}/api/v1/` });
     const downloads = new DownloadProvider(services);
     try {

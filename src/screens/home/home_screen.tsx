@@ -8,9 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHolderInstance } from '../../core/state/use_holder';
 import { AppBar } from '../../core/ui/app_bar';
 import { IconButton } from '../../core/ui/buttons';
-import { openIfAvailable } from '../../core/ui/coming_soon';
 import { ConfirmDialog } from '../../core/ui/confirm_dialog';
-import { useMessageBar, useMessageBarInset } from '../../core/ui/message_bar';
+import { useMessageBarInset } from '../../core/ui/message_bar';
 import { colors, fonts, shadows } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -47,7 +46,6 @@ export function HomeScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const auth = useHolderInstance(AuthProvider);
   const courses = useHolderInstance(CourseProvider);
-  const bar = useMessageBar();
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
   const [destination, setDestination] = useState<keyof DestinationParamList>('HomeCourses');
@@ -62,7 +60,7 @@ export function HomeScreen() {
     return () => clearTimeout(timer);
   }, [courses]);
 
-  const open = (route: 'ProfileEdit' | 'PythonCompiler') => openIfAvailable(navigation, bar, route);
+  const open = (route: 'ProfileEdit' | 'PythonCompiler') => navigation.navigate(route);
 
   const answerLogout = async (yes: boolean) => {
     setConfirmingLogout(false);

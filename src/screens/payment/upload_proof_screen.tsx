@@ -33,7 +33,7 @@ export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
   // The record made in this run when there is one; a reloaded page has only its address.
   const payment = payments.paymentById(paymentId);
   const method = payment?.method ?? parseMethod(String(route.params.method));
-  const amount = useCoursePrice(Number(route.params.courseId), payment?.amount ?? route.params.amount);
+  const amount = useCoursePrice(Number(route.params.courseId), payment?.amount);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
   const isMounted = useMounted();

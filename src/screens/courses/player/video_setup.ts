@@ -1,8 +1,9 @@
+import { resolveLessonAddress } from '../../../core/services/lesson_address';
 import type { Lesson } from '../../../data/models/lesson';
 import { debugLog } from '../../../platform/log';
 import type { LessonVideo, VideoEngine } from '../../../platform/video/types';
 import type { PlayerDownloads } from './player_downloads';
-import { isFakeUrl, isYouTubeUrl, resolveLessonUrl, youTubeVideoId } from './player_rules';
+import { isFakeUrl, isYouTubeUrl, youTubeVideoId } from './player_rules';
 
 /** The players of the lesson on screen. */
 export type PlayerSlot =
@@ -103,7 +104,7 @@ export class VideoSetup {
         this.deps.secure(true);
       }
     } else if (!isFakeUrl(url)) {
-      const address = resolveLessonUrl(url, this.deps.apiBaseUrl);
+      const address = resolveLessonAddress(url, this.deps.apiBaseUrl);
       if (address === null) debugLog(`Error initializing video player: unreadable address "${url}"`);
       else await this.playFrom(address, generation);
       if (stale()) return;
