@@ -23,21 +23,11 @@ import { BOTTOM_BAR_HEIGHT, FAB_MARGIN, FAB_SIZE } from './home_layout';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-type DestinationParamList = {
+export type DestinationParamList = {
   HomeCourses: undefined;
   HomeDownloads: undefined;
   HomeCertificates: undefined;
 };
-
-/**
- * Addresses of the destinations and course tabs, under the gate's own "/": the catalogue is the
- * home address itself, so a reload opens where the student was.
- */
-export const homePaths = {
-  HomeCourses: { path: '', screens: { HomeAllCourses: '', HomeMyCourses: 'my-courses' } },
-  HomeDownloads: 'downloads',
-  HomeCertificates: 'certificates',
-} satisfies Record<keyof DestinationParamList, unknown>;
 
 const Destinations = createBottomTabNavigator<DestinationParamList>();
 
