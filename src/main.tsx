@@ -16,7 +16,7 @@ import { MessageBarHost } from './core/ui/message_bar';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
 import { keyValueStore } from './platform/key_value_store';
-import { registerOfflineShell } from './platform/offline_shell';
+import { keepRestOfOfflineShell, registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
 import { CertificateRepository } from './data/repositories/certificate_repository';
 import { CertificateProvider } from './providers/certificate_provider';
@@ -252,10 +252,13 @@ export function AuthWrapper() {
   }, [auth]);
 
   const settled = auth.state !== 'initial' && auth.state !== 'loading';
+  const signedIn = auth.state === 'authenticated';
   useEffect(() => {
-    // The offline shell's downloads wait until the first real screen is drawn, off its critical path.
+    // The offline shell's downloads wait until the first real screen is drawn, off its critical
+    // path; what an offline start does without waits for a signed-in student.
     if (settled) registerOfflineShell();
-  }, [settled]);
+    if (signedIn) keepRestOfOfflineShell();
+  }, [settled, signedIn]);
 
   switch (auth.state) {
     case 'initial':

@@ -1,6 +1,7 @@
 import { debugLog } from '../log';
 
-let registered = false;
+let registered: Promise<ServiceWorkerRegistration | null> | null = null;
+let restAsked = false;
 
 /** Runs `task` once the page has loaded and its main thread is idle (bounded, so it always runs). */
 function whenIdle(task: () => void): void {
@@ -22,18 +23,31 @@ export function registerOfflineShell(): void {
   if (__DEV__ || registered) return;
   const container = globalThis.navigator?.serviceWorker;
   if (!container || !globalThis.isSecureContext) return;
-  registered = true;
-  whenIdle(() => {
-    container
-      .register('/sw.js', { scope: '/' })
-      .then(() => container.ready)
-      .then((registration) => {
-        const urls = performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((name) => name.startsWith(location.origin) && /\.(ttf|otf|woff2?|png|jpe?g|svg|js)(\?|$)/.test(name));
-        registration.active?.postMessage({ type: 'keep', urls });
-      })
-      .catch((error) => debugLog(`registerOfflineShell error: ${error}`));
+  registered = new Promise<void>((resolve) => whenIdle(resolve))
+    .then(() => container.register('/sw.js', { scope: '/' }))
+    .then(() => container.ready)
+    .then((registration) => {
+      const urls = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.startsWith(location.origin) && /\.(ttf|otf|woff2?|png|jpe?g|svg|js)(\?|$)/.test(name));
+      registration.active?.postMessage({ type: 'keep', urls });
+      return registration;
+    })
+    .catch((error) => {
+      debugLog(`registerOfflineShell error: ${error}`);
+      return null;
+    });
+}
+
+/**
+ * A student is signed in: the worker may now keep the chunks an offline start does without
+ * (the Markdown renderer, pages that need the backend), once this page is idle again.
+ */
+export function keepRestOfOfflineShell(): void {
+  if (!registered || restAsked) return;
+  restAsked = true;
+  void registered.then((registration) => {
+    if (registration) whenIdle(() => registration.active?.postMessage({ type: 'keep-rest' }));
   });
 }
