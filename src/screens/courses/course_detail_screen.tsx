@@ -24,6 +24,7 @@ import { courseDownloadMessage, startLessonDownload, type CourseDownloads } from
 import { DownloadProvider } from '../../providers/download_provider';
 import { useHolderPerFrame } from '../../core/state/use_holder_per_frame';
 import { shownLayout } from '../../core/ui/shown_layout';
+import { CourseOfflineNotice } from '../offline_notice';
 
 export { mockLessons };
 
@@ -81,6 +82,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
   }, [course, scrollY]);
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+
   const enrolled = course?.isEnrolled ?? false;
   const shownId = course?.id;
   const mocks = useMemo(
@@ -198,6 +200,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
       </Animated.ScrollView>
 
       <CollapsingHeader course={course} scrollY={scrollY} range={range} barHeight={barHeight} topInset={insets.top} onBack={goBack} />
+      <CourseOfflineNotice courseId={courseId} style={{ top: insets.top + 10, left: 12 }} />
 
       <BottomBar
         course={course}

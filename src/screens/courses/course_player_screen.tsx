@@ -8,6 +8,7 @@ import { ScreenSecurityService } from '../../core/services/screen_security';
 import { IconButton } from '../../core/ui/buttons';
 import { useMessageBarInset } from '../../core/ui/message_bar';
 import { shownLayout } from '../../core/ui/shown_layout';
+import { CourseOfflineNotice } from '../offline_notice';
 import { AppText } from '../../core/ui/text';
 import type { Course } from '../../data/models/course';
 import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher';
@@ -94,6 +95,7 @@ export interface CoursePlayerViewProps {
 
 export function CoursePlayerView({ course, lessonId, services }: CoursePlayerViewProps) {
   const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
   // Messages stand above the previous/next row, never over it.
   const [bottomHeight, setBottomHeight] = useState(0);
   useMessageBarInset(bottomHeight);
@@ -170,33 +172,41 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
   const back = () => navigation.goBack();
   const positionText = `الدرس ${currentIndex + 1} من ${lessons.length}`;
 
+  // Over the content's top corner, clear of the bar's buttons and of the video's controls.
+  const notice = <CourseOfflineNotice courseId={course.id} style={{ top: insets.top + 64, left: 12 }} />;
   if (lessonIsExercise(currentLesson)) {
     return (
-      <ExerciseLayout
-        title={currentLesson.title}
-        position={positionText}
-        index={currentIndex}
-        count={lessons.length}
-        content={content}
-        onBack={back}
-        onMove={goToLesson}
-        onBottomLayout={onBottomLayout}
-      />
+      <View style={styles.page}>
+        <ExerciseLayout
+          title={currentLesson.title}
+          position={positionText}
+          index={currentIndex}
+          count={lessons.length}
+          content={content}
+          onBack={back}
+          onMove={goToLesson}
+          onBottomLayout={onBottomLayout}
+        />
+        {notice}
+      </View>
     );
   }
   return (
-    <StandardLayout
-      lessons={lessons}
-      index={currentIndex}
-      position={positionText}
-      content={content}
-      isSecureMode={secure.isSecureMode}
-      download={startDownload && services.downloads ? { downloads: services.downloads, start: startDownload } : null}
-      lowerShown={lowerShown}
-      onBack={back}
-      onMove={goToLesson}
-      onComplete={completion.markAsCompleted}
-      onBottomLayout={onBottomLayout}
-    />
+    <View style={styles.page}>
+      <StandardLayout
+        lessons={lessons}
+        index={currentIndex}
+        position={positionText}
+        content={content}
+        isSecureMode={secure.isSecureMode}
+        download={startDownload && services.downloads ? { downloads: services.downloads, start: startDownload } : null}
+        lowerShown={lowerShown}
+        onBack={back}
+        onMove={goToLesson}
+        onComplete={completion.markAsCompleted}
+        onBottomLayout={onBottomLayout}
+      />
+      {notice}
+    </View>
   );
 }

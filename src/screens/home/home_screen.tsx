@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { colors, fonts, shadows } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CourseProvider } from '../../providers/course_provider';
+import { OfflineNotice } from '../offline_notice';
 import type { RootStackParamList } from '../routes';
 import { CertificatesScreen } from '../certificates/certificates_screen';
 import { DownloadsScreen } from '../downloads/downloads_screen';
@@ -51,6 +52,7 @@ export function HomeScreen() {
   }, [courses]);
 
   const open = (route: 'ProfileEdit' | 'PythonCompiler') => navigation.navigate(route);
+  const retryCourses = useCallback(() => Promise.all([courses.fetchAllCourses(), courses.fetchMyCourses()]), [courses]);
 
   const answerLogout = async (yes: boolean) => {
     setConfirmingLogout(false);
@@ -78,6 +80,8 @@ export function HomeScreen() {
           </>
         }
       />
+      {/* In the bar's empty start corner, over nothing the student needs. */}
+      <OfflineNotice onRetry={retryCourses} style={{ top: insets.top + 10, right: 8 }} />
       {/* The destination and the tab are a selection, not history: the back button leaves the screen. */}
       <Destinations.Navigator
         initialRouteName="HomeCourses"

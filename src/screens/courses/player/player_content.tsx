@@ -12,6 +12,7 @@ import { playerStyles as styles } from './player_styles';
 import { SummaryDocument } from './summary_document';
 import type { LessonLinks } from './use_lesson_links';
 import type { PlayerSlot } from './video_setup';
+import { useIsOffline } from '../../offline_notice';
 import { VideoViewer } from './video_viewer';
 
 export interface PlayerContentProps {
@@ -31,12 +32,14 @@ export interface PlayerContentProps {
 /** The upper part of the player: the lesson's own viewer, covered in black while it is set up. */
 export function PlayerContent(props: PlayerContentProps) {
   const { slot, begun, settingUp, onComplete } = props;
+  // An unsaved YouTube lesson cannot load offline: the video panel says it needs the network.
+  const offline = useIsOffline();
   // The drawing before this lesson's set-up began is replaced before it is painted: a black box
   // keeps it cheap, so the video's element is made sooner.
   if (!begun) return <View style={[styles.flex, styles.black]} />;
   return (
     <View style={styles.flex}>
-      {slot.kind === 'youtube' ? (
+      {slot.kind === 'youtube' && !offline ? (
         <View style={[styles.flex, styles.black, styles.center]}>
           <Suspense fallback={<ActivityIndicator color="#fff" />}>
             <YouTubePlayer key={slot.videoId} videoId={slot.videoId} onEnded={onComplete} />

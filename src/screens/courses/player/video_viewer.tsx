@@ -8,6 +8,7 @@ import { AppText } from '../../../core/ui/text';
 import { colors, withOpacity } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
 import type { LessonVideo, VideoEngine, VideoProgress } from '../../../platform/video/types';
+import { useIsOffline } from '../../offline_notice';
 import { clock, isFakeUrl, isLegacyDeadUrl, PLAYBACK_SPEEDS } from './player_rules';
 import type { PlayerSlot } from './video_setup';
 
@@ -65,8 +66,10 @@ function VideoPanel({
   onYouTubeSearch,
 }: Omit<VideoViewerProps, 'slot' | 'engine' | 'loading'>) {
   const url = lesson.contentUrl;
-  const fake = url !== '' && isFakeUrl(url);
-  const legacy = url !== '' && !fake && isLegacyDeadUrl(url, legacyHost);
+  // Without a network (the kept courses on screen) an unsaved video can only say so.
+  const offline = useIsOffline();
+  const fake = url !== '' && !offline && isFakeUrl(url);
+  const legacy = url !== '' && !offline && !fake && isLegacyDeadUrl(url, legacyHost);
   return (
     <View testID="player.video_panel" style={styles.panel}>
       <View style={styles.playCircle}>
@@ -78,7 +81,17 @@ function VideoPanel({
       <AppText size={13} color={withOpacity('#FFFFFF', 0.7)}>
         {lesson.formattedDuration}
       </AppText>
-      {url !== '' ? (
+      {offline ? (
+        <>
+          <AppText testID="player.video_panel.offline" weight="bold" size={15} color="#fff" align="center" style={styles.gap}>
+            هذا الفيديو يحتاج إلى الاتصال بالإنترنت
+          </AppText>
+          <AppText size={12} color={withOpacity('#FFFFFF', 0.7)} align="center">
+            احفظ الدرس عند الاتصال لتشاهده دون إنترنت
+          </AppText>
+        </>
+      ) : null}
+      {url !== '' && !offline ? (
         <PrimaryButton
           testID="player.video_panel.open_browser"
           label="فتح في المتصفح"
