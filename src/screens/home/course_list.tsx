@@ -3,7 +3,8 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useHolderInstance } from '../../core/state/use_holder';
+import { useHolder, useHolderInstance } from '../../core/state/use_holder';
+import { PrimaryButton } from '../../core/ui/buttons';
 import { AppText } from '../../core/ui/text';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
@@ -58,7 +59,7 @@ export const CourseList = memo(function CourseList({
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={empty ? styles.emptyContent : styles.listContent}
-      ListEmptyComponent={EmptyList}
+      ListEmptyComponent={<EmptyList testID={testID} />}
       refreshControl={
         empty ? undefined : (
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
@@ -68,13 +69,34 @@ export const CourseList = memo(function CourseList({
   );
 });
 
-function EmptyList() {
+/**
+ * Nothing to show: the catalogue is empty, or it could not be read, and then the list says why
+ * and offers to ask again (both fetches, as when the screen opens).
+ */
+function EmptyList({ testID }: { testID: string }) {
+  const provider = useHolder(CourseProvider);
+  const failure = provider.catalogueError;
+  if (failure === null) {
+    return (
+      <View style={styles.empty}>
+        <MaterialIcons name="inbox" size={80} color="#9CA3AF" />
+        <AppText size={16} color={colors.textGrey} align="center" style={styles.emptyText}>
+          لا توجد كورسات لعرضها
+        </AppText>
+      </View>
+    );
+  }
+  const retry = () => {
+    void provider.fetchAllCourses();
+    void provider.fetchMyCourses();
+  };
   return (
-    <View style={styles.empty}>
-      <MaterialIcons name="inbox" size={80} color="#9CA3AF" />
+    <View testID={`${testID}.failure`} style={styles.empty}>
+      <MaterialIcons name="wifi-off" size={72} color="#9CA3AF" />
       <AppText size={16} color={colors.textGrey} align="center" style={styles.emptyText}>
-        لا توجد كورسات لعرضها
+        {failure}
       </AppText>
+      <PrimaryButton testID={`${testID}.retry`} label="إعادة المحاولة" icon="refresh" onPress={retry} style={styles.retry} />
     </View>
   );
 }
@@ -84,4 +106,5 @@ const styles = StyleSheet.create({
   emptyContent: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyText: { marginTop: 12 },
+  retry: { marginTop: 20, minWidth: 180 },
 });
