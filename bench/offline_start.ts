@@ -1,5 +1,5 @@
 // A start without a network on a 10,000-course catalogue, in the browser build: the student signs
-// in once with the stand-in running (the app keeps the catalogue and the service worker keeps the
+// in once with the stand-in reachable (the app keeps the catalogue and the service worker keeps the
 // app), the stand-in stops, and the app starts again: the time from the navigation to the first
 // course card, and the kept copy's size per course. Then, with the stand-in back, two starts with
 // a network, with and without the kept copy on the device, show what keeping costs such a start.
@@ -7,8 +7,9 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { createBackend, type Backend } from '../dev-backend/server';
+import { createBackend } from '../dev-backend/server';
 import { buildUnlessAsked, launchBrowser, phoneContext, printLongTasks, readLongTasks, recordLongTasks, submitLogin } from './support/browser_bench';
+import { startLinkProxy, type LinkProxy } from './support/link_proxy';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || 8092);
@@ -21,10 +22,12 @@ const GOAL_OFFLINE_HOME_MS = 1500;
 const firstCard = (page: Page) =>
   page.getByTestId('home.list.all').locator('[data-testid^="course_card."]').first().waitFor({ timeout: 120_000 });
 
-async function startBackend(): Promise<Backend> {
-  const backend = createBackend({ webRoot: WEB_ROOT, catalogueSize: SIZE });
-  await backend.listen(PORT, '127.0.0.1');
-  return backend;
+/**
+ * The app's address, in front of the stand-in: closing it is a stand-in stopped as the app sees
+ * it, while the stand-in keeps its sessions for the starts with a network afterwards.
+ */
+function openAddress(backendPort: number): Promise<LinkProxy> {
+  return startLinkProxy({ host: '127.0.0.1', port: backendPort }, null, PORT);
 }
 
 // The kept copy is written after the catalogue is drawn: long tasks are counted this long after.
@@ -51,7 +54,9 @@ async function timedStart(context: BrowserContext, name: string, withoutKept = f
 
 async function main() {
   buildUnlessAsked(ORIGIN, WEB_ROOT);
-  let backend = await startBackend();
+  const backend = createBackend({ webRoot: WEB_ROOT, catalogueSize: SIZE, publicOrigin: ORIGIN });
+  const backendPort = Number(new URL(await backend.listen(0, '127.0.0.1')).port);
+  let address = await openAddress(backendPort);
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser, { serviceWorkers: 'allow' });
@@ -69,19 +74,20 @@ async function main() {
     }, KEPT_CATALOGUE);
     await page.close();
 
-    await backend.close();
+    await address.close();
     const offline = await timedStart(context, 'offline_home');
     console.log(`kept_courses: ${kept.rows}`);
     console.log(`offline_home_ms: ${offline.toFixed(0)} (goal ≤ ${GOAL_OFFLINE_HOME_MS})`);
     console.log(`kept_bytes_per_course: ${(kept.bytes / kept.rows).toFixed(1)}`);
 
-    backend = await startBackend();
+    address = await openAddress(backendPort);
     const withKept = await timedStart(context, 'online_home_kept');
     const withoutKept = await timedStart(context, 'online_home_clean', true);
     console.log(`online_home_ms_with_kept: ${withKept.toFixed(0)}`);
     console.log(`online_home_ms_without_kept: ${withoutKept.toFixed(0)}`);
   } finally {
     await browser.close();
+    await address.close();
     await backend.close();
   }
 }
