@@ -1,6 +1,6 @@
 import { expect as jestExpect } from '@jest/globals';
 
-import { E2E_PORT, ORIGIN, startSignedInJourney, type Journey } from './support/browser';
+import { E2E_PORT, type Journey, ORIGIN, scrollTo, startSignedInJourney } from './support/browser';
 
 // Studying with the stand-in gone: the courses the student opened are kept on the device, so a
 // new start shows the catalogue, "كورساتي", both course pages and the player; a lesson completed
@@ -16,28 +16,6 @@ afterAll(async () => {
   await j?.browser.close();
   await j?.backend.close().catch(() => undefined);
 });
-
-async function shots(name: string) {
-  const { page } = j;
-  await j.shot(`offline_courses_${name}`);
-  await page.setViewportSize({ width: 360, height: 640 });
-  await j.shot(`offline_courses_${name}_360`);
-  await page.setViewportSize({ width: 412, height: 915 });
-  await page.waitForTimeout(200);
-}
-
-async function scrollTo(testId: string) {
-  const { page } = j;
-  const size = page.viewportSize() ?? { width: 412, height: 915 };
-  await page.mouse.move(size.width / 2, size.height / 2);
-  for (let i = 0; i < 40; i++) {
-    const box = await page.getByTestId(testId).last().boundingBox();
-    if (box && box.y > 120 && box.y + box.height < size.height - 100) return;
-    await page.mouse.wheel(0, box && box.y < 120 ? -250 : 250);
-    await page.waitForTimeout(60);
-  }
-  throw new Error(`could not scroll ${testId} into view`);
-}
 
 async function openCourse(id: number) {
   const { page } = j;
@@ -67,10 +45,10 @@ describe('kept for a start without the stand-in', () => {
     await openCourse(1);
     // The video from its row; the text lessons (and the summary) with the whole course, whose
     // YouTube lesson cannot be saved here and stays on the network.
-    await scrollTo('course.lesson_tile.1');
+    await scrollTo(j.page, 'course.lesson_tile.1');
     await page.getByTestId('course.lesson_tile.1.download').click();
     await page.locator('[data-testid="course.lesson_tile.1.download"][aria-label="تم تحميل الدرس"]').waitFor({ timeout: 30_000 });
-    await scrollTo('course.offline');
+    await scrollTo(j.page, 'course.offline');
     await page.getByTestId('course.offline').click();
     await page.waitForFunction(
       () => {
@@ -104,11 +82,11 @@ describe('a new start with the stand-in stopped', () => {
     await page.getByTestId('home.list.all').getByTestId('course_card.1').waitFor({ timeout: 30_000 });
     await page.getByTestId('offline_notice').waitFor();
     jestExpect(await page.getByTestId('offline_notice').innerText()).toContain('غير متصل');
-    await shots('home');
+    await j.shots('offline_courses_home');
     await page.getByTestId('home.tab.my').click();
     await page.getByTestId('home.list.my').getByTestId('course_card.2').waitFor();
     await page.waitForTimeout(500);
-    await shots('my_courses');
+    await j.shots('offline_courses_my_courses');
     await page.getByTestId('home.tab.all').click();
     await page.waitForTimeout(500);
   });
@@ -117,17 +95,17 @@ describe('a new start with the stand-in stopped', () => {
     const { page } = j;
     await openCourse(2);
     await page.getByTestId('course.lesson_tile.1').last().waitFor();
-    await shots('course_2');
+    await j.shots('offline_courses_course_2');
     await backHome();
     await openCourse(1);
     await page.getByTestId('course.lesson_tile.5').last().waitFor();
     await page.getByTestId('offline_notice').last().waitFor();
-    await shots('course_1');
+    await j.shots('offline_courses_course_1');
   });
 
   test('the player plays the saved video, shows the text lesson, and says an unsaved video needs the network', async () => {
     const { page } = j;
-    await scrollTo('course.lesson_tile.1');
+    await scrollTo(j.page, 'course.lesson_tile.1');
     await page.getByTestId('course.lesson_tile.1').click();
     await player().getByTestId('player.video').waitFor();
     await player().getByTestId('player.video.play_pause').click();
@@ -135,17 +113,17 @@ describe('a new start with the stand-in stopped', () => {
       const v = document.querySelector('video');
       return !!v && v.src.startsWith('blob:') && !v.paused && v.currentTime > 0.3;
     }, undefined, { timeout: 20_000 });
-    await shots('player_saved_video');
+    await j.shots('offline_courses_player_saved_video');
 
     await player().getByTestId('player.next').click();
     await player().getByTestId('player.text').waitFor();
     await player().getByTestId('player.text').getByText(/\S/).first().waitFor();
-    await shots('player_text');
+    await j.shots('offline_courses_player_text');
 
     await player().getByTestId('player.next').click();
     await player().getByTestId('player.video_panel.offline').waitFor();
     jestExpect(await player().getByTestId('player.video_panel.open_browser').count()).toBe(0);
-    await shots('player_unsaved_video');
+    await j.shots('offline_courses_player_unsaved_video');
   });
 
   test('a lesson completed offline shows its tick at once and reaches the stand-in once it is back', async () => {
@@ -169,6 +147,6 @@ describe('a new start with the stand-in stopped', () => {
     await page.getByTestId('home.list.all').getByTestId('course_card.1').waitFor();
     await page.waitForTimeout(1000);
     jestExpect(completions()).toBe(1);
-    await shots('home_back_online');
+    await j.shots('offline_courses_home_back_online');
   });
 });
