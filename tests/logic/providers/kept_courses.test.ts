@@ -32,7 +32,7 @@ const serve = (routes: FixtureRoutes) => serveRoutes(fixture, routes);
 const online = () =>
   serve({ 'GET courses': { json: { results: catalogue } }, 'GET courses/1': { json: details }, 'POST courses/lessons/10/complete': { json: { progress: 50 } } });
 const offline = () => fixture.handle(() => ({ drop: true }));
-const plain = (courses: readonly Course[]) => courses.map((c) => ({ ...c }));
+const cards = (courses: readonly Course[]) => courses.map((c) => ({ ...c.toJson(), description: '', lessons: [] }));
 const completions = () => fixture.requests.filter((r) => r.method === 'POST').map((r) => r.path);
 
 /** A provider of a new run over the same store (a restart). */
@@ -71,11 +71,11 @@ describe('a start without a network', () => {
     await Promise.all([provider.fetchAllCourses(), provider.fetchMyCourses()]);
     expect(provider.isOffline).toBe(true);
     // Cards carry no lessons and no description; everything else is as fetched.
-    expect(plain(provider.courses)).toEqual(plain(first.courses).map((c) => ({ ...c, description: '', lessons: [] })));
+    expect(provider.courses.map((c) => c.toJson())).toEqual(cards(first.courses));
     expect(provider.myCourses.map((c) => c.id)).toEqual([1]);
 
     const course = await provider.fetchCourseDetails(1);
-    expect(course && { ...course }).toEqual({ ...first.selectedCourse! });
+    expect(course?.toJson()).toEqual(first.selectedCourse!.toJson());
     expect(course!.lessons.map((l) => [l.id, l.type, l.textContent, l.isCompleted])).toEqual([
       [10, 'video', null, false],
       [11, 'text', '# عنوان\nنص الدرس', true],
