@@ -64,6 +64,20 @@ describe('the catalogue search reads Arabic', () => {
 });
 
 describe('the catalogue keeps its place', () => {
+  test('every card stands as high as the list reckons, so any card can be reached unseen', async () => {
+    const { page } = j;
+    await page.getByTestId('home.list.all').getByTestId('course_card.3').waitFor();
+    await page.waitForTimeout(800);
+    const heights = await page.getByTestId('home.list.all').evaluate((list) =>
+      Array.from(list.querySelectorAll('[data-testid^="course_card."]'))
+        .filter((card) => /^course_card\.\d+$/.test(card.getAttribute('data-testid') ?? ''))
+        .map((card) => card.getBoundingClientRect().height),
+    );
+    // 380 for a card, 101 more for one with its progress panel (the seeded student is enrolled in 1 and 2).
+    jestExpect(heights.slice(0, 4)).toEqual([481, 481, 380, 380]);
+  });
+
+
   test('back from a course page the list stands where it was left, to the pixel', async () => {
     const { page } = j;
     await page.getByTestId('home.list.all').getByTestId('course_card.3').waitFor();
@@ -85,7 +99,8 @@ describe('the catalogue keeps its place', () => {
     await page.getByTestId('course_detail_screen').waitFor();
     await page.getByTestId('course.title').waitFor();
     await page.waitForTimeout(1500);
-    await page.getByTestId('course.back').last().click();
+    // The browser's own back button.
+    await page.goBack();
     await page.getByTestId('home.search').waitFor();
     await page.waitForTimeout(500);
     jestExpect(await listScrollTop(page)).toBe(left);

@@ -62,7 +62,8 @@ class ScriptedBackend {
   }
 
   private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const path = (req.url ?? '').replace('/api/v1/', '');
+    // The catalogue's paging asked for is ignored: the whole list comes in one answer.
+    const path = (req.url ?? '').replace('/api/v1/', '').split('?')[0];
     this.requests.push(`${req.method} ${path}`);
     const send = (status: number, body: unknown) => {
       res.writeHead(status, { 'Content-Type': 'application/json' });

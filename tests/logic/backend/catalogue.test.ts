@@ -227,7 +227,7 @@ describe('large catalogue', () => {
     expect(again).toEqual(sample);
   });
 
-  it.each(['0', '20001', 'ten', ''])('refuses /dev/catalogue?size=%s', async (size) => {
+  it.each(['0', '50001', 'ten', ''])('refuses /dev/catalogue?size=%s', async (size) => {
     expect((await fetch(`${running.origin}/dev/catalogue?size=${size}`)).status).toBe(400);
   });
 });
