@@ -16,6 +16,11 @@ export const KEPT_KEYS = {
 const KEPT_FORMAT = 1;
 /** The courses whose details are kept: the ones opened last. */
 export const KEPT_DETAILS_LIMIT = 30;
+/**
+ * The catalogue entries kept, from the first: about 2 MB of text per 10,000, so the copy stays
+ * well inside the browser's 5 MB store beside the download registry, and its writing stays small.
+ */
+export const KEPT_LIST_LIMIT = 20_000;
 // Rows are built in slices, so keeping a 10,000-course catalogue never holds the screen.
 const SLICE = 500;
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
@@ -239,7 +244,7 @@ export class KeptCourses {
   /** Keeps a fresh catalogue (or student list) once the work before it is done; a newer one supersedes it. */
   keepList(which: 'catalogue' | 'myCourses', courses: readonly Course[]): Promise<void> {
     const already = this.pendingLists.has(which);
-    this.pendingLists.set(which, courses);
+    this.pendingLists.set(which, courses.length > KEPT_LIST_LIMIT ? courses.slice(0, KEPT_LIST_LIMIT) : courses);
     if (already) return this.queue.then(() => undefined);
     return this.step('keptKeep', async () => {
       // Off the answer's own task: the screen draws the fresh list first.

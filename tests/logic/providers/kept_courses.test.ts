@@ -1,12 +1,12 @@
 import { ApiClient } from '../../../src/core/services/api_client';
-import type { Course } from '../../../src/data/models/course';
+import { Course } from '../../../src/data/models/course';
 import { NodeTextStore } from '../../../src/platform/key_value_store/node_key_value_store';
 import { keyValueStoreOver } from '../../../src/platform/key_value_store/string_store';
 import type { KeyValueStore } from '../../../src/platform/key_value_store/types';
 import { setLogSink } from '../../../src/platform/log';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
 import { CourseProvider } from '../../../src/providers/course_provider';
-import { followSignIn, KEPT_KEYS, KeptCourses } from '../../../src/providers/kept_courses';
+import { followSignIn, KEPT_KEYS, KEPT_LIST_LIMIT, KeptCourses } from '../../../src/providers/kept_courses';
 import { serveRoutes, startFixture, type Fixture, type FixtureRoutes } from '../support/http_fixture';
 
 type Json = Record<string, unknown>;
@@ -174,6 +174,14 @@ describe('whose copy it is', () => {
     expect(provider.courses.map((c) => c.id)).toEqual([1, 2]);
     expect(text.values.get(KEPT_KEYS.catalogue)).toBeUndefined();
   });
+});
+
+test('a catalogue past the limit keeps its first courses, in order', async () => {
+  const many = Array.from({ length: KEPT_LIST_LIMIT + 1 }, (_, i) => new Course({ id: i + 1, title: `كورس ${i + 1}` }));
+  await new KeptCourses(store).keepList('catalogue', many);
+  const { catalogue } = await new KeptCourses(store).readLists();
+  expect(catalogue?.length).toBe(KEPT_LIST_LIMIT);
+  expect([catalogue![0].id, catalogue![KEPT_LIST_LIMIT - 1].id]).toEqual([1, KEPT_LIST_LIMIT]);
 });
 
 describe('a lesson completed offline', () => {
