@@ -8,6 +8,7 @@ import { AppText } from '../../core/ui/text';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
+import { failureReason } from '../../core/services/failure_reason';
 import { DownloadProvider } from '../../providers/download_provider';
 import type { ScreenProps } from '../routes';
 import { PLAYBACK_SPEEDS, shownError } from './offline_rules';
@@ -90,7 +91,7 @@ export function OfflineVideoPlayer({ route }: ScreenProps<'OfflineVideoPlayer'>)
         setReady(true);
       } catch (error) {
         debugLog(`Error initializing offline video player: ${error}`);
-        fail(String(error));
+        fail(failureReason(error));
       }
     };
     void initializePlayer();
