@@ -73,6 +73,46 @@ describe('the lesson player', () => {
     await shots('41-player-video');
   });
 
+  test('the seek bar: a tap at three quarters puts the paused video at about 75 %; a drag moves it', async () => {
+    const { page } = j;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const bar = player().getByTestId('player.video.seek');
+    // Paused, the controls stay up; a tap on the picture brings them back otherwise.
+    if (!(await bar.isVisible())) await player().getByTestId('player.video.tap').click();
+    await bar.waitFor();
+    const box = (await bar.boundingBox())!;
+    jestExpect(box.height).toBeGreaterThanOrEqual(48);
+    const at = (fraction: number) => ({ x: box.x + box.width * fraction, y: box.y + box.height / 2 });
+    const videoShare = () => page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      return v.currentTime / v.duration;
+    });
+
+    await page.mouse.click(at(0.75).x, at(0.75).y);
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && !v.seeking && v.currentTime / v.duration > 0.6;
+    });
+    jestExpect(await videoShare()).toBeGreaterThan(0.68);
+    jestExpect(await videoShare()).toBeLessThan(0.82);
+    jestExpect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+    await shots('42-player-seek');
+
+    // Dragged from three quarters back to a quarter: the video follows once the finger lifts.
+    await page.mouse.move(at(0.75).x, at(0.75).y);
+    await page.mouse.down();
+    for (const f of [0.6, 0.45, 0.3, 0.25]) await page.mouse.move(at(f).x, at(f).y, { steps: 3 });
+    await page.mouse.up();
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && !v.seeking && v.currentTime / v.duration < 0.4;
+    });
+    jestExpect(await videoShare()).toBeGreaterThan(0.15);
+    jestExpect(errors).toEqual([]);
+    page.removeAllListeners('pageerror');
+  });
+
   test('a text lesson shows its Markdown; the YouTube lesson sets up its frame', async () => {
     const { page } = j;
     await player().getByTestId('player.lesson.2').click();

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../../../core/ui/buttons';
 import { RtlView } from '../../../core/ui/rtl_view';
+import { SeekSlider } from '../../../core/ui/seek_slider';
 import { AppText } from '../../../core/ui/text';
 import { colors, withOpacity } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
@@ -202,7 +203,16 @@ function ControlsShell({
             <AppText testID="player.video.clock" size={12} color="#fff" style={styles.clock}>
               {`${clock(progress.currentTime)} / ${clock(progress.duration)}`}
             </AppText>
-            <SeekBar progress={progress} onSeek={(s) => video.seekTo(s)} />
+            <SeekSlider
+              testID="player.video.seek"
+              currentTime={progress.currentTime}
+              duration={progress.duration}
+              buffered={progress.buffered}
+              onSeek={(s) => video.seekTo(s)}
+              playedColor={colors.primary}
+              trackColor="#6B7280"
+              bufferedColor="rgba(255,255,255,0.5)"
+            />
             <Pressable
               testID="player.video.speed"
               accessibilityRole="button"
@@ -252,35 +262,6 @@ function ControlsShell({
   );
 }
 
-/** Time runs left to right, as on every video player: the bar is not mirrored. */
-function SeekBar({ progress, onSeek }: { progress: VideoProgress; onSeek: (seconds: number) => void }) {
-  const [width, setWidth] = useState(0);
-  const duration = progress.duration > 0 ? progress.duration : 0;
-  const played = duration > 0 ? Math.min(1, progress.currentTime / duration) : 0;
-  const buffered = duration > 0 ? Math.min(1, progress.buffered / duration) : 0;
-  const seek = (e: GestureResponderEvent) => {
-    if (width <= 0 || duration <= 0) return;
-    const x = Math.min(width, Math.max(0, e.nativeEvent.locationX));
-    onSeek((x / width) * duration);
-  };
-  return (
-    <Pressable
-      testID="player.video.seek"
-      accessibilityRole="adjustable"
-      accessibilityLabel="شريط التقدم"
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      onPress={seek}
-      style={styles.seek}
-    >
-      <View style={styles.track}>
-        <View testID="player.video.seek.buffered" style={[styles.buffered, { width: `${buffered * 100}%` }]} />
-        <View testID="player.video.seek.played" style={[styles.played, { width: `${played * 100}%` }]} />
-      </View>
-      <View style={[styles.handle, { left: Math.max(0, played * width - 7) }]} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   panel: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', padding: 20 },
@@ -317,11 +298,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   clock: { minWidth: 76, writingDirection: 'ltr', textAlign: 'left' },
-  seek: { flex: 1, height: 48, justifyContent: 'center', marginHorizontal: 6 },
-  track: { height: 4, borderRadius: 2, backgroundColor: '#6B7280', overflow: 'hidden' },
-  buffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.5)' },
-  played: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.primary },
-  handle: { position: 'absolute', top: 17, width: 14, height: 14, borderRadius: 7, backgroundColor: colors.primary },
   speedButton: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   errorView: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', gap: 8 },
   sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
