@@ -1,6 +1,7 @@
 import { expect as jestExpect } from '@jest/globals';
 
 import { startSignedInJourney, type Journey } from './support/browser';
+import { lowestCodeContrast, wordPlace } from './support/reading';
 
 let j: Journey;
 
@@ -119,6 +120,11 @@ describe('the lesson player', () => {
     await player().getByTestId('player.text').waitFor();
     await player().getByText('الأنواع الأساسية').waitFor();
     jestExpect(await page.locator('video').count()).toBe(0);
+    // A line that opens with a Latin word still reads from the right; code reads on its panel.
+    const place = await wordPlace(page, 'الأعداد الصحيحة', 'int');
+    jestExpect(place).not.toBeNull();
+    jestExpect(place!.fromRight).toBeLessThan(place!.fromLeft);
+    jestExpect(await lowestCodeContrast(page)).toBeGreaterThanOrEqual(4.5);
     await shots('42-player-text');
 
     await player().getByTestId('player.next').click();
@@ -135,6 +141,7 @@ describe('the lesson player', () => {
     await player().getByTestId('player.next').click();
     await player().getByTestId('player.exercise_layout').waitFor();
     await player().getByText('التعليمات والمهام').waitFor();
+    jestExpect(await lowestCodeContrast(page)).toBeGreaterThanOrEqual(4.5);
     jestExpect(await player().getByTestId('player.position').innerText()).toBe('الدرس 4 من 5');
     await shots('43-player-exercise');
 

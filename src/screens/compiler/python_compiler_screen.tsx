@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OutputLines } from './output_lines';
 import { JDoodleClient, jdoodleSettingsFromConfig, type JDoodleSettings } from '../../core/services/jdoodle_client';
 import { BusyButton, IconButton } from '../../core/ui/buttons';
 import { messageColors, useMessageBar } from '../../core/ui/message_bar';
@@ -278,7 +279,7 @@ function OutputSection({ output, cpuTime, memory, isError }: { output: string; c
       >
         {output !== '' ? (
           <Text testID="compiler.output.text" selectable style={[styles.outputText, { color: isError ? colors.error : EDITOR.output }]}>
-            {output}
+            <OutputLines output={output} />
           </Text>
         ) : null}
         {cpuTime !== '' || memory !== '' ? (

@@ -78,7 +78,7 @@ const rtl = { writingDirection: 'rtl', textAlign: 'right' } as const;
 
 // Every run of text is laid out right to left, so a line that opens with a Latin word
 // ("int: الأعداد الصحيحة") still reads from the right.
-const markdownStyles = StyleSheet.create({
+export const markdownStyles = StyleSheet.create({
   text: { writingDirection: 'rtl' },
   textgroup: { writingDirection: 'rtl', textAlign: 'right' },
   body: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 15 * 1.7, color: colors.text, ...rtl },
@@ -106,7 +106,9 @@ const markdownStyles = StyleSheet.create({
   // Code reads left to right and scrolls from its first column.
   fence: { backgroundColor: CODE_PANEL, borderRadius: 12, borderWidth: 0, overflow: 'hidden', marginVertical: 8, direction: 'ltr' },
   fence_code: { backgroundColor: CODE_PANEL, padding: 16, direction: 'ltr' },
-  fence_token: { fontFamily: fonts.code, fontSize: 14, lineHeight: 21, writingDirection: 'ltr', textAlign: 'left' },
+  // Light on the dark panel: every code block reads at a contrast of 4.5 or more.
+  fence_token: { color: '#E5E7EB', fontFamily: fonts.code, fontSize: 14, lineHeight: 21, writingDirection: 'ltr', textAlign: 'left' },
+  task_box: { color: INDIGO },
   blockquote: {
     backgroundColor: withOpacity(INDIGO, 0.05),
     borderLeftWidth: 0,

@@ -27,7 +27,7 @@ function Loading({ color = colors.primary }: { color?: string }) {
 
 const rtlText = { writingDirection: 'rtl', textAlign: 'right' } as const;
 
-const textStyles: MarkdownStyleMap = {
+export const textStyles: MarkdownStyleMap = {
   body: { ...rtlText, color: colors.text, fontSize: 16, lineHeight: 16 * 1.8, fontFamily: fonts.regular },
   heading1: { ...rtlText, color: colors.text, fontSize: 22, fontFamily: fonts.bold, marginVertical: 8 },
   heading2: { ...rtlText, color: colors.text, fontSize: 18, fontFamily: fonts.bold, marginVertical: 6 },
@@ -43,12 +43,14 @@ const textStyles: MarkdownStyleMap = {
     paddingVertical: 0,
   },
   fence_code: { backgroundColor: colors.background, padding: 12 },
-  fence_token: { fontFamily: fonts.code, fontSize: 13, lineHeight: 20, writingDirection: 'ltr', textAlign: 'left' },
+  fence_token: { color: colors.text, fontFamily: fonts.code, fontSize: 13, lineHeight: 20, writingDirection: 'ltr', textAlign: 'left' },
+  fence_language_label: { color: colors.textGrey, fontFamily: fonts.code, fontSize: 11 },
+  task_box: { color: colors.primary },
   fence: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, overflow: 'hidden', direction: 'ltr' },
   blockquote: { backgroundColor: PALE_INDIGO, borderColor: colors.primaryLight, borderRightWidth: 4, borderLeftWidth: 0, padding: 8 },
 };
 
-const exerciseStyles: MarkdownStyleMap = {
+export const exerciseStyles: MarkdownStyleMap = {
   body: { ...rtlText, color: '#374151', fontSize: 15, lineHeight: 15 * 1.9, fontFamily: fonts.regular },
   heading1: { ...rtlText, color: colors.text, fontSize: 20, fontFamily: fonts.bold, marginVertical: 8 },
   heading2: { ...rtlText, color: colors.text, fontSize: 18, fontFamily: fonts.bold, marginVertical: 6 },
@@ -56,6 +58,7 @@ const exerciseStyles: MarkdownStyleMap = {
   strong: { fontFamily: fonts.bold, fontWeight: 'normal' },
   bullet_list_icon: { color: colors.primaryLight, fontSize: 18, marginHorizontal: 8 },
   ordered_list_icon: { color: colors.primaryLight, fontFamily: fonts.bold, marginHorizontal: 8 },
+  task_box: { color: colors.primaryLight },
   code_inline: {
     color: colors.primaryLight,
     backgroundColor: PALE_INDIGO,
