@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Suspense, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useHolderInstance } from '../../core/state/use_holder';
 import { AppText } from '../../core/ui/text';
@@ -8,6 +8,7 @@ import { colors, fonts, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
 import { DownloadProvider } from '../../providers/download_provider';
+import { LongMarkdown } from '../courses/player/long_markdown';
 import { MarkdownView } from './lazy_markdown';
 import type { ScreenProps } from '../routes';
 import { ViewerBar } from './viewer_bar';
@@ -64,11 +65,14 @@ export function OfflineTextViewer({ route }: ScreenProps<'OfflineTextViewer'>) {
           <ActivityIndicator size="large" color={INDIGO} />
         </View>
       ) : (
-        <ScrollView testID="offline_text_viewer.content" contentContainerStyle={styles.content}>
-          <Suspense fallback={<ActivityIndicator size="large" color={INDIGO} />}>
-            <MarkdownView text={text} styles={markdownStyles} />
-          </Suspense>
-        </ScrollView>
+        <LongMarkdown
+          testID="offline_text_viewer.content"
+          text={text}
+          styles={markdownStyles}
+          view={MarkdownView}
+          fallback={<ActivityIndicator size="large" color={INDIGO} />}
+          contentContainerStyle={styles.content}
+        />
       )}
     </View>
   );

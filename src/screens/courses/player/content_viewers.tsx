@@ -8,6 +8,7 @@ import { AppText } from '../../../core/ui/text';
 import { colors, fonts, withOpacity } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
 import { MarkdownView } from './lazy_viewers';
+import { LongMarkdown } from './long_markdown';
 import { exerciseInstructions, textLessonBody } from './player_rules';
 
 const BLUE = '#3B82F6';
@@ -80,11 +81,15 @@ export const exerciseStyles: MarkdownStyleMap = {
 /** A text lesson's Markdown on white. */
 export function TextViewer({ lesson }: { lesson: Lesson }) {
   return (
-    <ScrollView testID="player.text" style={styles.white} contentContainerStyle={styles.textPad}>
-      <Suspense fallback={<Loading />}>
-        <MarkdownView text={textLessonBody(lesson.textContent)} styles={textStyles} />
-      </Suspense>
-    </ScrollView>
+    <LongMarkdown
+      testID="player.text"
+      text={textLessonBody(lesson.textContent)}
+      styles={textStyles}
+      view={MarkdownView}
+      fallback={<Loading />}
+      style={styles.white}
+      contentContainerStyle={styles.textPad}
+    />
   );
 }
 

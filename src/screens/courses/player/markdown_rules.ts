@@ -25,3 +25,37 @@ export const lessonMarkdownPlugin: MarkdownItPlugin = (md) => {
     }
   });
 };
+
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+/**
+ * A lesson's Markdown cut into parts of about `target` characters, each ending at a blank line
+ * outside code blocks and before a line that starts a new block (not indented), so every part
+ * reads on its own: a long lesson shows its start at once and the rest as it scrolls. An ordered
+ * list cut between items keeps its numbers, since a part's list starts at its first item's number.
+ */
+export function markdownParts(text: string, target = 6000): string[] {
+  if (text.length <= target) return [text];
+  const parts: string[] = [];
+  let start = 0;
+  let fence: string | null = null;
+  let at = 0;
+  while (at < text.length) {
+    const end = text.indexOf('\n', at);
+    const lineEnd = end < 0 ? text.length : end;
+    const line = text.slice(at, lineEnd);
+    const mark = FENCE.exec(line);
+    if (mark) {
+      if (fence === null) fence = mark[1][0];
+      else if (mark[1][0] === fence) fence = null;
+    }
+    const next = lineEnd + 1;
+    if (fence === null && line.trim() === '' && next - start >= target && next < text.length && !/^[ \t]/.test(text.slice(next, next + 1))) {
+      parts.push(text.slice(start, next));
+      start = next;
+    }
+    at = next;
+  }
+  if (start < text.length) parts.push(text.slice(start));
+  return parts;
+}
