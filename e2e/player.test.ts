@@ -134,6 +134,9 @@ describe('the lesson player', () => {
     // The iframe API script is asked for (this machine cannot reach it).
     jestExpect(await page.locator('script[src="https://www.youtube.com/iframe_api"]').count()).toBeLessThanOrEqual(1);
     jestExpect(await page.locator('video').count()).toBe(0);
+    // Without a reachable YouTube, after a short wait, the video panel offers the browser.
+    await player().getByTestId('player.video_panel.open_browser').waitFor({ timeout: 15_000 });
+    await shots('42-player-youtube-unavailable');
   });
 
   test('the exercise layout, and completion moving on to the summary page after a second', async () => {

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { exerciseStyles, textStyles } from '../../src/screens/courses/player/content_viewers';
+import { exerciseStyles, textStyles } from '../../src/screens/courses/player/markdown_styles';
 import MarkdownView from '../../src/screens/courses/player/markdown_view';
 import { markdownStyles } from '../../src/screens/downloads/offline_text_viewer';
 

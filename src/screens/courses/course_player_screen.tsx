@@ -22,7 +22,7 @@ import { usePlayerDownload } from './player/download_button';
 import { ExerciseLayout } from './player/exercise_layout';
 import { PlayerContent } from './player/player_content';
 import { usePlayerDownloads, type PlayerDownloads } from './player/player_downloads';
-import { lessonIsExercise } from './player/player_rules';
+import { isCourseSummary, lessonIsExercise } from './player/player_rules';
 import { playerStyles as styles } from './player/player_styles';
 import { StandardLayout } from './player/standard_layout';
 import { useCompletion } from './player/use_completion';
@@ -205,6 +205,7 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
       isSecureMode={secure.isSecureMode}
       download={startDownload && services.downloads ? { downloads: services.downloads, start: startDownload } : null}
       lowerShown={lowerShown}
+      reading={isCourseSummary(currentLesson)}
       onBack={back}
       onMove={goToLesson}
       onComplete={completion.markAsCompleted}

@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { resolveLessonAddress } from '../../../core/services/lesson_address';
@@ -31,15 +31,17 @@ export interface PlayerContentProps {
 /** The upper part of the player: the lesson's own viewer, covered in black while it is set up. */
 export function PlayerContent(props: PlayerContentProps) {
   const { slot, begun, settingUp, onComplete } = props;
+  // The YouTube player that could not come up gives way to the video panel, with its browser button.
+  const [unavailable, setUnavailable] = useState<string | null>(null);
   // The drawing before this lesson's set-up began is replaced before it is painted: a black box
   // keeps it cheap, so the video's element is made sooner.
   if (!begun) return <View style={[styles.flex, styles.black]} />;
   return (
     <View style={styles.flex}>
-      {slot.kind === 'youtube' ? (
+      {slot.kind === 'youtube' && unavailable !== slot.videoId ? (
         <View style={[styles.flex, styles.black, styles.center]}>
           <Suspense fallback={<ActivityIndicator color="#fff" />}>
-            <YouTubePlayer key={slot.videoId} videoId={slot.videoId} onEnded={onComplete} />
+            <YouTubePlayer key={slot.videoId} videoId={slot.videoId} onEnded={onComplete} onUnavailable={() => setUnavailable(slot.videoId)} />
           </Suspense>
         </View>
       ) : (

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { PrimaryButton } from '../../../core/ui/buttons';
 import { RtlView } from '../../../core/ui/rtl_view';
@@ -13,6 +13,8 @@ import { clock, isFakeUrl, isLegacyDeadUrl, PLAYBACK_SPEEDS } from './player_rul
 import type { PlayerSlot } from './video_setup';
 
 const TEAL = '#18B8C4';
+/** Window heights below this are a short phone, where the content area is about 350 high. */
+export const COMPACT_BELOW = 700;
 const HIDE_AFTER_MS = 3000;
 
 function useProgress(video: LessonVideo): VideoProgress {
@@ -68,10 +70,12 @@ function VideoPanel({
   const url = lesson.contentUrl;
   const fake = url !== '' && isFakeUrl(url);
   const legacy = url !== '' && !fake && isLegacyDeadUrl(url, legacyHost);
+  // On a short phone the panel keeps to the content area: a smaller circle, and it scrolls if it must.
+  const compact = useWindowDimensions().height < COMPACT_BELOW;
   return (
-    <View testID="player.video_panel" style={styles.panel}>
-      <View style={styles.playCircle}>
-        <MaterialIcons name="play-arrow" size={44} color={colors.primaryLight} />
+    <ScrollView testID="player.video_panel" style={styles.panelScroll} contentContainerStyle={[styles.panel, compact ? styles.panelCompact : null]}>
+      <View style={[styles.playCircle, compact ? styles.playCircleCompact : null]}>
+        <MaterialIcons name="play-arrow" size={compact ? 32 : 44} color={colors.primaryLight} />
       </View>
       <AppText weight="bold" size={17} color="#fff" style={styles.gap}>
         مشغل الفيديو
@@ -100,8 +104,8 @@ function VideoPanel({
       ) : null}
       {legacy ? (
         <>
-          <MaterialIcons name="school" size={30} color={TEAL} style={styles.gap} />
-          <AppText weight="bold" size={15} color="#fff" align="center">
+          {compact ? null : <MaterialIcons name="school" size={30} color={TEAL} style={styles.gap} />}
+          <AppText weight="bold" size={15} color="#fff" align="center" style={compact ? styles.gap : null}>
             هذا الدرس من الأرشيف القديم
           </AppText>
           <AppText size={12} color={withOpacity('#FFFFFF', 0.7)} align="center">
@@ -127,7 +131,7 @@ function VideoPanel({
           </AppText>
         </>
       ) : null}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -264,7 +268,9 @@ function ControlsShell({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
-  panel: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', padding: 20 },
+  panelScroll: { flex: 1, backgroundColor: '#000' },
+  panel: { flexGrow: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', padding: 20 },
+  panelCompact: { paddingVertical: 8 },
   playCircle: {
     width: 80,
     height: 80,
@@ -275,6 +281,7 @@ const styles = StyleSheet.create({
   },
   gap: { marginTop: 10 },
   panelButton: { marginTop: 12, minWidth: 200 },
+  playCircleCompact: { width: 56, height: 56, borderRadius: 28 },
   shell: { flex: 1, backgroundColor: '#000', justifyContent: 'center', alignItems: 'center' },
   pictureBox: { width: '100%', maxHeight: '100%', backgroundColor: '#000' },
   center: { alignItems: 'center', justifyContent: 'center' },
