@@ -1,6 +1,7 @@
 import { expect as jestExpect } from '@jest/globals';
 
 import { type Journey, ORIGIN, scrollTo, startSignedInJourney } from './support/browser';
+import { lowestCodeContrast, wordPlace } from './support/reading';
 
 // Offline study in the browser build: lessons saved from the course page into the private file
 // storage, the downloads tab, the three offline viewers, deleting, and a restart with no network.
@@ -114,6 +115,10 @@ test('the downloads tab lists the course with its size and opens the three viewe
   await page.getByTestId('downloads.lesson.2').click();
   await page.getByTestId('offline_text_viewer.content').waitFor();
   await page.getByText('الأنواع الأساسية').waitFor();
+  // The dark code panel of a saved lesson reads, and Latin-led lines still run from the right.
+  jestExpect(await lowestCodeContrast(page)).toBeGreaterThanOrEqual(4.5);
+  const place = await wordPlace(page, 'الأعداد الصحيحة', 'int');
+  jestExpect(place!.fromRight).toBeLessThan(place!.fromLeft);
   await j.shots('downloads_text');
   await page.getByTestId('offline_text_viewer.bar.back').click();
   await page.getByTestId('downloads.lesson.2').waitFor();

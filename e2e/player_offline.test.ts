@@ -240,5 +240,20 @@ describe('a fresh start with no network', () => {
       return !!v && v.src.startsWith('blob:') && !v.paused && v.currentTime > 0.5;
     }, undefined, { timeout: 20_000 });
     await j.shots('player_offline_offline_start_video');
+
+    // Its timeline takes a tap: three quarters along the bar is about three quarters of the video.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByTestId('offline_video_player.play').click();
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    const box = (await page.getByTestId('offline_video_player.timeline').boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && !v.seeking && v.currentTime / v.duration > 0.6 && v.currentTime / v.duration < 0.9;
+    });
+    jestExpect(errors).toEqual([]);
+    page.removeAllListeners('pageerror');
+    await j.shots('player_offline_offline_video_seek');
   });
 });

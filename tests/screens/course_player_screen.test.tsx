@@ -51,6 +51,11 @@ class Backend {
   readonly completed: number[] = [];
   /** Answers under /slow/ wait here until released. */
   held: (() => void)[] = [];
+  /** Addresses refused with 403, as expired signatures are. */
+  readonly refused = new Set<string>();
+  /** What the course's details say from their second fetch on (fresh signatures). */
+  later: Json | null = null;
+  courseFetches = 0;
   private readonly server = http.createServer((req, res) => this.answer(req, res));
   origin = '';
 
@@ -74,14 +79,20 @@ class Backend {
       res.end(req.method === 'HEAD' ? undefined : body);
     };
     const complete = /^\/api\/v1\/courses\/lessons\/(\d+)\/complete$/.exec(url);
-    if (url === `/api/v1/courses/${this.course.id}`) return send(200, 'application/json', JSON.stringify(this.course));
+    if (url === `/api/v1/courses/${this.course.id}`) {
+      this.courseFetches++;
+      const answer = this.courseFetches > 1 && this.later ? this.later : this.course;
+      return send(200, 'application/json', JSON.stringify(answer));
+    }
+    if (this.refused.has(url)) return send(403, 'application/json', '{"message":"expired"}');
     if (complete && req.method === 'POST') {
       this.completed.push(Number(complete[1]));
       return send(200, 'application/json', JSON.stringify({ progress: 50 }));
     }
     const media = () => {
-      if (url.endsWith('.mp4')) send(200, 'video/mp4', 'mp4');
-      else if (url.endsWith('.pdf') || url.startsWith('/doc')) send(200, 'application/pdf', '%PDF-1.4');
+      const file = url.split('?')[0];
+      if (file.endsWith('.mp4')) send(200, 'video/mp4', 'mp4');
+      else if (file.endsWith('.pdf') || url.startsWith('/doc')) send(200, 'application/pdf', '%PDF-1.4');
       else send(200, 'text/html', '<p>page</p>');
     };
     if (url.startsWith('/slow/')) this.held.push(media);
@@ -121,6 +132,17 @@ function headContentType(url: string): Promise<string | null> {
     const req = http.request(url, { method: 'HEAD' }, (res) => {
       res.resume();
       resolve(String(res.headers['content-type'] ?? ''));
+    });
+    req.on('error', () => resolve(null));
+    req.end();
+  });
+}
+
+function headStatus(url: string): Promise<number | null> {
+  return new Promise((resolve) => {
+    const req = http.request(url, { method: 'HEAD' }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? null);
     });
     req.on('error', () => resolve(null));
     req.end();
@@ -193,6 +215,7 @@ async function openPlayer(
     launcher,
     downloads,
     probeContentType: headContentType,
+    probeStatus: headStatus,
     apiBaseUrl: `${backend.origin}/api/v1/`,
     legacyHost: 'old.zirano.test',
   };
@@ -426,6 +449,40 @@ describe('content viewers', () => {
     expect(screen.getByText('PDF • ملف دليل')).toBeTruthy();
     fireEvent.press(screen.getByTestId('player.pdf_panel.open'));
     await waitFor(() => expect(launched).toEqual([`${backend.origin}/media/g.pdf`]));
+  });
+});
+
+describe('a signed address that expired while the player was open', () => {
+  test.each`
+    case                                     | freshRefused | plays    | fetches
+    ${'plays from the fresh address'}        | ${false}     | ${true}  | ${2}
+    ${'is tried once, then shows the panel'} | ${true}      | ${false} | ${2}
+  `('a 403 fetches the course again and $case', async ({ freshRefused, plays, fetches }) => {
+    const old = '/media/paid.mp4?expires=1&sig=old';
+    const fresh = '/media/paid.mp4?expires=2&sig=new';
+    backend.refused.add(old);
+    if (freshRefused) backend.refused.add(fresh);
+    backend.later = courseJson([video(5, 'مدفوع', fresh)]);
+    const { engine } = await openPlayer(courseJson([video(5, 'مدفوع', old)]));
+    if (plays) {
+      await screen.findByTestId('player.video');
+      expect(engine.live().map((v) => v.uri)).toEqual([`${backend.origin}${fresh}`]);
+    } else {
+      await waitFor(() => expect(engine.made).toHaveLength(2));
+      await wait(50);
+    }
+    expect(engine.made.map((v) => v.uri)).toEqual([`${backend.origin}${old}`, `${backend.origin}${fresh}`]);
+    // The one fetch before the player opened, and the one the refusal asked for.
+    expect(backend.courseFetches).toBe(fetches);
+    expect(engine.made[0].released).toBe(true);
+  });
+
+  test('another failure keeps its panel without asking the course again', async () => {
+    const { engine } = await openPlayer(courseJson([video(5, 'معطل', '/media/broken.pdf')]));
+    await waitFor(() => expect(engine.made).toHaveLength(1));
+    await wait(50);
+    expect(engine.made).toHaveLength(1);
+    expect(backend.courseFetches).toBe(1);
   });
 });
 

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
 import { ScreenSecurityService } from '../../core/services/screen_security';
+import { useHolderInstance } from '../../core/state/use_holder';
 import { IconButton } from '../../core/ui/buttons';
 import { useMessageBarInset } from '../../core/ui/message_bar';
 import { shownLayout } from '../../core/ui/shown_layout';
@@ -14,13 +15,15 @@ import type { Course } from '../../data/models/course';
 import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { videoEngine } from '../../platform/video';
 import type { VideoEngine } from '../../platform/video/types';
+import { CourseProvider } from '../../providers/course_provider';
 import type { ScreenProps } from '../routes';
-import { probeContentType } from './player/content_type';
+import { addressRenewal } from './player/address_renewal';
+import { probeContentType, probeStatus } from './player/content_type';
 import { usePlayerDownload } from './player/download_button';
 import { ExerciseLayout } from './player/exercise_layout';
 import { PlayerContent } from './player/player_content';
 import { usePlayerDownloads, type PlayerDownloads } from './player/player_downloads';
-import { lessonIsExercise } from './player/player_rules';
+import { isCourseSummary, lessonIsExercise } from './player/player_rules';
 import { playerStyles as styles } from './player/player_styles';
 import { StandardLayout } from './player/standard_layout';
 import { useCompletion } from './player/use_completion';
@@ -39,6 +42,8 @@ export interface PlayerServices {
   launcher: UrlLauncher;
   downloads: PlayerDownloads | null;
   probeContentType: (url: string) => Promise<string | null>;
+  /** The HTTP status of a media address, null when it cannot be read. */
+  probeStatus: (url: string) => Promise<number | null>;
   apiBaseUrl: string;
   legacyHost: string;
 }
@@ -52,6 +57,7 @@ function useDefaultServices(): PlayerServices {
       launcher: urlLauncher,
       downloads,
       probeContentType,
+      probeStatus,
       apiBaseUrl: config.apiBaseUrl,
       legacyHost: config.legacyLessonHost,
     }),
@@ -96,6 +102,7 @@ export interface CoursePlayerViewProps {
 export function CoursePlayerView({ course, lessonId, services }: CoursePlayerViewProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const courses = useHolderInstance(CourseProvider);
   // Messages stand above the previous/next row, never over it.
   const [bottomHeight, setBottomHeight] = useState(0);
   useMessageBarInset(bottomHeight);
@@ -119,6 +126,11 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
         secure: (on) => secure.switchSecure(on),
         // Runs from the first layout pass on, before useMounted says so; a closed set-up never calls it.
         onChange: () => redraw(),
+        renewAddress: addressRenewal({
+          probeStatus: services.probeStatus,
+          fetchCourse: () => courses.fetchCourseDetails(course.id),
+          apiBaseUrl: services.apiBaseUrl,
+        }),
       }),
   );
 
@@ -201,6 +213,7 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
         isSecureMode={secure.isSecureMode}
         download={startDownload && services.downloads ? { downloads: services.downloads, start: startDownload } : null}
         lowerShown={lowerShown}
+        reading={isCourseSummary(currentLesson)}
         onBack={back}
         onMove={goToLesson}
         onComplete={completion.markAsCompleted}

@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { resolveLessonAddress } from '../../../core/services/lesson_address';
@@ -32,6 +32,8 @@ export interface PlayerContentProps {
 /** The upper part of the player: the lesson's own viewer, covered in black while it is set up. */
 export function PlayerContent(props: PlayerContentProps) {
   const { slot, begun, settingUp, onComplete } = props;
+  // The YouTube player that could not come up gives way to the video panel, with its browser button.
+  const [unavailable, setUnavailable] = useState<string | null>(null);
   // An unsaved YouTube lesson cannot load offline: the video panel says it needs the network.
   const offline = useIsOffline();
   // The drawing before this lesson's set-up began is replaced before it is painted: a black box
@@ -39,10 +41,10 @@ export function PlayerContent(props: PlayerContentProps) {
   if (!begun) return <View style={[styles.flex, styles.black]} />;
   return (
     <View style={styles.flex}>
-      {slot.kind === 'youtube' && !offline ? (
+      {slot.kind === 'youtube' && !offline && unavailable !== slot.videoId ? (
         <View style={[styles.flex, styles.black, styles.center]}>
           <Suspense fallback={<ActivityIndicator color="#fff" />}>
-            <YouTubePlayer key={slot.videoId} videoId={slot.videoId} onEnded={onComplete} />
+            <YouTubePlayer key={slot.videoId} videoId={slot.videoId} onEnded={onComplete} onUnavailable={() => setUnavailable(slot.videoId)} />
           </Suspense>
         </View>
       ) : (

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '../../../core/ui/buttons';
@@ -8,6 +8,7 @@ import { AppText } from '../../../core/ui/text';
 import { colors, withOpacity } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
 import { DownloadButton } from './download_button';
+import { COMPACT_BELOW } from './video_viewer';
 import { LessonCard } from './lesson_card';
 import { NavButton } from './nav_button';
 import type { PlayerDownloads } from './player_downloads';
@@ -23,6 +24,8 @@ export interface StandardLayoutProps {
   download: { downloads: PlayerDownloads; start(): void } | null;
   /** The list and buttons come just after the content. */
   lowerShown: boolean;
+  /** A document to read (the course summary): on a short phone it takes more of the height. */
+  reading?: boolean;
   onBack(): void;
   onMove(index: number): void;
   onComplete(): void;
@@ -31,8 +34,10 @@ export interface StandardLayoutProps {
 
 /** Every lesson but an exercise: the content on black, then the lesson's header, the list and the moves. */
 export function StandardLayout(props: StandardLayoutProps) {
-  const { lessons, index, position, content, isSecureMode, download, lowerShown, onBack, onMove, onComplete, onBottomLayout } = props;
+  const { lessons, index, position, content, isSecureMode, download, lowerShown, reading, onBack, onMove, onComplete, onBottomLayout } = props;
   const insets = useSafeAreaInsets();
+  const short = useWindowDimensions().height < COMPACT_BELOW;
+  const roomy = reading === true && short;
   const lesson = lessons[index];
   const count = lessons.length;
   return (
@@ -58,7 +63,7 @@ export function StandardLayout(props: StandardLayoutProps) {
         </View>
       </View>
 
-      <View testID="player.content" style={[styles.upper, styles.black]}>
+      <View testID="player.content" style={[roomy ? styles.upperReading : styles.upper, styles.black]}>
         {content}
       </View>
 
@@ -118,6 +123,7 @@ const styles = StyleSheet.create({
   ...playerStyleValues,
   shield: { width: 40, height: 48, alignItems: 'center', justifyContent: 'center' },
   upper: { flex: 3 },
+  upperReading: { flex: 5 },
   lower: { flex: 2 },
   header: {
     backgroundColor: '#fff',
