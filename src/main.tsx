@@ -44,9 +44,11 @@ const CourseDetailScreen = lazyScreen(() => import('./screens/courses/course_det
 const QuizListScreen = lazyScreen(() => import('./screens/courses/quiz_screen').then((m) => m.QuizListScreen));
 const QuizScreen = lazyScreen(() => import('./screens/courses/quiz_screen').then((m) => m.QuizScreen));
 const PythonCompilerScreen = lazyScreen(() => import('./screens/compiler/python_compiler_screen').then((m) => m.PythonCompilerScreen));
-const OfflineVideoPlayer = lazyScreen(() => import('./screens/downloads/downloads_screen').then((m) => m.OfflineVideoPlayer));
-const OfflinePdfViewer = lazyScreen(() => import('./screens/downloads/downloads_screen').then((m) => m.OfflinePdfViewer));
-const OfflineTextViewer = lazyScreen(() => import('./screens/downloads/downloads_screen').then((m) => m.OfflineTextViewer));
+// The viewers from their own modules: one through the downloads screen would make that screen a
+// chunk shared with home, which the browser build loads at start.
+const OfflineVideoPlayer = lazyScreen(() => import('./screens/downloads/offline_video_player').then((m) => m.OfflineVideoPlayer));
+const OfflinePdfViewer = lazyScreen(() => import('./screens/downloads/offline_pdf_viewer').then((m) => m.OfflinePdfViewer));
+const OfflineTextViewer = lazyScreen(() => import('./screens/downloads/offline_text_viewer').then((m) => m.OfflineTextViewer));
 const PaymentMethodScreen = lazyScreen(() => import('./screens/payment/payment_method_screen').then((m) => m.PaymentMethodScreen));
 const UploadProofScreen = lazyScreen(() => import('./screens/payment/upload_proof_screen').then((m) => m.UploadProofScreen));
 const ProfileEditScreen = lazyScreen(() => import('./screens/profile/profile_edit_screen').then((m) => m.ProfileEditScreen));
