@@ -6,13 +6,17 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { buildSync } from 'esbuild';
+
 import type { Course } from '../src/data/models/course';
+
+const ROOT = path.join(__dirname, '..');
 
 // The API client's module graph reaches the device key store, which needs React Native. Under plain
 // Node it is never called (the bench hands the client a memory store), so it resolves to the same
-// stand-in the Node tests use. Set up before the app's modules load, hence the dynamic imports below.
+// stand-in the Node tests use.
 function standInDeviceModules(): void {
-  const standIn = path.join(__dirname, '..', 'tests', 'support', 'no_native_module.ts');
+  const standIn = path.join(ROOT, 'tests', 'support', 'no_native_module.ts');
   const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
   const resolve = loader._resolveFilename;
   loader._resolveFilename = function (request, ...rest) {
@@ -20,23 +24,51 @@ function standInDeviceModules(): void {
   };
 }
 
-async function loadApp() {
+interface AppModules {
+  ApiClient: typeof import('../src/core/services/api_client').ApiClient;
+  Course: typeof import('../src/data/models/course').Course;
+  MemorySecureStore: typeof import('../src/platform/secure_store/memory').MemorySecureStore;
+  setLogSink: typeof import('../src/platform/log').setLogSink;
+  CourseProvider: typeof import('../src/providers/course_provider').CourseProvider;
+  foldForSearch: typeof import('../src/providers/catalogue_search').foldForSearch;
+}
+
+/**
+ * The app's modules bundled into one script, as the app ships them. Loaded module by module
+ * through tsx instead, every call into another module runs an export getter first, and the
+ * records' readers then cost a third more than in the shipped build.
+ */
+function loadApp(): AppModules {
   standInDeviceModules();
-  return {
-    ...(await import('../src/core/services/api_client')),
-    ...(await import('../src/data/models/course')),
-    ...(await import('../src/platform/secure_store/memory')),
-    ...(await import('../src/platform/log')),
-    ...(await import('../src/providers/course_provider')),
-  };
+  const entry = [
+    "export { ApiClient } from './src/core/services/api_client';",
+    "export { Course } from './src/data/models/course';",
+    "export { MemorySecureStore } from './src/platform/secure_store/memory';",
+    "export { setLogSink } from './src/platform/log';",
+    "export { CourseProvider } from './src/providers/course_provider';",
+    "export { foldForSearch } from './src/providers/catalogue_search';",
+  ].join('\n');
+  const built = buildSync({
+    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' },
+    bundle: true,
+    format: 'cjs',
+    platform: 'node',
+    packages: 'external',
+    write: false,
+  });
+  const bundle = new Module(path.join(ROOT, 'bench', 'catalogue.bundle.js'));
+  bundle.filename = bundle.id;
+  bundle.paths = (Module as unknown as { _nodeModulePaths(dir: string): string[] })._nodeModulePaths(ROOT);
+  (bundle as unknown as { _compile(code: string, file: string): void })._compile(built.outputFiles[0].text, bundle.filename);
+  return bundle.exports as AppModules;
 }
 
 const COURSES = 10_000;
 const LESSONS_PER_COURSE = 10;
 const WARM_UP_ROUNDS = 4;
 const ROUNDS = 11;
-const PARSE_RATIO_GOAL = 1.5;
-const SEARCH_RATIO_GOAL = 0.5;
+const PARSE_RATIO_GOAL = 1.25;
+const SEARCH_RATIO_GOAL = 0.1;
 
 // Deterministic, so every run measures the same text.
 let seed = 0x2f6e2b1;
@@ -165,11 +197,11 @@ function measureParse(text: string, fromJson: (json: unknown) => Course): { json
   return { jsonParseMs, fromJsonMs: median(readOnly), ratio: median(parseAndRead) / jsonParseMs };
 }
 
-function naiveFilter(courses: readonly Course[], query: string): Course[] {
-  const q = query.toLowerCase();
-  return courses.filter(
-    (c) => c.title.toLowerCase().includes(q) || c.instructor.toLowerCase().includes(q) || c.category.toLowerCase().includes(q),
-  );
+/** The same rule with nothing kept between keystrokes: every text folded again for every query. */
+function naiveFilter(fold: (text: string) => string, courses: readonly Course[], query: string): readonly Course[] {
+  if (query === '') return courses;
+  const q = fold(query);
+  return courses.filter((c) => fold(c.title).includes(q) || fold(c.instructor).includes(q) || fold(c.category).includes(q));
 }
 
 function keystrokes(words: string[]): string[] {
@@ -189,7 +221,8 @@ function sameIds(a: readonly Course[], b: readonly Course[]): boolean {
 
 async function serve(text: string): Promise<{ server: Server; baseUrl: string }> {
   const server = createServer((request, response) => {
-    if (request.method === 'GET' && request.url === '/api/v1/courses') {
+    // The whole catalogue in one answer, paging asked or not: a backend that does not page.
+    if (request.method === 'GET' && request.url?.split('?')[0] === '/api/v1/courses') {
       response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
       response.end(text);
     } else {
@@ -202,7 +235,7 @@ async function serve(text: string): Promise<{ server: Server; baseUrl: string }>
 }
 
 async function main(): Promise<void> {
-  const { ApiClient, Course, CourseProvider, MemorySecureStore, setLogSink } = await loadApp();
+  const { ApiClient, Course, CourseProvider, MemorySecureStore, setLogSink, foldForSearch } = loadApp();
   const catalogue = [];
   for (let id = 1; id <= COURSES; id++) catalogue.push(courseJson(id));
   const text = JSON.stringify({ results: catalogue });
@@ -212,7 +245,16 @@ async function main(): Promise<void> {
   const parse = measureParse(listText, (json) => Course.fromJson(json));
   console.log(`json_parse_ms: ${parse.jsonParseMs.toFixed(1)}`);
   console.log(`from_json_ms: ${parse.fromJsonMs.toFixed(1)}`);
-  console.log(`parse_ratio: ${parse.ratio.toFixed(2)}`);
+  console.log(`parse_ratio: ${parse.ratio.toFixed(2)} (goal <= ${PARSE_RATIO_GOAL})`);
+  // Lessons are checked in the parse but built when a course page first reads them: here is what
+  // building every course's lessons would add, for reference.
+  const lessonsMs: number[] = [];
+  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+    const read = (JSON.parse(listText) as unknown[]).map((o) => Course.fromJson(o));
+    const ms = time(() => (sink = read.map((course) => course.lessons)));
+    if (round >= WARM_UP_ROUNDS) lessonsMs.push(ms);
+  }
+  console.log(`all_lessons_built_ms: ${median(lessonsMs).toFixed(1)}`);
 
   const { server, baseUrl } = await serve(text);
   const restoreLog = setLogSink(null);
@@ -222,7 +264,7 @@ async function main(): Promise<void> {
     const courses = provider.courses;
     if (courses.length !== COURSES) throw new Error(`fetched ${courses.length} courses, expected ${COURSES}`);
 
-    const typed = keystrokes(['برمجة', 'PY', 'python', 'أحمد الخطيب', 'data', 'Omar']);
+    const typed = keystrokes(['برمجة', 'PY', 'python', 'أحمد الخطيب', 'اساسيات', 'data', 'Omar']);
 
     // Both filters must agree on every keystroke, or the speed-up is a stale answer.
     // The first keystroke after a fetch scans the whole catalogue.
@@ -232,7 +274,7 @@ async function main(): Promise<void> {
     });
     for (const query of typed) {
       provider.setSearchQuery(query);
-      if (!sameIds(provider.filteredCourses, naiveFilter(courses, query))) {
+      if (!sameIds(provider.filteredCourses, naiveFilter(foldForSearch, courses, query))) {
         throw new Error(`filters disagree on "${query}"`);
       }
     }
@@ -250,7 +292,7 @@ async function main(): Promise<void> {
         }
       });
       const naive = time(() => {
-        for (const query of typed) sink = naiveFilter(courses, query);
+        for (const query of typed) sink = naiveFilter(foldForSearch, courses, query);
       });
       if (round >= WARM_UP_ROUNDS) {
         fastTimes.push(fast);
@@ -262,7 +304,7 @@ async function main(): Promise<void> {
     console.log(`keystrokes: ${typed.length}`);
     console.log(`search_ms: ${fastMs.toFixed(2)}`);
     console.log(`naive_search_ms: ${naiveMs.toFixed(2)}`);
-    console.log(`search_ratio: ${(fastMs / naiveMs).toFixed(2)}`);
+    console.log(`search_ratio: ${(fastMs / naiveMs).toFixed(3)} (goal <= ${SEARCH_RATIO_GOAL})`);
 
     const misses = [];
     if (parse.ratio > PARSE_RATIO_GOAL) misses.push(`parse_ratio above ${PARSE_RATIO_GOAL}`);

@@ -1,72 +1,95 @@
-// Loading the browser build over a 4G-like link (9 Mbit/s down, 1.5 Mbit/s up, 170 ms
-// round trip, Chromium's network emulation): bytes moved on a first (cold) load and on a
-// reload with the browser's cache (warm), and the time until the login screen is shown.
+// Loading the browser build the way a mid-range phone on 4G does: every byte goes through a
+// counting proxy that plays the link (9 Mbit/s down, 1.5 Mbit/s up, 170 ms round trip), so the
+// service worker's precache is counted and throttled like the page's own requests, and Chromium
+// runs its CPU 4x slower. Prints the bytes of a first visit (until the link falls quiet) and of
+// a reload, the time to the login screen, and the gzip size of the JavaScript loaded before it.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { createBackend } from '../dev-backend/server';
 import { buildUnlessAsked, launchBrowser, phoneContext } from './support/browser_bench';
+import { startLinkProxy, type LinkProxy } from './support/link_proxy';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || 8092);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const WEB_ROOT = path.join(ROOT, 'dist-bench');
-const LINK = { offline: false, latency: 170, downloadThroughput: (9_000_000 / 8) | 0, uploadThroughput: (1_500_000 / 8) | 0 };
+const LINK = { latencyMs: 170, downBitsPerSecond: 9_000_000, upBitsPerSecond: 1_500_000 };
+const CPU_SLOWDOWN = 4;
+const GOALS = { cold_bytes: 800_000, login_screen_ms_4g_cpu4: 2500, initial_js_gzip_bytes: 400_000 };
+// The link counts as quiet (the service worker done) after this long without a byte.
+const QUIET_MS = 3000;
 
-/** Bytes on the wire (headers included) per address while `action` runs. */
-async function measure(cdp: CDPSession, page: Page, action: () => Promise<void>) {
-  const urls = new Map<string, string>();
-  const bytes = new Map<string, number>();
-  const onResponse = (e: { requestId: string; response: { url: string } }) => urls.set(e.requestId, e.response.url);
-  const onFinished = (e: { requestId: string; encodedDataLength: number }) => bytes.set(e.requestId, e.encodedDataLength);
-  cdp.on('Network.responseReceived', onResponse);
-  cdp.on('Network.loadingFinished', onFinished);
-  const started = Date.now();
+const goal = (name: keyof typeof GOALS) => `(goal ≤ ${GOALS[name]})`;
+
+/** The scripts the page had fetched from its own origin, as paths. */
+async function loadedScripts(page: Page): Promise<string[]> {
+  const names = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+  return [...new Set(names.filter((name) => name.startsWith(ORIGIN) && /\.js(\?|$)/.test(name)).map((name) => new URL(name).pathname))];
+}
+
+/** Gzip size (level 9, as the stand-in's compression at most) of the built files at these paths. */
+function gzipBytes(paths: string[]): number {
+  return paths.reduce((sum, p) => sum + gzipSync(readFileSync(path.join(WEB_ROOT, decodeURIComponent(p))), { level: 9 }).length, 0);
+}
+
+/** Loads the page through `action`, times it to the login screen, then waits for the link to fall quiet. */
+async function measure(link: LinkProxy, page: Page, action: () => Promise<unknown>) {
+  link.reset();
+  const started = performance.now();
   await action();
   await page.getByTestId('login.submit').waitFor({ state: 'visible', timeout: 120_000 });
-  const elapsed = Date.now() - started;
-  // Late arrivals (icon fonts drawn a moment later) still count as part of the load.
-  await page.waitForTimeout(2000);
-  cdp.off('Network.responseReceived', onResponse);
-  cdp.off('Network.loadingFinished', onFinished);
-  const perFile = new Map<string, number>();
-  for (const [id, n] of bytes) {
-    const url = (urls.get(id) ?? '?').replace(ORIGIN, '');
-    perFile.set(url, (perFile.get(url) ?? 0) + n);
-  }
-  const total = [...bytes.values()].reduce((sum, n) => sum + n, 0);
-  return { total, elapsed, perFile };
+  const elapsed = performance.now() - started;
+  const scripts = await loadedScripts(page);
+  await link.settle(QUIET_MS, 120_000);
+  return { bytes: link.counters.down + link.counters.up, elapsed, scripts };
 }
 
 async function main() {
   buildUnlessAsked(ORIGIN, WEB_ROOT);
-  const backend = createBackend({ webRoot: WEB_ROOT });
-  await backend.listen(PORT, '127.0.0.1');
+  const backend = createBackend({ webRoot: WEB_ROOT, publicOrigin: ORIGIN });
+  const backendPort = Number(new URL(await backend.listen(0, '127.0.0.1')).port);
+  const link = await startLinkProxy({ host: '127.0.0.1', port: backendPort }, LINK, PORT);
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser, { locale: 'ar' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', LINK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const cold = await measure(cdp, page, async () => {
-      await page.goto(ORIGIN);
+    // The page's own requests by address (the service worker's are the rest of the link's count).
+    const pageFiles = new Map<string, number>();
+    const urls = new Map<string, string>();
+    await cdp.send('Network.enable');
+    cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url.replace(ORIGIN, '')));
+    cdp.on('Network.loadingFinished', (e) => {
+      const url = urls.get(e.requestId) ?? '?';
+      pageFiles.set(url, (pageFiles.get(url) ?? 0) + e.encodedDataLength);
     });
-    const warm = await measure(cdp, page, async () => {
-      await page.reload();
-    });
-    console.log(`cold_bytes: ${cold.total}`);
-    console.log(`warm_bytes: ${warm.total}`);
-    console.log(`login_screen_ms_4g: ${cold.elapsed}`);
-    console.log(`login_screen_ms_4g_warm: ${warm.elapsed}`);
-    console.log(`cold_requests: ${cold.perFile.size}`);
+    const cold = await measure(link, page, () => page.goto(ORIGIN));
+    const coldPageFiles = [...pageFiles].sort((a, b) => b[1] - a[1]);
+    const initialJs = gzipBytes(cold.scripts);
+    const warm = await measure(link, page, () => page.reload());
+
+    console.log(`cold_bytes: ${cold.bytes} ${goal('cold_bytes')}`);
+    console.log(`warm_bytes: ${warm.bytes}`);
+    console.log(`login_screen_ms_4g_cpu4: ${cold.elapsed.toFixed(0)} ${goal('login_screen_ms_4g_cpu4')}`);
+    console.log(`login_screen_ms_4g_cpu4_warm: ${warm.elapsed.toFixed(0)}`);
+    console.log(`initial_js_gzip_bytes: ${initialJs} ${goal('initial_js_gzip_bytes')}`);
+    console.log(`initial_js_files: ${cold.scripts.length}`);
+    const controlled = await page.evaluate(() => navigator.serviceWorker?.controller != null);
+    console.log(`service_worker_controls_page: ${controlled}`);
     if (process.argv.includes('--files')) {
-      for (const [url, n] of [...cold.perFile].sort((a, b) => b[1] - a[1])) console.log(`cold_file_bytes ${url}: ${n}`);
+      for (const script of cold.scripts) console.log(`initial_js_file ${script}: ${gzipBytes([script])}`);
+      for (const [url, n] of coldPageFiles) console.log(`cold_page_file ${url}: ${n}`);
+      console.log(`cold_page_bytes: ${coldPageFiles.reduce((sum, [, n]) => sum + n, 0)}`);
     }
   } finally {
     await browser.close();
+    await link.close();
     await backend.close();
   }
 }

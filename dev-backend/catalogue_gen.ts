@@ -1,9 +1,9 @@
 import { courseTypeOf, type CourseRecord, type LessonRecord, type LessonType } from './catalogue_model';
 import { MEDIA } from './seed';
 
-export const MAX_GENERATED = 20000;
+export const MAX_GENERATED = 50000;
 
-// Clear of seed ids, and of each other for the whole 20 000 range.
+// Clear of seed ids, and of each other for the whole 50 000 range.
 const COURSE_ID_BASE = 1000;
 const LESSON_ID_BASE = 100000;
 const LESSONS_PER_COURSE = 10;

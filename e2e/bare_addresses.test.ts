@@ -38,7 +38,8 @@ describe('pages opened from their bare address', () => {
     const { page } = j;
     await page.goto(`${ORIGIN}/courses/1/quizzes`);
     await page.getByTestId('quiz.card.1').waitFor();
-    jestExpect(await page.getByTestId('quiz_list.title').innerText()).toBe('اختبارات');
+    // The course's title comes from its record once the catalogue is in, never from the address.
+    jestExpect(await page.getByTestId('quiz_list.title').innerText()).toMatch(/^اختبارات( أساسيات البرمجة بلغة بايثون)?$/);
     await shots('95-bare-quiz-list');
   });
 

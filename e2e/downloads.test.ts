@@ -1,6 +1,7 @@
 import { expect as jestExpect } from '@jest/globals';
 
-import { ORIGIN, startSignedInJourney, type Journey } from './support/browser';
+import { type Journey, ORIGIN, scrollTo, startSignedInJourney } from './support/browser';
+import { lowestCodeContrast, wordPlace } from './support/reading';
 
 // Offline study in the browser build: lessons saved from the course page into the private file
 // storage, the downloads tab, the three offline viewers, deleting, and a restart with no network.
@@ -16,30 +17,6 @@ afterAll(async () => {
   await j?.browser.close();
   await j?.backend.close().catch(() => undefined);
 });
-
-/** Wheels the page until the element is on screen, as a student's scrolling would. */
-async function scrollTo(testId: string) {
-  const { page } = j;
-  const size = page.viewportSize() ?? { width: 412, height: 915 };
-  await page.mouse.move(size.width / 2, size.height / 2);
-  for (let i = 0; i < 40; i++) {
-    const box = await page.getByTestId(testId).last().boundingBox();
-    if (box && box.y > 120 && box.y + box.height < size.height - 100) return;
-    await page.mouse.wheel(0, box && box.y < 120 ? -250 : 250);
-    await page.waitForTimeout(60);
-  }
-  throw new Error(`could not scroll ${testId} into view`);
-}
-
-/** Both sizes the screens are judged at. */
-async function shots(name: string) {
-  const { page } = j;
-  await j.shot(`downloads_${name}`);
-  await page.setViewportSize({ width: 360, height: 640 });
-  await j.shot(`downloads_${name}_360`);
-  await page.setViewportSize({ width: 412, height: 915 });
-  await page.waitForTimeout(300);
-}
 
 async function openPythonCourse() {
   const { page } = j;
@@ -87,12 +64,12 @@ test('a video and a PDF saved from the course page, with visible progress, then 
   // A slow line, so the bar is seen filling.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 40_000, uploadThroughput: 1_000_000 });
-  await scrollTo('course.lesson_tile.1');
+  await scrollTo(j.page, 'course.lesson_tile.1');
   await page.getByTestId('course.lesson_tile.1.download').click();
   await page.getByTestId('course.lesson_tile.1.progress').waitFor();
-  await scrollTo('course.lesson_tile.5');
+  await scrollTo(j.page, 'course.lesson_tile.5');
   await page.getByTestId('course.lesson_tile.5.download').click();
-  await scrollTo('course.lesson_tile.1');
+  await scrollTo(j.page, 'course.lesson_tile.1');
   await page.waitForTimeout(1200);
   await j.shot('downloads_course_progress');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
@@ -101,11 +78,11 @@ test('a video and a PDF saved from the course page, with visible progress, then 
   await jestExpect(storedFiles()).resolves.toEqual(['lesson_1_1.mp4', 'lesson_5_1.pdf']);
 
   // The whole course: the texts are saved, the YouTube lesson cannot be in the browser.
-  await scrollTo('course.offline');
+  await scrollTo(j.page, 'course.offline');
   await page.getByTestId('course.offline').click();
   await page.getByText('تم حفظ 4 درس أوفلاين ✅').waitFor({ timeout: 20_000 });
   await page.getByText(/تم تخطي 1 درس \(فشل تحميل فيديو يوتيوب\. تأكد من الاتصال بالإنترنت\)/).waitFor();
-  await shots('course_summary');
+  await j.shots('downloads_course_summary');
   await page.getByTestId('course.back').last().click();
 });
 
@@ -117,14 +94,14 @@ test('the downloads tab lists the course with its size and opens the three viewe
   await page.getByText(/^4 درس في 1 كورس • \u200E\d+\.\d KB$/).waitFor();
   await jestExpect(page.getByTestId('downloads.course.1.title').textContent()).resolves.toBe('أساسيات البرمجة بلغة بايثون');
   await expandCourse();
-  await shots('tab');
+  await j.shots('downloads_tab');
 
   await page.getByTestId('downloads.lesson.1').click();
   await page.getByTestId('offline_video_player').waitFor();
   await videoPlays();
   await page.getByTestId('offline_video_player.speed').click();
   await page.getByTestId('offline_video_player.speeds').waitFor();
-  await shots('video');
+  await j.shots('downloads_video');
   await page.getByTestId('offline_video_player.speed.1.5').click();
   await jestExpect(page.evaluate(() => document.querySelector('video')?.playbackRate)).resolves.toBe(1.5);
   await page.getByTestId('offline_video_player.bar.back').click();
@@ -132,13 +109,17 @@ test('the downloads tab lists the course with its size and opens the three viewe
   await page.getByTestId('downloads.lesson.5').click();
   await page.getByTestId('offline_pdf_viewer').waitFor();
   await page.locator('iframe[data-testid="offline_pdf_viewer.frame"]').waitFor();
-  await shots('pdf');
+  await j.shots('downloads_pdf');
   await page.getByTestId('offline_pdf_viewer.bar.back').click();
 
   await page.getByTestId('downloads.lesson.2').click();
   await page.getByTestId('offline_text_viewer.content').waitFor();
   await page.getByText('الأنواع الأساسية').waitFor();
-  await shots('text');
+  // The dark code panel of a saved lesson reads, and Latin-led lines still run from the right.
+  jestExpect(await lowestCodeContrast(page)).toBeGreaterThanOrEqual(4.5);
+  const place = await wordPlace(page, 'الأعداد الصحيحة', 'int');
+  jestExpect(place!.fromRight).toBeLessThan(place!.fromLeft);
+  await j.shots('downloads_text');
   await page.getByTestId('offline_text_viewer.bar.back').click();
   await page.getByTestId('downloads.lesson.2').waitFor();
 });
@@ -147,10 +128,10 @@ test('one lesson deleted from its options, then everything', async () => {
   const { page } = j;
   await page.getByTestId('downloads.lesson.5.options').click();
   await page.getByTestId('downloads.options').waitFor();
-  await shots('options');
+  await j.shots('downloads_options');
   await page.getByTestId('downloads.options.delete').click();
   await page.getByText('هل أنت متأكد من حذف هذا الدرس من التحميلات؟').waitFor();
-  await shots('confirm_delete');
+  await j.shots('downloads_confirm_delete');
   await page.getByTestId('downloads.confirm_delete').getByText('حذف', { exact: true }).click();
   await page.getByText('تم حذف التحميل').waitFor();
   await page.getByTestId('downloads.lesson.5').waitFor({ state: 'detached' });
@@ -163,14 +144,14 @@ test('one lesson deleted from its options, then everything', async () => {
   await page.getByText('تم حذف جميع التحميلات').waitFor();
   await page.getByText('لا توجد تحميلات').waitFor();
   await jestExpect(storedFiles()).resolves.toEqual([]);
-  await shots('empty');
+  await j.shots('downloads_empty');
 });
 
 test('with the network cut, a restart stays signed in, lists the lessons and plays the video', async () => {
   const { page, context } = j;
   await page.getByTestId('home.nav.courses').click();
   await openPythonCourse();
-  await scrollTo('course.offline');
+  await scrollTo(j.page, 'course.offline');
   await page.getByTestId('course.offline').click();
   await page.getByText(/تم حفظ 4 درس أوفلاين ✅/).waitFor({ timeout: 20_000 });
   await page.getByTestId('course.back').last().click();
@@ -184,8 +165,8 @@ test('with the network cut, a restart stays signed in, lists the lessons and pla
   await openDownloadsTab();
   await jestExpect(page.getByTestId('downloads.summary').textContent()).resolves.toMatch(/^4 درس في 1 كورس/);
   await expandCourse();
-  await shots('offline_tab');
+  await j.shots('downloads_offline_tab');
   await page.getByTestId('downloads.lesson.1').click();
   await videoPlays();
-  await shots('offline_video');
+  await j.shots('downloads_offline_video');
 });

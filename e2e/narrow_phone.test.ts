@@ -200,3 +200,72 @@ describe('a 360 x 640 phone', () => {
     await stranger.close();
   });
 });
+
+describe('lessons and tools on a 360 x 640 phone', () => {
+  const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  const player = () => page.getByTestId('player_screen').last();
+
+  async function openLesson(courseId: number, tile: number) {
+    await page.goto(`${ORIGIN}/courses/${courseId}`);
+    await page.getByTestId('course.title').last().waitFor();
+    const row = page.getByTestId(`course.lesson_tile.${tile}`).last();
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await player().waitFor();
+  }
+
+  test('the course summary gets the height to read its document, its buttons on screen', async () => {
+    await openLesson(1, 5);
+    await player().getByTestId('player.summary.card').waitFor();
+    const card = await box('player.summary.card');
+    jestExpect(card.height).toBeGreaterThanOrEqual(240);
+    const read = await box('player.summary.read');
+    jestExpect(read.y + read.height).toBeLessThanOrEqual(PHONE.height);
+    await shot('70-narrow-course-summary');
+    jestExpect(await cutTexts()).toEqual([]);
+  });
+
+  test('an exercise completed: its message stands clear of the box that says it is done', async () => {
+    await openLesson(1, 4);
+    await player().getByTestId('player.exercise.complete').click();
+    await page.getByTestId('message_bar').waitFor();
+    await player().getByTestId('player.exercise.done').waitFor();
+    await page.waitForTimeout(400);
+    jestExpect(overlap(await box('message_bar'), await box('player.exercise.done'))).toBe(false);
+    await shot('71-narrow-exercise-done');
+  });
+
+  test('the legacy-archive panel fits, "شاهد الدرس على يوتيوب" whole on screen', async () => {
+    await page.goto(`${ORIGIN}/courses/8`);
+    await page.getByTestId('course.title').last().waitFor();
+    const enroll = page.getByTestId('course.bottom.enroll_free');
+    if (await enroll.count()) await enroll.click();
+    await page.getByTestId('course.bottom.continue').waitFor();
+    const row = page.getByTestId('course.lesson_tile.2').last();
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await player().getByText('هذا الدرس من الأرشيف القديم').waitFor();
+    const button = await box('player.video_panel.youtube_search');
+    const area = await box('player.content');
+    jestExpect(button.y).toBeGreaterThanOrEqual(area.y);
+    jestExpect(button.y + button.height).toBeLessThanOrEqual(area.y + area.height);
+    await shot('72-narrow-legacy-panel');
+    jestExpect(await cutTexts()).toEqual([]);
+  });
+
+  test('the runner\'s empty-code message never covers the run button', async () => {
+    await page.goto(`${ORIGIN}/python`);
+    await page.getByTestId('compiler.code').fill('');
+    const run = page.getByTestId('compiler.run');
+    await run.scrollIntoViewIfNeeded();
+    // The button low on the screen, as after scrolling down to it.
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, 200);
+    await run.click();
+    await page.getByText('الرجاء كتابة كود أولاً').waitFor();
+    await page.waitForTimeout(500);
+    jestExpect(overlap(await box('message_bar'), await box('compiler.run'))).toBe(false);
+    await shot('73-narrow-compiler-empty');
+  });
+});

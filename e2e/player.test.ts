@@ -1,6 +1,7 @@
 import { expect as jestExpect } from '@jest/globals';
 
 import { startSignedInJourney, type Journey } from './support/browser';
+import { lowestCodeContrast, wordPlace } from './support/reading';
 
 let j: Journey;
 
@@ -73,12 +74,57 @@ describe('the lesson player', () => {
     await shots('41-player-video');
   });
 
+  test('the seek bar: a tap at three quarters puts the paused video at about 75 %; a drag moves it', async () => {
+    const { page } = j;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const bar = player().getByTestId('player.video.seek');
+    // Paused, the controls stay up; a tap on the picture brings them back otherwise.
+    if (!(await bar.isVisible())) await player().getByTestId('player.video.tap').click();
+    await bar.waitFor();
+    const box = (await bar.boundingBox())!;
+    jestExpect(box.height).toBeGreaterThanOrEqual(48);
+    const at = (fraction: number) => ({ x: box.x + box.width * fraction, y: box.y + box.height / 2 });
+    const videoShare = () => page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      return v.currentTime / v.duration;
+    });
+
+    await page.mouse.click(at(0.75).x, at(0.75).y);
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && !v.seeking && v.currentTime / v.duration > 0.6;
+    });
+    jestExpect(await videoShare()).toBeGreaterThan(0.68);
+    jestExpect(await videoShare()).toBeLessThan(0.82);
+    jestExpect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+    await shots('42-player-seek');
+
+    // Dragged from three quarters back to a quarter: the video follows once the finger lifts.
+    await page.mouse.move(at(0.75).x, at(0.75).y);
+    await page.mouse.down();
+    for (const f of [0.6, 0.45, 0.3, 0.25]) await page.mouse.move(at(f).x, at(f).y, { steps: 3 });
+    await page.mouse.up();
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && !v.seeking && v.currentTime / v.duration < 0.4;
+    });
+    jestExpect(await videoShare()).toBeGreaterThan(0.15);
+    jestExpect(errors).toEqual([]);
+    page.removeAllListeners('pageerror');
+  });
+
   test('a text lesson shows its Markdown; the YouTube lesson sets up its frame', async () => {
     const { page } = j;
     await player().getByTestId('player.lesson.2').click();
     await player().getByTestId('player.text').waitFor();
     await player().getByText('الأنواع الأساسية').waitFor();
     jestExpect(await page.locator('video').count()).toBe(0);
+    // A line that opens with a Latin word still reads from the right; code reads on its panel.
+    const place = await wordPlace(page, 'الأعداد الصحيحة', 'int');
+    jestExpect(place).not.toBeNull();
+    jestExpect(place!.fromRight).toBeLessThan(place!.fromLeft);
+    jestExpect(await lowestCodeContrast(page)).toBeGreaterThanOrEqual(4.5);
     await shots('42-player-text');
 
     await player().getByTestId('player.next').click();
@@ -88,6 +134,9 @@ describe('the lesson player', () => {
     // The iframe API script is asked for (this machine cannot reach it).
     jestExpect(await page.locator('script[src="https://www.youtube.com/iframe_api"]').count()).toBeLessThanOrEqual(1);
     jestExpect(await page.locator('video').count()).toBe(0);
+    // Without a reachable YouTube, after a short wait, the video panel offers the browser.
+    await player().getByTestId('player.video_panel.open_browser').waitFor({ timeout: 15_000 });
+    await shots('42-player-youtube-unavailable');
   });
 
   test('the exercise layout, and completion moving on to the summary page after a second', async () => {
@@ -95,6 +144,7 @@ describe('the lesson player', () => {
     await player().getByTestId('player.next').click();
     await player().getByTestId('player.exercise_layout').waitFor();
     await player().getByText('التعليمات والمهام').waitFor();
+    jestExpect(await lowestCodeContrast(page)).toBeGreaterThanOrEqual(4.5);
     jestExpect(await player().getByTestId('player.position').innerText()).toBe('الدرس 4 من 5');
     await shots('43-player-exercise');
 

@@ -1,7 +1,7 @@
 import { expect as jestExpect } from '@jest/globals';
 import type { CDPSession, Route } from 'playwright-core';
 
-import { ORIGIN, startSignedInJourney, type Journey } from './support/browser';
+import { type Journey, ORIGIN, scrollTo, startSignedInJourney } from './support/browser';
 
 // The lesson player and offline study together: the top-bar download, failed transfers that
 // leave nothing behind, the saved copy played when the media host is gone, a second tab, and a
@@ -21,28 +21,6 @@ afterAll(async () => {
   await j?.backend.close().catch(() => undefined);
 });
 
-async function shots(name: string) {
-  const { page } = j;
-  await j.shot(`player_offline_${name}`);
-  await page.setViewportSize({ width: 360, height: 640 });
-  await j.shot(`player_offline_${name}_360`);
-  await page.setViewportSize({ width: 412, height: 915 });
-  await page.waitForTimeout(200);
-}
-
-async function scrollTo(testId: string) {
-  const { page } = j;
-  const size = page.viewportSize() ?? { width: 412, height: 915 };
-  await page.mouse.move(size.width / 2, size.height / 2);
-  for (let i = 0; i < 40; i++) {
-    const box = await page.getByTestId(testId).last().boundingBox();
-    if (box && box.y > 120 && box.y + box.height < size.height - 100) return;
-    await page.mouse.wheel(0, box && box.y < 120 ? -250 : 250);
-    await page.waitForTimeout(60);
-  }
-  throw new Error(`could not scroll ${testId} into view`);
-}
-
 async function openPythonCourse() {
   const { page } = j;
   await page.getByTestId('home.search').fill('بايثون');
@@ -54,7 +32,7 @@ const player = () => j.page.getByTestId('player_screen').last();
 const button = () => player().getByTestId('player.download');
 
 async function openPlayerAtFirstLesson() {
-  await scrollTo('course.lesson_tile.1');
+  await scrollTo(j.page, 'course.lesson_tile.1');
   await j.page.getByTestId('course.lesson_tile.1').click();
   await player().getByTestId('player.video').waitFor();
 }
@@ -136,7 +114,7 @@ describe('downloading from the lesson player', () => {
     await button().getByTestId('player.download.progress').waitFor();
     await page.getByText('بدأ تحميل الدرس...').waitFor();
     await page.waitForTimeout(1500);
-    await shots('ring');
+    await j.shots('player_offline_ring');
     jestExpect(await button().getAttribute('aria-label')).toBe('جاري تحميل الدرس');
 
     // Quick moves while progress is reported: the text lesson has no button, the video's ring comes back.
@@ -150,12 +128,12 @@ describe('downloading from the lesson player', () => {
     jestExpect(transfers).toBe(1);
     jestExpect(await storedFiles()).toEqual(['lesson_1_1.mp4']);
     jestExpect(await registeredLessons()).toEqual([1]);
-    await shots('done');
+    await j.shots('player_offline_done');
 
     await player().getByTestId('player.back').click();
-    await scrollTo('course.lesson_tile.1');
+    await scrollTo(j.page, 'course.lesson_tile.1');
     jestExpect(await page.getByTestId('course.lesson_tile.1.download').getAttribute('aria-label')).toBe('تم تحميل الدرس');
-    await shots('course_tile');
+    await j.shots('player_offline_course_tile');
   });
 });
 
@@ -169,7 +147,7 @@ describe('playing the saved copy', () => {
       const v = document.querySelector('video');
       return !!v && v.src.startsWith('blob:') && !v.paused && v.currentTime > 0.3;
     }, undefined, { timeout: 20_000 });
-    await shots('offline_first');
+    await j.shots('player_offline_offline_first');
     const address = await page.evaluate(() => document.querySelector('video')?.src ?? '');
     await player().getByTestId('player.back').click();
     await page.getByTestId('player_screen').waitFor({ state: 'detached' });
@@ -258,12 +236,27 @@ describe('a fresh start with no network', () => {
     await page.getByTestId('downloads_screen').waitFor();
     await page.getByTestId('downloads.course.1.toggle').click();
     await page.getByTestId('downloads.lesson.1').waitFor();
-    await shots('offline_tab');
+    await j.shots('player_offline_offline_tab');
     await page.getByTestId('downloads.lesson.1').click();
     await page.waitForFunction(() => {
       const v = document.querySelector('video');
       return !!v && v.src.startsWith('blob:') && !v.paused && v.currentTime > 0.5;
     }, undefined, { timeout: 20_000 });
-    await shots('offline_start_video');
+    await j.shots('player_offline_offline_start_video');
+
+    // Its timeline takes a tap: three quarters along the bar is about three quarters of the video.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByTestId('offline_video_player.play').click();
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    const box = (await page.getByTestId('offline_video_player.timeline').boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && !v.seeking && v.currentTime / v.duration > 0.6 && v.currentTime / v.duration < 0.9;
+    });
+    jestExpect(errors).toEqual([]);
+    page.removeAllListeners('pageerror');
+    await j.shots('player_offline_offline_video_seek');
   });
 });

@@ -72,6 +72,33 @@ describe('the Python runner', () => {
     await shots('82-compiler-input-output', 'compiler.output.footer');
   });
 
+  test('each line of the output keeps its own direction: "الفواكه:" ends with its colon on the left', async () => {
+    const { page } = j;
+    await scrollTo('compiler.example.3');
+    await page.getByTestId('compiler.example.3').click();
+    await page.getByTestId('compiler.run').click();
+    await page.getByTestId('compiler.output.text').waitFor();
+    jestExpect((await text('compiler.output.text')).split('\n')[0]).toBe('الفواكه:');
+    const order = await page.evaluate(() => {
+      const spans = document.querySelectorAll('[data-testid="compiler.output.text"] span');
+      for (let i = 0; i < spans.length; i++) {
+        const node = spans[i].firstChild;
+        if (!node || node.textContent !== 'الفواكه:') continue;
+        const box = (from: number, to: number) => {
+          const range = document.createRange();
+          range.setStart(node, from);
+          range.setEnd(node, to);
+          return range.getBoundingClientRect();
+        };
+        return { colonRight: box(7, 8).right, wordLeft: box(0, 7).left };
+      }
+      return null;
+    });
+    jestExpect(order).not.toBeNull();
+    jestExpect(order!.colonRight).toBeLessThanOrEqual(order!.wordLeft + 1);
+    await shots('83-compiler-lists-output', 'compiler.output.text');
+  });
+
   test('a script that fails shows its traceback; empty code only warns', async () => {
     const { page } = j;
     const long = `# ${'a long comment that runs past the edge of the screen '.repeat(2)}`;
@@ -110,6 +137,13 @@ describe('the course assistant', () => {
     jestExpect(await text('ai_chat.message.0.text')).toContain('أنا مساعدك الذكي لكورس "أساسيات البرمجة بلغة بايثون"');
     await page.getByTestId('ai_chat.suggestions').waitFor();
     await shots('84-chat-greeting');
+    // Each chip is a whole touch target on the small phone too.
+    await page.setViewportSize({ width: 360, height: 640 });
+    for (let i = 0; i < 4; i++) {
+      const box = await page.getByTestId(`ai_chat.suggestion.${i}`).boundingBox();
+      jestExpect(box!.height).toBeGreaterThanOrEqual(48);
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
   });
 
   test('two questions: the second answer follows the first', async () => {

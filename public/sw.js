@@ -4,6 +4,25 @@
 const CACHE = 'zirano-shell-v1';
 const NEVER = ['/api/', '/media/', '/uploads/', '/dev/'];
 const SHELL = '/';
+// Chunks an offline start does without: pages that need the backend anyway and the Markdown
+// renderer. They are kept once a student has signed in (the page says 'keep-rest'), not on a
+// first visit, whose bytes stay with the login screen. A renamed chunk is simply kept at install.
+const LATER = [
+  'markdown_view-',
+  'register_screen-',
+  'payment_method_screen-',
+  'upload_proof_screen-',
+  'course_ai_chat_screen-',
+  'python_compiler_screen-',
+  'profile_edit_screen-',
+  'quiz_screen-',
+  'certificate_viewer_screen-',
+];
+
+function isLater(path) {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return LATER.some((prefix) => name.startsWith(prefix));
+}
 
 // Files whose names carry their content hash; anything else may change under the same name.
 function isHashed(url) {
@@ -34,14 +53,8 @@ async function shellUrls(html) {
   return [...urls].filter((u) => isShellAsset(new URL(u, self.location.origin)));
 }
 
-/** Stores a fresh index.html and everything it needs; bundles of older builds are dropped. */
-async function refreshShell(response) {
-  const cache = await caches.open(CACHE);
-  const html = await response.clone().text();
-  const kept = await cache.match(SHELL);
-  // The same build as the one kept: nothing to fetch again.
-  if (kept && (await kept.text()) === html) return;
-  const urls = await shellUrls(html);
+/** Fetches into the cache what it lacks of `urls`. */
+async function keepAll(cache, urls) {
   await Promise.all(
     urls.map(async (u) => {
       if (await cache.match(u)) return;
@@ -49,6 +62,17 @@ async function refreshShell(response) {
       if (answer.ok) await cache.put(u, answer);
     }),
   );
+}
+
+/** Stores a fresh index.html and what an offline start needs; bundles of older builds are dropped. */
+async function refreshShell(response) {
+  const cache = await caches.open(CACHE);
+  const html = await response.clone().text();
+  const kept = await cache.match(SHELL);
+  // The same build as the one kept: nothing to fetch again.
+  if (kept && (await kept.text()) === html) return;
+  const urls = await shellUrls(html);
+  await keepAll(cache, urls.filter((u) => !isLater(u)));
   const keep = new Set(urls.map((u) => new URL(u, self.location.origin).pathname));
   for (const request of await cache.keys()) {
     const path = new URL(request.url).pathname;
@@ -75,9 +99,23 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// The page names the fonts and images it loaded before this worker took control.
+/** The chunks left for later, of the build kept. */
+async function keepRest() {
+  const cache = await caches.open(CACHE);
+  const kept = await cache.match(SHELL);
+  if (!kept) return;
+  const urls = await shellUrls(await kept.text());
+  await keepAll(cache, urls.filter(isLater));
+}
+
+// The page names the fonts and images it loaded before this worker took control, and says
+// when the chunks left for later may come.
 self.addEventListener('message', (event) => {
   const data = event.data;
+  if (data && data.type === 'keep-rest') {
+    event.waitUntil(keepRest().catch(() => undefined));
+    return;
+  }
   if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return;
   event.waitUntil(
     caches.open(CACHE).then((cache) =>

@@ -15,33 +15,46 @@ import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
-import { registerOfflineShell } from './platform/offline_shell';
+import { keyValueStore } from './platform/key_value_store';
+import { keepRestOfOfflineShell, registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
 import { CertificateRepository } from './data/repositories/certificate_repository';
 import { CertificateProvider } from './providers/certificate_provider';
 import { CourseProvider } from './providers/course_provider';
+import { followSignIn, KeptCourses } from './providers/kept_courses';
 import { DownloadProvider, type DownloadServices } from './providers/download_provider';
 import { platformDownloadServices } from './providers/download_services';
 import { PaymentProvider } from './providers/payment_provider';
 import { QuizProvider } from './providers/quiz_provider';
 import { LoginScreen } from './screens/auth/login_screen';
-import { RegisterScreen } from './screens/auth/register_screen';
-import { CertificateViewerScreen } from './screens/certificates/certificate_viewer_screen';
-import { CourseAiChatScreen } from './screens/courses/course_ai_chat_screen';
-import { CourseDetailScreen } from './screens/courses/course_detail_screen';
-import { QuizListScreen, QuizScreen } from './screens/courses/quiz_screen';
+import { homePaths } from './screens/home/home_paths';
 import { CoursePlayerRoute } from './screens/courses/player/lazy_player_screen';
-import { PythonCompilerScreen } from './screens/compiler/python_compiler_screen';
-import { OfflinePdfViewer, OfflineTextViewer, OfflineVideoPlayer } from './screens/downloads/downloads_screen';
-import { HomeScreen, homePaths } from './screens/home/home_screen';
-import { PaymentMethodScreen } from './screens/payment/payment_method_screen';
-import { UploadProofScreen } from './screens/payment/upload_proof_screen';
-import { ProfileEditScreen } from './screens/profile/profile_edit_screen';
+import { lazyScreen } from './screens/lazy_screen';
 import type { RootRouteName, RootStackParamList } from './screens/routes';
+
+// Only the gate, its loading page and the login screen are in the first bundle; every other page
+// loads on first use (a chunk of its own in the browser build), so a first visit evaluates less.
+const HomeScreen = lazyScreen(() => import('./screens/home/home_screen').then((m) => m.HomeScreen));
+const RegisterScreen = lazyScreen(() => import('./screens/auth/register_screen').then((m) => m.RegisterScreen));
+const CertificateViewerScreen = lazyScreen(() =>
+  import('./screens/certificates/certificate_viewer_screen').then((m) => m.CertificateViewerScreen),
+);
+const CourseAiChatScreen = lazyScreen(() => import('./screens/courses/course_ai_chat_screen').then((m) => m.CourseAiChatScreen));
+const CourseDetailScreen = lazyScreen(() => import('./screens/courses/course_detail_screen').then((m) => m.CourseDetailScreen));
+const QuizListScreen = lazyScreen(() => import('./screens/courses/quiz_screen').then((m) => m.QuizListScreen));
+const QuizScreen = lazyScreen(() => import('./screens/courses/quiz_screen').then((m) => m.QuizScreen));
+const PythonCompilerScreen = lazyScreen(() => import('./screens/compiler/python_compiler_screen').then((m) => m.PythonCompilerScreen));
+// The viewers from their own modules: one through the downloads screen would make that screen a
+// chunk shared with home, which the browser build loads at start.
+const OfflineVideoPlayer = lazyScreen(() => import('./screens/downloads/offline_video_player').then((m) => m.OfflineVideoPlayer));
+const OfflinePdfViewer = lazyScreen(() => import('./screens/downloads/offline_pdf_viewer').then((m) => m.OfflinePdfViewer));
+const OfflineTextViewer = lazyScreen(() => import('./screens/downloads/offline_text_viewer').then((m) => m.OfflineTextViewer));
+const PaymentMethodScreen = lazyScreen(() => import('./screens/payment/payment_method_screen').then((m) => m.PaymentMethodScreen));
+const UploadProofScreen = lazyScreen(() => import('./screens/payment/upload_proof_screen').then((m) => m.UploadProofScreen));
+const ProfileEditScreen = lazyScreen(() => import('./screens/profile/profile_edit_screen').then((m) => m.ProfileEditScreen));
 
 /** Prepares the toolkit and gives the root component; nothing is read or fetched here. */
 export function main() {
-  registerOfflineShell();
   if (Platform.OS !== 'web') {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
@@ -62,6 +75,8 @@ export interface AppServices {
   auth: AuthService | (() => AuthService);
   /** Files, downloads and the registry's store; needed only once the downloads holder is read. */
   downloads?: () => DownloadServices;
+  /** The courses kept on the device for a start without a network; without it nothing is kept. */
+  kept?: () => KeptCourses;
 }
 
 function requireServices(services: AppServices): AppServices {
@@ -73,9 +88,16 @@ function requireServices(services: AppServices): AppServices {
 /** The holders of the whole run, in their order; each is created on first read. */
 export function createHolderRegistry(services: AppServices): HolderRegistry {
   const { api, auth, downloads } = requireServices(services);
+  let keptCopy: KeptCourses | null | undefined;
+  const kept = () => (keptCopy ??= services.kept?.() ?? null);
   return new HolderRegistry()
-    .register(AuthProvider, () => new AuthProvider(typeof auth === 'function' ? auth() : auth))
-    .register(CourseProvider, () => new CourseProvider(api))
+    .register(AuthProvider, () => {
+      const provider = new AuthProvider(typeof auth === 'function' ? auth() : auth);
+      const copy = kept();
+      if (copy) followSignIn(provider, copy);
+      return provider;
+    })
+    .register(CourseProvider, () => new CourseProvider(api, kept()))
     .register(QuizProvider, () => new QuizProvider(api))
     .register(PaymentProvider, () => new PaymentProvider(new PaymentRepository(api), api))
     .register(CertificateProvider, () => new CertificateProvider(new CertificateRepository(api)))
@@ -88,7 +110,12 @@ export function createHolderRegistry(services: AppServices): HolderRegistry {
 
 /** The app's own services: the shared backend client now, the account service on first use. */
 function sharedServices(): AppServices {
-  return { api: ApiClient.shared, auth: () => AuthService.shared, downloads: platformDownloadServices };
+  return {
+    api: ApiClient.shared,
+    auth: () => AuthService.shared,
+    downloads: platformDownloadServices,
+    kept: () => new KeptCourses(keyValueStore),
+  };
 }
 
 const navigationTheme: Theme = {
@@ -100,10 +127,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** An id from an address; anything but digits gives -1, which no record has, so the page says it found nothing. */
 const wholeNumber = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : -1);
-const realNumber = (text: string) => {
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
-};
 
 /**
  * An address for every page, so the browser's back button goes back one page and a reload stays
@@ -123,10 +146,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
       CoursePlayer: { path: 'courses/:courseId/player', parse: { courseId: wholeNumber, lessonId: wholeNumber } },
       QuizList: { path: 'courses/:courseId/quizzes', parse: { courseId: wholeNumber } },
       CourseAiChat: 'courses/ai-chat',
-      PaymentMethod: { path: 'payment/:courseId', parse: { courseId: wholeNumber, price: realNumber } },
+      PaymentMethod: { path: 'payment/:courseId', parse: { courseId: wholeNumber } },
       UploadProof: {
         path: 'payment/receipt/:paymentId',
-        parse: { paymentId: wholeNumber, courseId: wholeNumber, amount: realNumber },
+        parse: { paymentId: wholeNumber, courseId: wholeNumber },
       },
       Quiz: { path: 'quizzes/:lessonId', parse: { lessonId: wholeNumber } },
       CertificateViewer: { path: 'certificates/:certificateId', parse: { certificateId: wholeNumber } },
@@ -229,6 +252,15 @@ export function AuthWrapper() {
     const timer = setTimeout(() => void auth.checkAuthState(), 0);
     return () => clearTimeout(timer);
   }, [auth]);
+
+  const settled = auth.state !== 'initial' && auth.state !== 'loading';
+  const signedIn = auth.state === 'authenticated';
+  useEffect(() => {
+    // The offline shell's downloads wait until the first real screen is drawn, off its critical
+    // path; what an offline start does without waits for a signed-in student.
+    if (settled) registerOfflineShell();
+    if (signedIn) keepRestOfOfflineShell();
+  }, [settled, signedIn]);
 
   switch (auth.state) {
     case 'initial':

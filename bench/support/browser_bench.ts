@@ -70,11 +70,15 @@ export function readLongTasks(page: Page): Promise<LongTask[]> {
   return page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks);
 }
 
-/** Prints the count, the count over 200 ms and the longest of the tasks that began in [from, to). */
-export function printLongTasks(name: string, tasks: LongTask[], from: number, to: number): void {
+/**
+ * Prints the count, the count over 200 ms (with its goal when given) and the longest of the tasks
+ * that began in [from, to).
+ */
+export function printLongTasks(name: string, tasks: LongTask[], from: number, to: number, over200Goal?: number): void {
   const inPhase = tasks.filter((t) => t.start >= from && t.start < to);
   const max = inPhase.reduce((m, t) => Math.max(m, t.duration), 0);
+  const goal = over200Goal === undefined ? '' : ` (goal ${over200Goal})`;
   console.log(`${name}_long_tasks: ${inPhase.length}`);
-  console.log(`${name}_long_tasks_over_200ms: ${inPhase.filter((t) => t.duration > 200).length}`);
+  console.log(`${name}_long_tasks_over_200ms: ${inPhase.filter((t) => t.duration > 200).length}${goal}`);
   console.log(`${name}_max_long_task_ms: ${max.toFixed(0)}`);
 }

@@ -19,7 +19,22 @@ export interface Journey {
   page: Page;
   backend: ReturnType<typeof createBackend>;
   shot(name: string): Promise<string>;
+  /** `shot` at 412 x 915 and as `{name}_360` at 360 x 640, the two sizes screens are judged at. */
+  shots(name: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Wheels the page until the element (the top page's, the last of its id) is on screen, as a student's scrolling would. */
+export async function scrollTo(page: Page, testId: string): Promise<void> {
+  const size = page.viewportSize() ?? { width: 412, height: 915 };
+  await page.mouse.move(size.width / 2, size.height / 2);
+  for (let i = 0; i < 40; i++) {
+    const box = await page.getByTestId(testId).last().boundingBox();
+    if (box && box.y > 120 && box.y + box.height < size.height - 100) return;
+    await page.mouse.wheel(0, box && box.y < 120 ? -250 : 250);
+    await page.waitForTimeout(60);
+  }
+  throw new Error(`could not scroll ${testId} into view`);
 }
 
 export interface BrowserOptions {
@@ -55,17 +70,25 @@ export async function startJourney(options: BackendOptions = {}, browserOptions:
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   const page = await context.newPage();
   mkdirSync(SCREENSHOTS, { recursive: true });
+  const shot = async (name: string) => {
+    // Let tab slides, fades and image loads finish so the picture shows the settled screen.
+    await page.waitForTimeout(600);
+    const file = path.join(SCREENSHOTS, `${name}.png`);
+    await page.screenshot({ path: file });
+    return file;
+  };
   return {
     browser,
     context,
     page,
     backend,
-    async shot(name) {
-      // Let tab slides, fades and image loads finish so the picture shows the settled screen.
-      await page.waitForTimeout(600);
-      const file = path.join(SCREENSHOTS, `${name}.png`);
-      await page.screenshot({ path: file });
-      return file;
+    shot,
+    async shots(name) {
+      await shot(name);
+      await page.setViewportSize({ width: 360, height: 640 });
+      await shot(`${name}_360`);
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.waitForTimeout(300);
     },
     async close() {
       await browser.close();

@@ -1,3 +1,4 @@
+import { failureReason } from '../core/services/failure_reason';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import type { Certificate } from '../data/models/certificate';
 import type { CertificateRepository } from '../data/repositories/certificate_repository';
@@ -31,15 +32,10 @@ export class CertificateProvider extends ChangeNotifier {
     } catch (error) {
       debugLog(`CertificateProvider.fetchCertificates error: ${String(error)}`);
       if (fetch !== this.latest) return;
-      this.error = `فشل في تحميل الشهادات: ${describe(error)}`;
+      this.error = `فشل في تحميل الشهادات: ${failureReason(error)}`;
     }
     this.isLoading = false;
     this.notifyListeners();
   }
 }
 
-// The failure's own text; a request failure names only its kind, method, path and status.
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}

@@ -1,9 +1,12 @@
 import { ApiEndpoints } from '../core/constants/api_endpoints';
-import type { ApiClient } from '../core/services/api_client';
+import { isApiRequestError, type ApiClient } from '../core/services/api_client';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { Course } from '../data/models/course';
 import { isObject, textForm, typeName } from '../data/models/json_readers';
 import { debugLog } from '../platform/log';
+import { fetchCatalogue, type CatalogueAnswer } from './catalogue_pages';
+import { CatalogueSearch } from './catalogue_search';
+import { isNoAnswer, type KeptCourses } from './kept_courses';
 
 /** What `enrollCourse` gives the course page. */
 export interface EnrollResult {
@@ -12,22 +15,6 @@ export interface EnrollResult {
   message: string;
   /** "pending", "approved" or "rejected"; only on success. */
   enrollment_status?: string;
-}
-
-/** The course objects of a GET courses answer: a list, or an object's "results" or else "data" list. */
-function courseList(data: unknown): unknown[] {
-  if (Array.isArray(data)) return data;
-  if (!isObject(data)) return [];
-  const list = data.results ?? data.data;
-  if (list == null) return [];
-  if (!Array.isArray(list)) throw new TypeError(`Courses answer holds ${typeName(list)} where a list belongs`);
-  return list;
-}
-
-function toCourses(list: unknown[]): Course[] {
-  const courses = new Array<Course>(list.length);
-  for (let i = 0; i < list.length; i++) courses[i] = Course.fromJson(list[i]);
-  return courses;
 }
 
 function enrolled(courses: readonly Course[]): Course[] {
@@ -43,11 +30,26 @@ function replaceFirst(courses: readonly Course[], id: number, change: (course: C
   return next;
 }
 
-interface FilterCache {
-  source: readonly Course[];
-  query: string;
-  needle: string;
-  result: readonly Course[];
+/** Which lists the fetches waiting for one catalogue GET replace. */
+interface Joined {
+  all: boolean;
+  mine: boolean;
+}
+
+/** One GET of the catalogue, shared by the fetches that start while it runs. */
+interface CatalogueLoad {
+  answer: Promise<CatalogueAnswer>;
+  joined: Joined;
+}
+
+const CONNECTION_FAILURES = new Set(['connectionError', 'connectionTimeout', 'receiveTimeout', 'sendTimeout']);
+
+/** What the home lists say when the catalogue could not be read and nothing is held. */
+function catalogueFailure(error: unknown): string {
+  if (isApiRequestError(error) && CONNECTION_FAILURES.has(error.kind)) {
+    return 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت';
+  }
+  return 'تعذر تحميل الكورسات';
 }
 
 /**
@@ -61,11 +63,24 @@ export class CourseProvider extends ChangeNotifier {
   /** True while any fetch runs (the catalogue, the student's list or a course's details). */
   isLoading = false;
   searchQuery = '';
-  private filterCache: FilterCache | null = null;
+  /** Why the last catalogue fetch failed, in Arabic; null after a fetch that was answered. */
+  catalogueError: string | null = null;
+  private readonly search = new CatalogueSearch();
+  private catalogueLoad: CatalogueLoad | null = null;
   private catalogueFetches = 0;
   private readonly detailFetches = new Map<number, number>();
+  /**
+   * True while the lists on screen are the kept copy because the backend did not answer; the
+   * next answer clears it.
+   */
+  isOffline = false;
+  private sendingKept: Promise<void> | null = null;
 
-  constructor(private readonly api: ApiClient) {
+  /** `kept`: the copy on the device for a start without a network; none keeps nothing. */
+  constructor(
+    private readonly api: ApiClient,
+    private readonly kept: KeptCourses | null = null,
+  ) {
     super();
     if (!api) throw new TypeError('CourseProvider needs its ApiClient');
   }
@@ -96,17 +111,7 @@ export class CourseProvider extends ChangeNotifier {
 
   /** The catalogue narrowed by `searchQuery`; the very `courses` list when the query is empty. */
   get filteredCourses(): readonly Course[] {
-    const source = this.courses;
-    const query = this.searchQuery;
-    if (query === '') return source;
-    const cache = this.filterCache;
-    if (cache !== null && cache.source === source && cache.query === query) return cache.result;
-    const needle = query.toLowerCase();
-    // Typing on narrows the search: a field holding the longer needle holds the shorter one too.
-    const pool = cache !== null && cache.source === source && needle.includes(cache.needle) ? cache.result : source;
-    const result = pool.filter((course) => course.matchesSearch(needle));
-    this.filterCache = { source, query, needle, result };
-    return result;
+    return this.search.filter(this.courses, this.searchQuery);
   }
 
   setSearchQuery(query: string): void {
@@ -117,17 +122,24 @@ export class CourseProvider extends ChangeNotifier {
   async fetchAllCourses(): Promise<void> {
     this.catalogueFetches++;
     this.setLoading(true);
-    try {
-      const response = await this.api.get(ApiEndpoints.courses);
-      debugLog(`Courses API status: ${response.statusCode}`);
-      debugLog(`Courses API data type: ${typeName(response.data)}`);
-      if (response.statusCode === 200) {
-        const list = courseList(response.data);
-        debugLog(`Courses count: ${list.length}`);
-        this.courses = toCourses(list);
+    const answer = await this.loadCatalogue('all');
+    if (answer.failed) {
+      debugLog(`fetchAllCourses error: ${String(answer.error)}`);
+      this.catalogueError = catalogueFailure(answer.error);
+      await this.whenUnanswered(answer.error, async (kept) => {
+        const { catalogue } = await kept.readLists();
+        if (catalogue && this.courses.length === 0) this.courses = catalogue;
+      });
+    } else {
+      debugLog(`Courses API status: ${answer.statusCode}`);
+      debugLog(`Courses API data type: ${answer.dataType}`);
+      if (answer.courses !== null) {
+        debugLog(`Courses count: ${answer.courses.length}`);
+        this.courses = answer.courses;
+        void this.kept?.keepList('catalogue', this.courses);
       }
-    } catch (error) {
-      debugLog(`fetchAllCourses error: ${String(error)}`);
+      this.catalogueError = null;
+      this.answered();
     }
     this.catalogueFetches--;
     this.setLoading(false);
@@ -136,15 +148,49 @@ export class CourseProvider extends ChangeNotifier {
   async fetchMyCourses(): Promise<void> {
     this.catalogueFetches++;
     this.setLoading(true);
-    try {
-      const response = await this.api.get(ApiEndpoints.courses);
-      if (response.statusCode === 200) this.myCourses = enrolled(toCourses(courseList(response.data)));
-    } catch {
-      // Offline: the enrolled entries of the catalogue already held stand in.
+    const answer = await this.loadCatalogue('mine');
+    if (answer.failed) {
+      // Offline: the enrolled entries of the catalogue already held stand in, else the kept list.
       this.myCourses = enrolled(this.courses);
+      await this.whenUnanswered(answer.error, async (kept) => {
+        const { myCourses } = await kept.readLists();
+        if (myCourses && this.myCourses.length === 0) this.myCourses = myCourses;
+      });
+    } else if (answer.courses !== null) {
+      this.myCourses = enrolled(answer.courses);
+      void this.kept?.keepList('myCourses', this.myCourses);
     }
     this.catalogueFetches--;
     this.setLoading(false);
+  }
+
+  /**
+   * The catalogue GET a fetch waits for: the one already running, or a new one. When nothing is
+   * shown yet, its pages appear as they come, in the lists of the fetches that joined it.
+   */
+  private loadCatalogue(list: 'all' | 'mine'): Promise<CatalogueAnswer> {
+    let load = this.catalogueLoad;
+    if (load === null) {
+      const progressive = this.courses.length === 0 && this.myCourses.length === 0;
+      const joined: Joined = { all: false, mine: false };
+      const answer = fetchCatalogue(this.api, progressive ? (soFar) => this.showPage(joined, soFar) : null).finally(() => {
+        if (this.catalogueLoad?.joined === joined) this.catalogueLoad = null;
+      });
+      this.catalogueLoad = load = { answer, joined };
+    }
+    load.joined[list] = true;
+    return load.answer;
+  }
+
+  private showPage(joined: Joined, soFar: readonly Course[]): void {
+    if (joined.all) this.courses = soFar;
+    if (joined.mine) this.myCourses = enrolled(soFar);
+    this.notifyListeners();
+  }
+
+  /** A change sent to the backend: fetches from now on must not take an answer read before it. */
+  private forgetCatalogueLoad(): void {
+    this.catalogueLoad = null;
   }
 
   /**
@@ -159,9 +205,16 @@ export class CourseProvider extends ChangeNotifier {
       const response = await this.api.get(ApiEndpoints.courseById(courseId));
       this.selectedCourse =
         response.statusCode === 200 ? Course.fromJson(response.data) : this.courseById(courseId);
+      if (response.statusCode === 200) void this.kept?.keepDetails(this.selectedCourse!);
+      this.answered();
     } catch (error) {
       debugLog(`fetchCourseDetails error: ${String(error)}`);
       this.selectedCourse = this.courseById(courseId);
+      await this.whenUnanswered(error, async (kept) => {
+        // The kept details bring the lessons a catalogue entry lacks.
+        if (this.selectedCourse?.lessons.length) return;
+        this.selectedCourse = (await kept.readDetails(courseId)) ?? this.courseById(courseId);
+      });
     }
     const left = (this.detailFetches.get(courseId) ?? 1) - 1;
     if (left > 0) this.detailFetches.set(courseId, left);
@@ -171,6 +224,7 @@ export class CourseProvider extends ChangeNotifier {
   }
 
   async enrollCourse(courseId: number): Promise<EnrollResult> {
+    this.forgetCatalogueLoad();
     try {
       const response = await this.api.post(ApiEndpoints.enrollCourse(courseId));
       if (response.statusCode !== 200 && response.statusCode !== 201) {
@@ -209,9 +263,33 @@ export class CourseProvider extends ChangeNotifier {
   }
 
   async completeLesson(lessonId: number, courseId: number): Promise<void> {
+    const course = this.courseById(courseId);
+    // The player has marked the lesson in the shared list: the kept details keep the tick.
+    if (course?.lessons.length) void this.kept?.keepDetails(course);
+    if ((await this.postCompletion(lessonId, courseId)) === 'noAnswer') {
+      await this.kept?.rememberCompletion({ lessonId, courseId });
+    }
+  }
+
+  /** Sends the lessons completed while nothing answered, each once, oldest first. */
+  sendKeptCompletions(): Promise<void> {
+    const kept = this.kept;
+    if (!kept) return Promise.resolve();
+    // One round at a time: a second call waits for the round under way instead of sending again.
+    this.sendingKept ??= (async () => {
+      for (const { lessonId, courseId } of await kept.pendingCompletions()) {
+        if ((await this.postCompletion(lessonId, courseId)) === 'noAnswer') break;
+        await kept.forgetCompletion(lessonId);
+      }
+    })().finally(() => (this.sendingKept = null));
+    return this.sendingKept;
+  }
+
+  private async postCompletion(lessonId: number, courseId: number): Promise<'sent' | 'refused' | 'noAnswer'> {
+    this.forgetCatalogueLoad();
     try {
       const response = await this.api.post(ApiEndpoints.completeLesson(lessonId));
-      if (response.statusCode !== 200 && response.statusCode !== 201) return;
+      if (response.statusCode !== 200 && response.statusCode !== 201) return 'refused';
       // A body that is no object, or a progress that is no number, fails here rather than zero the progress.
       if (!isObject(response.data)) throw new TypeError(`Complete answer is ${typeName(response.data)}, not an object`);
       const raw = response.data.progress;
@@ -224,9 +302,24 @@ export class CourseProvider extends ChangeNotifier {
         this.selectedCourse = change(this.selectedCourse);
       }
       this.notifyListeners();
+      return 'sent';
     } catch (error) {
       debugLog(`completeLesson error: ${String(error)}`);
+      return isNoAnswer(error) ? 'noAnswer' : 'refused';
     }
+  }
+
+  /** After a fetch the backend did not answer: the kept copy stands in for what is missing. */
+  private async whenUnanswered(error: unknown, restore: (kept: KeptCourses) => Promise<void>): Promise<void> {
+    if (!this.kept || !isNoAnswer(error)) return;
+    this.isOffline = true;
+    await restore(this.kept);
+  }
+
+  /** The backend answered: what is on screen is fresh, and what waited can be sent. */
+  private answered(): void {
+    this.isOffline = false;
+    void this.sendKeptCompletions();
   }
 
   private setLoading(value: boolean): void {

@@ -80,13 +80,6 @@ export function formatFileSize(bytes: number): string {
 }
 
 /** A relative link becomes absolute on the backend's origin (scheme, host and port). */
-export function resolveBackendUrl(url: string, apiBaseUrl: string): string {
-  if (url === '' || url.startsWith('http://') || url.startsWith('https://')) return url;
-  const base = parseUrl(apiBaseUrl);
-  if (!base) return url.startsWith('/') ? apiBaseUrl + url.slice(1) : apiBaseUrl + url;
-  return url.startsWith('/') ? base.origin + url : `${base.origin}/${url}`;
-}
-
 export function isOnYouTube(url: string): boolean {
   return url.includes(YOUTUBE_DOMAIN) || url.includes(YOUTUBE_SHORT_DOMAIN);
 }

@@ -1,3 +1,4 @@
+import { resolveLessonAddress } from '../core/services/lesson_address';
 import { DownloadFailure } from '../platform/file_downloader/types';
 import type { Lesson } from '../data/models/lesson';
 import { debugLog } from '../platform/log';
@@ -14,7 +15,6 @@ import {
   isUsableFileName,
   NO_TEXT,
   NotEnoughSpace,
-  resolveBackendUrl,
 } from './download_links';
 import { DownloadedLessonInfo, DownloadLessonResult, type CourseDownloadResult, type OfflineLessonType } from './download_records';
 import { PartialDownloads, PART_SUFFIX, ResumeSchedule, type LessonFile } from './download_partials';
@@ -90,7 +90,7 @@ export class DownloadProvider extends DownloadStore {
 
   /** A relative link becomes absolute on the backend's origin (scheme, host and port). */
   resolveUrl(url: string): string {
-    return resolveBackendUrl(url, this.apiBaseUrl);
+    return resolveLessonAddress(url, this.apiBaseUrl) ?? '';
   }
 
   private async getAuthToken(): Promise<string | null> {

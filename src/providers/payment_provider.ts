@@ -1,44 +1,9 @@
-import { isApiRequestError, type ApiClient } from '../core/services/api_client';
+import type { ApiClient } from '../core/services/api_client';
+import { failureReason } from '../core/services/failure_reason';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { paymentMethodWire, type Payment, type PaymentMethod } from '../data/models/payment';
 import type { PaymentRepository } from '../data/repositories/payment_repository';
 import { debugLog } from '../platform/log';
-
-// Texts inside a "message" or "error" that holds a list or an object; raw JSON is no message.
-function texts(value: unknown): string[] {
-  if (typeof value === 'string') return value.trim() === '' ? [] : [value];
-  if (typeof value === 'number' || typeof value === 'boolean') return [String(value)];
-  if (Array.isArray(value)) return value.flatMap(texts);
-  if (value != null && typeof value === 'object') return Object.values(value).flatMap(texts);
-  return [];
-}
-
-function reasonFrom(value: unknown): string {
-  if (typeof value === 'string') return value;
-  const found = texts(value);
-  return found.length > 0 ? found.join(' - ') : 'خطأ في الخادم';
-}
-
-/** The reason of a failed payment call, as the student reads it after the operation's prefix. */
-export function extractError(error: unknown): string {
-  if (!isApiRequestError(error)) return String(error);
-  const body = error.response?.data;
-  if (body != null && typeof body === 'object' && !Array.isArray(body)) {
-    const json = body as Record<string, unknown>;
-    if (json.message != null) return reasonFrom(json.message);
-    if (json.error != null) return reasonFrom(json.error);
-    return 'خطأ في الخادم';
-  }
-  switch (error.kind) {
-    case 'connectionTimeout':
-    case 'receiveTimeout':
-      return 'انتهت مهلة الاتصال - تحقق من الإنترنت';
-    case 'connectionError':
-      return 'لا يوجد اتصال بالإنترنت';
-    default:
-      return error.message || 'خطأ غير معروف';
-  }
-}
 
 let attempts = 0;
 
@@ -87,7 +52,7 @@ export class PaymentProvider extends ChangeNotifier {
       this.notifyListeners();
       return payment;
     } catch (error) {
-      this.errorMessage = `فشل في إرسال طلب الدفع: ${extractError(error)}`;
+      this.errorMessage = `فشل في إرسال طلب الدفع: ${failureReason(error)}`;
       this.notifyListeners();
       return null;
     }
@@ -102,7 +67,7 @@ export class PaymentProvider extends ChangeNotifier {
       return true;
     } catch (error) {
       debugLog(`PaymentProvider.uploadProof error: ${String(error)}`);
-      this.errorMessage = `فشل في رفع إثبات الدفع: ${extractError(error)}`;
+      this.errorMessage = `فشل في رفع إثبات الدفع: ${failureReason(error)}`;
       this.notifyListeners();
       return false;
     }

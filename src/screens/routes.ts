@@ -16,12 +16,14 @@ export type RootStackParamList = {
   CourseDetail: { courseId: number };
   /** The course's record comes from `CourseProvider` (the one the course page shows). */
   CoursePlayer: { courseId: number; lessonId?: number };
-  PaymentMethod: { courseId: number; price: number };
-  /** The payment just created: its id, method and amount. */
-  UploadProof: { paymentId: number; courseId: number; method: string; amount: number };
-  QuizList: { courseId: number; courseTitle: string };
-  /** The lesson id under which the backend serves the quiz (0 when the entry has none). */
-  Quiz: { lessonId: number; title: string };
+  /** The price comes from the course's record, never from the address. */
+  PaymentMethod: { courseId: number };
+  /** The payment just created and its method; the amount is the payment's, else the course's price. */
+  UploadProof: { paymentId: number; courseId: number; method: string };
+  /** The title comes from the course's record. */
+  QuizList: { courseId: number };
+  /** The lesson id under which the backend serves the quiz (0 when the entry has none); the title is the quiz's. */
+  Quiz: { lessonId: number };
   CertificateViewer: { certificateId: number };
   PythonCompiler: undefined;
   CourseAiChat: { courseTitle: string; category: string };

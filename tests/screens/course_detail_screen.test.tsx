@@ -62,7 +62,8 @@ class ScriptedBackend {
   }
 
   private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const path = (req.url ?? '').replace('/api/v1/', '');
+    // The catalogue's paging asked for is ignored: the whole list comes in one answer.
+    const path = (req.url ?? '').replace('/api/v1/', '').split('?')[0];
     this.requests.push(`${req.method} ${path}`);
     const send = (status: number, body: unknown) => {
       res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -116,15 +117,27 @@ const Stack = createNativeStackNavigator<TestRoutes>();
 
 /** Stands in for the player and keeps what it was opened with. */
 let playerParams: TestRoutes['CoursePlayer'] | null = null;
-function PlayerProbe({ route }: NativeStackScreenProps<TestRoutes, 'CoursePlayer'>) {
+function PlayerProbe({ route, navigation }: NativeStackScreenProps<TestRoutes, 'CoursePlayer'>) {
   useEffect(() => {
     playerParams = route.params;
   }, [route.params]);
   return (
     <View testID="player_probe">
       <Text>{route.params.lessonId ?? 'بلا درس'}</Text>
+      <Text testID="player_probe.back" onPress={() => navigation.goBack()}>
+        رجوع
+      </Text>
     </View>
   );
+}
+
+/** Stands in for the pages the course page opens, keeping the last route it was opened with. */
+let opened: { name: string; params: unknown } | null = null;
+function RouteProbe({ route }: NativeStackScreenProps<TestRoutes, 'QuizList' | 'PaymentMethod' | 'CourseAiChat' | 'PythonCompiler'>) {
+  useEffect(() => {
+    opened = { name: route.name, params: route.params };
+  }, [route]);
+  return <View testID="route_probe" />;
 }
 
 function HomeProbe({ navigation }: NativeStackScreenProps<TestRoutes, 'Gate'>) {
@@ -148,7 +161,7 @@ afterEach(async () => {
   await backend.close();
 });
 
-type PageOptions = { withPlayer?: boolean; downloads?: CourseDownloads; noStore?: boolean; fromHome?: boolean };
+type PageOptions = { withPlayer?: boolean; downloads?: CourseDownloads; noStore?: boolean; fromHome?: boolean; withTools?: boolean };
 
 function makeRegistry(): HolderRegistry {
   const api = ApiClient.create({ baseUrl, store: new MemorySecureStore({ auth_token: 'token' }), adapter: 'http' });
@@ -175,6 +188,11 @@ function renderPage(course: Json, options: PageOptions = {}, registry = makeRegi
                 <Stack.Screen name="CourseDetail" component={CourseDetailScreen} initialParams={{ courseId }} />
               )}
               {options.withPlayer ? <Stack.Screen name="CoursePlayer" component={PlayerProbe} /> : null}
+              {options.withTools
+                ? (['QuizList', 'PaymentMethod', 'CourseAiChat', 'PythonCompiler'] as const).map((name) => (
+                    <Stack.Screen key={name} name={name} component={RouteProbe} />
+                  ))
+                : null}
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>
@@ -362,6 +380,20 @@ describe('opening the player', () => {
     expect(playerParams).toEqual({ courseId: 9, lessonId });
   });
 
+  test('back from the player, the page asks for the course again: percentage and counts agree', async () => {
+    const provider = renderPage(courseJson({ is_enrolled: true, progress: 0, completed_lessons: 0, total_lessons: 4 }), { withPlayer: true });
+    await shown();
+    fireEvent.press(screen.getByTestId('course.lesson_tile.1'));
+    await screen.findByTestId('player_probe');
+    // What the player's completions did: the record's percentage moved, its counts did not.
+    backend.course = courseJson({ is_enrolled: true, progress: 50, completed_lessons: 2, total_lessons: 4 });
+    provider.selectedCourse = provider.selectedCourse!.copyWith({ progress: 1 });
+    fireEvent.press(screen.getByTestId('player_probe.back'));
+    await waitFor(() => expect(screen.getByTestId('course.progress_card.percent')).toHaveTextContent('50%'));
+    expect(screen.getByTestId('course.progress_card')).toHaveTextContent('2 من 4 درس مكتمل', { exact: false });
+    expect(backend.requests.filter((r) => r === 'GET courses/9')).toHaveLength(2);
+  });
+
   test('a built-in lesson opens the player on the lesson of its id', async () => {
     renderPage(courseJson({ is_enrolled: true, lessons: [] }), { withPlayer: true });
     await shown();
@@ -373,11 +405,19 @@ describe('opening the player', () => {
     expect(playerParams).toEqual({ courseId: 9, lessonId: 4 });
   });
 
-  test('a destination not in this build says it is coming', async () => {
-    renderPage(courseJson({ is_enrolled: true }));
+  test.each`
+    control                       | fields                                   | name                | params
+    ${'course.tool.quiz'}         | ${{ is_enrolled: true }}                 | ${'QuizList'}       | ${{ courseId: 9 }}
+    ${'course.tool.ai'}           | ${{ is_enrolled: true }}                 | ${'CourseAiChat'}   | ${{ courseTitle: 'أساسيات البرمجة بلغة بايثون', category: 'برمجة' }}
+    ${'course.tool.python'}       | ${{ is_enrolled: true }}                 | ${'PythonCompiler'} | ${undefined}
+    ${'course.bottom.subscribe'}  | ${{ price: 150000, is_enrolled: false }} | ${'PaymentMethod'}  | ${{ courseId: 9 }}
+  `('$control opens $name with $params', async ({ control, fields, name, params }) => {
+    opened = null;
+    renderPage(courseJson(fields), { withTools: true });
     await shown();
-    fireEvent.press(screen.getByTestId('course.tool.quiz'));
-    await expectBar('ستتوفر هذه الميزة قريباً', '#F59E0B');
+    fireEvent.press(screen.getByTestId(control));
+    await screen.findByTestId('route_probe');
+    expect(opened).toEqual({ name, params });
   });
 });
 
@@ -389,6 +429,9 @@ test('with an offline store, rows offer downloads of their files and the course 
     getProgress: (id) => (id === PDF.id ? 1 : 0),
     downloadLesson: async (...args) => {
       started.push(args);
+    },
+    downloadYouTubeLesson: async (...args) => {
+      started.push(['youtube', ...args]);
     },
     downloadFullCourse: async () => ({ savedCount: 0, skippedCount: 0, reasons: [] }),
   };
@@ -403,7 +446,8 @@ test('with an offline store, rows offer downloads of their files and the course 
   expect(screen.queryByTestId('course.lesson_tile.4.download')).toBeNull(); // text
 
   fireEvent.press(screen.getByTestId('course.lesson_tile.1.download'));
-  expect(started).toEqual([[VIDEO.id, VIDEO.content_url, 'lesson_101_9.mp4', 9, VIDEO.title, 'video']]);
+  // Saved under its course's title, so the downloads tab names the course.
+  expect(started).toEqual([[VIDEO.id, VIDEO.content_url, 'lesson_101_9.mp4', 9, VIDEO.title, 'video', 'أساسيات البرمجة بلغة بايثون']]);
   expect(screen.queryByTestId('player_probe')).toBeNull();
 });
 

@@ -51,6 +51,11 @@ class Backend {
   readonly completed: number[] = [];
   /** Answers under /slow/ wait here until released. */
   held: (() => void)[] = [];
+  /** Addresses refused with 403, as expired signatures are. */
+  readonly refused = new Set<string>();
+  /** What the course's details say from their second fetch on (fresh signatures). */
+  later: Json | null = null;
+  courseFetches = 0;
   private readonly server = http.createServer((req, res) => this.answer(req, res));
   origin = '';
 
@@ -74,14 +79,20 @@ class Backend {
       res.end(req.method === 'HEAD' ? undefined : body);
     };
     const complete = /^\/api\/v1\/courses\/lessons\/(\d+)\/complete$/.exec(url);
-    if (url === `/api/v1/courses/${this.course.id}`) return send(200, 'application/json', JSON.stringify(this.course));
+    if (url === `/api/v1/courses/${this.course.id}`) {
+      this.courseFetches++;
+      const answer = this.courseFetches > 1 && this.later ? this.later : this.course;
+      return send(200, 'application/json', JSON.stringify(answer));
+    }
+    if (this.refused.has(url)) return send(403, 'application/json', '{"message":"expired"}');
     if (complete && req.method === 'POST') {
       this.completed.push(Number(complete[1]));
       return send(200, 'application/json', JSON.stringify({ progress: 50 }));
     }
     const media = () => {
-      if (url.endsWith('.mp4')) send(200, 'video/mp4', 'mp4');
-      else if (url.endsWith('.pdf') || url.startsWith('/doc')) send(200, 'application/pdf', '%PDF-1.4');
+      const file = url.split('?')[0];
+      if (file.endsWith('.mp4')) send(200, 'video/mp4', 'mp4');
+      else if (file.endsWith('.pdf') || url.startsWith('/doc')) send(200, 'application/pdf', '%PDF-1.4');
       else send(200, 'text/html', '<p>page</p>');
     };
     if (url.startsWith('/slow/')) this.held.push(media);
@@ -127,6 +138,17 @@ function headContentType(url: string): Promise<string | null> {
   });
 }
 
+function headStatus(url: string): Promise<number | null> {
+  return new Promise((resolve) => {
+    const req = http.request(url, { method: 'HEAD' }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? null);
+    });
+    req.on('error', () => resolve(null));
+    req.end();
+  });
+}
+
 function Surface({ video, testID }: VideoSurfaceProps) {
   return <View testID={testID ?? 'surface'} accessibilityHint={video.uri} />;
 }
@@ -141,6 +163,12 @@ class TestDownloads extends ChangeNotifier implements PlayerDownloads {
   getLocalPath = (id: number) => this.state.get(id)?.path ?? null;
   downloadLesson = async (...args: unknown[]) => {
     this.calls.push(args);
+    this.state.set(args[0] as number, { downloading: true, progress: -1 });
+    this.notifyListeners();
+    return { status: 'started' };
+  };
+  downloadYouTubeLesson = async (...args: unknown[]) => {
+    this.calls.push(['youtube', ...args]);
     this.state.set(args[0] as number, { downloading: true, progress: -1 });
     this.notifyListeners();
     return { status: 'started' };
@@ -187,6 +215,7 @@ async function openPlayer(
     launcher,
     downloads,
     probeContentType: headContentType,
+    probeStatus: headStatus,
     apiBaseUrl: `${backend.origin}/api/v1/`,
     legacyHost: 'old.zirano.test',
   };
@@ -423,6 +452,40 @@ describe('content viewers', () => {
   });
 });
 
+describe('a signed address that expired while the player was open', () => {
+  test.each`
+    case                                     | freshRefused | plays    | fetches
+    ${'plays from the fresh address'}        | ${false}     | ${true}  | ${2}
+    ${'is tried once, then shows the panel'} | ${true}      | ${false} | ${2}
+  `('a 403 fetches the course again and $case', async ({ freshRefused, plays, fetches }) => {
+    const old = '/media/paid.mp4?expires=1&sig=old';
+    const fresh = '/media/paid.mp4?expires=2&sig=new';
+    backend.refused.add(old);
+    if (freshRefused) backend.refused.add(fresh);
+    backend.later = courseJson([video(5, 'مدفوع', fresh)]);
+    const { engine } = await openPlayer(courseJson([video(5, 'مدفوع', old)]));
+    if (plays) {
+      await screen.findByTestId('player.video');
+      expect(engine.live().map((v) => v.uri)).toEqual([`${backend.origin}${fresh}`]);
+    } else {
+      await waitFor(() => expect(engine.made).toHaveLength(2));
+      await wait(50);
+    }
+    expect(engine.made.map((v) => v.uri)).toEqual([`${backend.origin}${old}`, `${backend.origin}${fresh}`]);
+    // The one fetch before the player opened, and the one the refusal asked for.
+    expect(backend.courseFetches).toBe(fetches);
+    expect(engine.made[0].released).toBe(true);
+  });
+
+  test('another failure keeps its panel without asking the course again', async () => {
+    const { engine } = await openPlayer(courseJson([video(5, 'معطل', '/media/broken.pdf')]));
+    await waitFor(() => expect(engine.made).toHaveLength(1));
+    await wait(50);
+    expect(engine.made).toHaveLength(1);
+    expect(backend.courseFetches).toBe(1);
+  });
+});
+
 describe('capture protection', () => {
   test('on for a playable video, with the shield; lifted once when the player closes', async () => {
     const { capture, unmount } = await openPlayer(courseJson([video(1, 'مقدمة'), text(2, 'نص')]));
@@ -500,9 +563,9 @@ test('a loading video is covered in black; the spinner comes only once the wait 
 describe('the download button', () => {
   test('starts the download with the file name and course title, then shows its progress', async () => {
     const downloads = new TestDownloads();
-    await openPlayer(courseJson([video(5, 'مقدمة', 'https://youtu.be/rfscVS0vtbw')]), { downloads });
+    await openPlayer(courseJson([video(5, 'مقدمة', '/media/v.mp4')]), { downloads });
     fireEvent.press(screen.getByTestId('player.download'));
-    expect(downloads.calls).toEqual([[5, 'https://youtu.be/rfscVS0vtbw', 'lesson_5_9.mp4', 9, 'مقدمة', 'video', 'إدارة المشاريع']]);
+    expect(downloads.calls).toEqual([[5, '/media/v.mp4', 'lesson_5_9.mp4', 9, 'مقدمة', 'video', 'إدارة المشاريع']]);
     expect(screen.getByText('بدأ تحميل الدرس...')).toBeTruthy();
     expect(await screen.findByTestId('player.download.progress')).toBeTruthy();
     // Pressing again while it runs repeats the call.
@@ -510,10 +573,24 @@ describe('the download button', () => {
     expect(downloads.calls).toHaveLength(2);
   });
 
-  test.each([
-    ['a YouTube address', 'https://youtu.be/rfscVS0vtbw', /^فيديوهات YouTube لا يمكن تحميلها أوفلاين$/],
-    ['an address the server refuses', '/media/none.mp4', /^فشل التحميل: /],
-  ])('%s: the reason follows the started message and the button offers the download again', async (_name, url, reason) => {
+  test('a YouTube lesson is saved through the YouTube download, under its course title', async () => {
+    const services = testDownloadServices({ apiBaseUrl: `${backend.origin}/api/v1/` });
+    services.resolver.streams = [{ url: `${backend.origin}/media/yt.mp4`, qualityRank: 3 }];
+    const downloads = new DownloadProvider(services);
+    try {
+      await openPlayer(courseJson([video(5, 'مقدمة', 'https://youtu.be/rfscVS0vtbw')]), { downloads });
+      fireEvent.press(screen.getByTestId('player.download'));
+      expect(await screen.findByTestId('player.download.done')).toBeTruthy();
+      expect(downloads.allDownloads.map((d) => [d.lessonId, d.courseTitle, d.lessonType])).toEqual([[5, 'إدارة المشاريع', 'video']]);
+      expect(screen.queryByText('فيديوهات YouTube لا يمكن تحميلها أوفلاين')).toBeNull();
+    } finally {
+      downloads.dispose();
+      rmSync(services.documents, { recursive: true, force: true });
+    }
+  });
+
+  test('an address the server refuses: the reason follows the started message and the button offers the download again', async () => {
+    const [url, reason] = ['/media/none.mp4', /^فشل التحميل: /];
     const services = testDownloadServices({ apiBaseUrl: `${backend.origin}/api/v1/` });
     const downloads = new DownloadProvider(services);
     try {

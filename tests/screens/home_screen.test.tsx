@@ -45,12 +45,15 @@ let profile: FixtureReply;
 let courses: unknown[];
 // While set, every course answer waits here until the test lets it go.
 let held: (() => void)[] | null;
+// While true, every catalogue request loses its connection.
+let offline: boolean;
 
 function answer(request: FixtureRequest): FixtureReply | Promise<FixtureReply> {
   const route = `${request.method} ${request.path}`;
   if (route === 'GET auth/profile') return profile;
   if (route === 'POST auth/logout') return { json: { message: 'تم تسجيل الخروج' } };
   if (route === 'GET courses') {
+    if (offline) return { drop: true };
     const reply = { json: { results: courses } };
     if (held === null) return reply;
     const gate = deferred();
@@ -96,6 +99,7 @@ beforeEach(() => {
   profile = { json: { user: { id: 7, name: 'ليلى', email: 'laila@zirano.test', avatar_url: '' } } };
   courses = catalogue;
   held = null;
+  offline = false;
 });
 afterEach(() => {
   held?.splice(0).forEach((release) => release());
@@ -104,24 +108,47 @@ afterEach(() => {
 });
 
 describe('opening the home screen', () => {
-  test('selects the catalogue tab and starts both fetches at once, behind one indicator', async () => {
+  test('selects the catalogue tab and starts both fetches at once on one request, behind one indicator', async () => {
     held = [];
+    const fetches = [
+      jest.spyOn(CourseProvider.prototype, 'fetchAllCourses'),
+      jest.spyOn(CourseProvider.prototype, 'fetchMyCourses'),
+    ];
     renderApp(fixture.baseUrl, { tokens: { auth_token: 'token-1' } });
 
-    // Both requests arrive while neither is answered: the screen does not wait for the first.
-    await waitFor(() => expect(requestsTo('GET courses')).toBe(2), { timeout: 5000 });
+    // Both fetches start while nothing is answered: the screen does not wait for the first, and
+    // the second waits for the answer the first asked for instead of fetching and parsing it again.
+    await waitFor(() => fetches.forEach((fetch) => expect(fetch).toHaveBeenCalledTimes(1)), { timeout: 5000 });
+    await waitFor(() => expect(requestsTo('GET courses')).toBe(1));
     expect(screen.getAllByTestId('home.loading')).toHaveLength(1);
     for (const gone of ['home.search', 'home.list.all', 'home.list.my']) expect(screen.queryByTestId(gone)).toBeNull();
     expect(screen.getByTestId('home.tab.all')).toBeSelected();
     expect(screen.getByTestId('home.tab.my')).not.toBeSelected();
 
     releaseOne();
-    // The first answer clears the shared flag while the second still runs.
-    await screen.findByTestId('home.search');
-    releaseOne();
     await waitFor(() => expect(cardsIn('home.list.all')).toEqual(['course_card.1', 'course_card.2', 'course_card.3']));
     expect(screen.queryByTestId('home.loading')).toBeNull();
-    expect(requestsTo('GET courses')).toBe(2);
+    fireEvent.press(screen.getByTestId('home.tab.my'));
+    await waitFor(() => expect(cardsIn('home.list.my')).toEqual(['course_card.1', 'course_card.2']));
+    expect(requestsTo('GET courses')).toBe(1);
+  });
+
+  test('a catalogue that cannot be fetched says the connection failed in both tabs, and the retry brings it', async () => {
+    offline = true;
+    await openHome();
+    for (const [tab, list] of [
+      ['home.tab.my', 'home.list.my'],
+      ['home.tab.all', 'home.list.all'],
+    ]) {
+      fireEvent.press(screen.getByTestId(tab));
+      const failure = await screen.findByTestId(`${list}.failure`);
+      expect(within(failure).getByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت')).toBeTruthy();
+      expect(screen.queryByText('لا توجد كورسات لعرضها')).toBeNull();
+    }
+    offline = false;
+    fireEvent.press(screen.getByTestId('home.list.all.retry'));
+    await waitFor(() => expect(cardsIn('home.list.all')).toEqual(['course_card.1', 'course_card.2', 'course_card.3']));
+    expect(screen.queryByTestId('home.list.all.failure')).toBeNull();
   });
 
   test('an empty catalogue shows the inbox text in both tabs and cannot be pulled', async () => {
@@ -298,12 +325,12 @@ describe('page addresses', () => {
     ['/', 'Gate', undefined],
     ['/courses/3', 'CourseDetail', { courseId: 3 }],
     ['/courses/3/player?lessonId=12', 'CoursePlayer', { courseId: 3, lessonId: 12 }],
-    ['/courses/3/quizzes?courseTitle=Python', 'QuizList', { courseId: 3, courseTitle: 'Python' }],
+    ['/courses/3/quizzes', 'QuizList', { courseId: 3 }],
     ['/courses/ai-chat?courseTitle=Python&category=برمجة', 'CourseAiChat', { courseTitle: 'Python', category: 'برمجة' }],
-    ['/quizzes/7?title=الاختبار', 'Quiz', { lessonId: 7, title: 'الاختبار' }],
+    ['/quizzes/7', 'Quiz', { lessonId: 7 }],
     ['/certificates/5', 'CertificateViewer', { certificateId: 5 }],
-    ['/payment/3?price=149.5', 'PaymentMethod', { courseId: 3, price: 149.5 }],
-    ['/payment/receipt/9?courseId=3&method=bank&amount=100', 'UploadProof', { paymentId: 9, courseId: 3, method: 'bank', amount: 100 }],
+    ['/payment/3', 'PaymentMethod', { courseId: 3 }],
+    ['/payment/receipt/9?courseId=3&method=bank', 'UploadProof', { paymentId: 9, courseId: 3, method: 'bank' }],
     ['/profile', 'ProfileEdit', undefined],
     ['/python', 'PythonCompiler', undefined],
     ['/downloads/video?path=a.mp4&title=x', 'OfflineVideoPlayer', { path: 'a.mp4', title: 'x' }],

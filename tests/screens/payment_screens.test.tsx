@@ -38,14 +38,23 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const serve = (routes: FixtureRoutes) => serveRoutes(fixture, routes, { status: 404, json: { message: 'غير موجود' } });
+const courseReply = (price: number) => ({ json: { id: 3, title: 'تطوير تطبيقات الجوال', price, lessons: [] } });
+// The course's record answers unless a test gives its own.
+const serve = (routes: FixtureRoutes) =>
+  serveRoutes(fixture, { 'GET courses/3': courseReply(150000), ...routes }, { status: 404, json: { message: 'غير موجود' } });
 
 const sent = (method: string, path: string) => fixture.requests.filter((r) => r.method === method && r.path === path);
 
 function openMethods(methods: Json[] | Json = [SHAM, CASH], price = 150000) {
-  if (!Array.isArray(methods)) serve({ 'GET settings/payment-methods': methods });
-  else serve({ 'GET settings/payment-methods': { json: { methods } }, 'POST payments': { status: 201, json: { payment_id: 31 } } });
-  pages = renderPages(fixture.baseUrl, { name: 'PaymentMethod', params: { courseId: 3, price } });
+  if (!Array.isArray(methods)) serve({ 'GET settings/payment-methods': methods, 'GET courses/3': courseReply(price) });
+  else {
+    serve({
+      'GET settings/payment-methods': { json: { methods } },
+      'GET courses/3': courseReply(price),
+      'POST payments': { status: 201, json: { payment_id: 31 } },
+    });
+  }
+  pages = renderPages(fixture.baseUrl, { name: 'PaymentMethod', params: { courseId: 3 } });
 }
 
 function barColor(): string {
@@ -139,15 +148,15 @@ describe('payment method screen', () => {
 
   test.each([
     ['no price', undefined],
-    ['a price that is not a number', Number.NaN],
+    ['a price of 1', 1],
     ['a price of 0', 0],
-  ])('an address with %s takes the course price and pays that', async (_label, price) => {
+  ])('an address with %s shows and pays the course price', async (_label, price) => {
     serve({
       'GET settings/payment-methods': { json: { methods: [SHAM] } },
-      'GET courses/3': { json: { id: 3, title: 'تطوير تطبيقات الجوال', price: 150000, lessons: [] } },
       'POST payments': { status: 201, json: { payment_id: 31 } },
     });
-    pages = renderPages(fixture.baseUrl, { name: 'PaymentMethod', params: { courseId: 3, price: price as number } });
+    // An address may carry anything; only the course id in it counts.
+    pages = renderPages(fixture.baseUrl, { name: 'PaymentMethod', params: { courseId: 3, price } as { courseId: number } });
     expect(await screen.findByTestId('payment.amount')).toHaveTextContent('150000 ل.س');
     fireEvent.press(await screen.findByTestId('payment.method.0.header'));
     fireEvent.press(screen.getByTestId('payment.method.0.confirm'));
@@ -156,8 +165,8 @@ describe('payment method screen', () => {
   });
 
   test('while the course price is unknown nothing can be sent', async () => {
-    serve({ 'GET settings/payment-methods': { json: { methods: [SHAM] } } });
-    pages = renderPages(fixture.baseUrl, { name: 'PaymentMethod', params: { courseId: 3 } as { courseId: number; price: number } });
+    serve({ 'GET settings/payment-methods': { json: { methods: [SHAM] } }, 'GET courses/3': { status: 404, json: { message: 'غير موجود' } } });
+    pages = renderPages(fixture.baseUrl, { name: 'PaymentMethod', params: { courseId: 3 } });
     fireEvent.press(await screen.findByTestId('payment.method.0.header'));
     await waitFor(() => expect(sent('GET', 'courses/3')).toHaveLength(1));
     expect(screen.queryByTestId('payment.amount')).toBeNull();
@@ -185,8 +194,8 @@ describe('receipt upload screen', () => {
   const picked = (path: string): PickedImage => ({ path, width: 800, height: 600 });
 
   function openUpload(method = 'mtn_cash') {
-    serve({ 'POST payments/31/receipt': { json: { message: 'ok' } } });
-    pages = renderPages(fixture.baseUrl, { name: 'UploadProof', params: { paymentId: 31, courseId: 3, method, amount: 15000.6 } });
+    serve({ 'POST payments/31/receipt': { json: { message: 'ok' } }, 'GET courses/3': courseReply(15000.6) });
+    pages = renderPages(fixture.baseUrl, { name: 'UploadProof', params: { paymentId: 31, courseId: 3, method } });
   }
 
   async function choose(source: 'camera' | 'gallery') {
@@ -197,14 +206,14 @@ describe('receipt upload screen', () => {
   test('the summary names the method in Arabic and rounds the amount', async () => {
     openUpload('mtn_cash');
     expect(await screen.findByTestId('upload.method')).toHaveTextContent('طريقة الدفع: MTN كاش');
-    expect(screen.getByTestId('upload.amount')).toHaveTextContent('المبلغ: 15001 ل.س');
+    await waitFor(() => expect(screen.getByTestId('upload.amount')).toHaveTextContent('المبلغ: 15001 ل.س'));
   });
 
-  test('a reloaded page whose address lost the amount shows the course price', async () => {
-    serve({ 'GET courses/3': { json: { id: 3, title: 'تطوير تطبيقات الجوال', price: 150000, lessons: [] } } });
+  test('a reloaded page shows the course price, whatever amount its address carries', async () => {
+    serve({});
     pages = renderPages(fixture.baseUrl, {
       name: 'UploadProof',
-      params: { paymentId: 31, courseId: 3, method: 'sham_cash' } as { paymentId: number; courseId: number; method: string; amount: number },
+      params: { paymentId: 31, courseId: 3, method: 'sham_cash', amount: 1 } as { paymentId: number; courseId: number; method: string },
     });
     await waitFor(() => expect(screen.getByTestId('upload.amount')).toHaveTextContent('المبلغ: 150000 ل.س'));
   });
@@ -214,7 +223,7 @@ describe('receipt upload screen', () => {
     fireEvent.press(await screen.findByTestId('upload.submit'));
     expect(await screen.findByText('يرجى اختيار صورة إثبات الدفع')).toBeTruthy();
     expect(barColor()).toBe('#F59E0B');
-    expect(fixture.requests).toHaveLength(0);
+    expect(fixture.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 
   test('a second picture replaces the first and a cancelled pick keeps it, without a message', async () => {

@@ -10,6 +10,7 @@ import { MessageBarHost } from '../../src/core/ui/message_bar';
 import { CertificateRepository } from '../../src/data/repositories/certificate_repository';
 import { MemorySecureStore } from '../../src/platform/secure_store/memory';
 import { CertificateProvider } from '../../src/providers/certificate_provider';
+import { CourseProvider } from '../../src/providers/course_provider';
 import { QuizProvider } from '../../src/providers/quiz_provider';
 import { CertificatesScreen } from '../../src/screens/certificates/certificates_screen';
 import { QuizListScreen, QuizScreen } from '../../src/screens/courses/quiz_screen';
@@ -44,6 +45,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function holders() {
   const api = ApiClient.create({ baseUrl: fixture.baseUrl, store: new MemorySecureStore({ auth_token: 't' }), adapter: 'http' });
   return new HolderRegistry()
+    .register(CourseProvider, () => new CourseProvider(api))
     .register(QuizProvider, () => new QuizProvider(api))
     .register(CertificateProvider, () => new CertificateProvider(new CertificateRepository(api)));
 }
@@ -85,7 +87,7 @@ const sentAnswers = () => JSON.parse(fixture.requests.find((r) => r.method === '
 describe('taking a quiz', () => {
   test('the button opens only once every question is answered', async () => {
     serveQuiz([question(5, [17, 18]), question(6, [21, 22]), question(7, [30])]);
-    renderStack('Quiz', { lessonId: 12, title: 'اختبار' });
+    renderStack('Quiz', { lessonId: 12 });
     await screen.findByTestId('quiz.questions');
     pick(5, 17);
     pick(6, 21);
@@ -98,7 +100,7 @@ describe('taking a quiz', () => {
 
   test('answers go in the order first answered, a changed answer keeping its place', async () => {
     serveQuiz([question(5, [17, 18]), question(6, [21, 22])]);
-    renderStack('Quiz', { lessonId: 12, title: 'اختبار' });
+    renderStack('Quiz', { lessonId: 12 });
     await screen.findByTestId('quiz.questions');
     pick(6, 21);
     pick(5, 17);
@@ -111,7 +113,7 @@ describe('taking a quiz', () => {
 
   test('a quiz without questions can be sent empty', async () => {
     serveQuiz([]);
-    renderStack('Quiz', { lessonId: 12, title: 'اختبار' });
+    renderStack('Quiz', { lessonId: 12 });
     await screen.findByTestId('quiz.questions');
     expect(screen.getByTestId('quiz.header.count')).toHaveTextContent('0 سؤال');
     expect(within(submitButton()).getByText('إرسال الإجابات (0/0)')).toBeTruthy();
@@ -122,7 +124,7 @@ describe('taking a quiz', () => {
 
   test('a failed submission says so in red and keeps the answers', async () => {
     serveQuiz([question(5, [17, 18])], { status: 500, json: { message: 'x' } });
-    renderStack('Quiz', { lessonId: 12, title: 'اختبار' });
+    renderStack('Quiz', { lessonId: 12 });
     await screen.findByTestId('quiz.questions');
     pick(5, 18);
     fireEvent.press(submitButton());
@@ -140,7 +142,7 @@ describe('taking a quiz', () => {
       await release.promise;
       return { json: { passed: true, percentage: 100, total_questions: 1, correct_answers: 1 } };
     };
-    renderStack('Quiz', { lessonId: 12, title: 'اختبار' });
+    renderStack('Quiz', { lessonId: 12 });
     await screen.findByTestId('quiz.questions');
     pick(5, 17);
     fireEvent.press(submitButton());
@@ -155,7 +157,7 @@ describe('taking a quiz', () => {
 
   test('a failed result shows its figures, and a retake loads the quiz anew', async () => {
     serveQuiz([question(5, [17])], { json: { passed: false, percentage: 40, correct_answers: 2, total_questions: 5 } });
-    renderStack('Quiz', { lessonId: 12, title: 'اختبار' });
+    renderStack('Quiz', { lessonId: 12 });
     await screen.findByTestId('quiz.questions');
     pick(5, 17);
     fireEvent.press(submitButton());
@@ -174,7 +176,7 @@ describe('taking a quiz', () => {
 
   test('a details failure offers a retry', async () => {
     routes['GET quizzes/12'] = { json: { questions: [] } };
-    renderStack('Quiz', { lessonId: 12, title: 'اختبار' });
+    renderStack('Quiz', { lessonId: 12 });
     expect(await screen.findByTestId('quiz.error')).toHaveTextContent('فشل جلب تفاصيل الاختبار', { exact: false });
     serveQuiz([question(5, [17])]);
     fireEvent.press(screen.getByTestId('quiz.error.retry'));
@@ -190,7 +192,7 @@ describe('the quiz list', () => {
     ${80} | ${0}     | ${null}                 | ${null}
   `('best score $best after $attempts attempts', async ({ best, attempts, badge, color }) => {
     routes['GET courses/4/quizzes'] = { json: { results: [{ id: 9, title: 'اختبار', best_score: best, attempts_count: attempts, question_count: 4, time_limit_minutes: 0 }] } };
-    renderStack('QuizList', { courseId: 4, courseTitle: 'بايثون' });
+    renderStack('QuizList', { courseId: 4 });
     const card = await screen.findByTestId('quiz.card.9');
     expect(card).toHaveTextContent('4 سؤال', { exact: false });
     expect(card).not.toHaveTextContent('دقيقة', { exact: false });
@@ -205,7 +207,7 @@ describe('the quiz list', () => {
 
   test('an entry without a lesson id or title opens the quiz of lesson 0 under "اختبار"', async () => {
     routes['GET courses/4/quizzes'] = { json: [{ id: 9 }] };
-    renderStack('QuizList', { courseId: 4, courseTitle: 'بايثون' });
+    renderStack('QuizList', { courseId: 4 });
     fireEvent.press(await screen.findByTestId('quiz.card.9'));
     expect(await screen.findByTestId('quiz.title')).toHaveTextContent('اختبار');
     await waitFor(() => expect(fixture.requests.some((r) => r.path === 'quizzes/0')).toBe(true));
@@ -213,16 +215,18 @@ describe('the quiz list', () => {
 });
 
 describe('quiz pages opened from their address alone', () => {
+  // The address chooses the course or quiz; the titles are the records' own, whatever it carries.
   test.each([
-    ['the list, without its course title', 'QuizList', { courseId: 4 }, 'quiz_list.title', 'اختبارات'],
-    ['the list, with a title given as a number', 'QuizList', { courseId: 4, courseTitle: 2026 }, 'quiz_list.title', 'اختبارات 2026'],
-    ['a quiz, without its title', 'Quiz', { lessonId: 12 }, 'quiz.title', 'اختبار الوحدة'],
-  ] as const)('%s', async (_name, page, params, titleId, title) => {
+    ['the list of a course that cannot be loaded', 'QuizList', { courseId: 4, courseTitle: 'x' }, false, 'quiz_list.title', 'اختبارات'],
+    ['the list, titled by its course', 'QuizList', { courseId: 4, courseTitle: 'x' }, true, 'quiz_list.title', 'اختبارات بايثون'],
+    ['a quiz, titled by the quiz', 'Quiz', { lessonId: 12, title: 'x' }, true, 'quiz.title', 'اختبار الوحدة'],
+  ] as const)('%s', async (_name, page, params, courseKnown, titleId, title) => {
     routes['GET courses/4/quizzes'] = { json: { results: [] } };
+    if (courseKnown) routes['GET courses/4'] = { json: { id: 4, title: 'بايثون', lessons: [] } };
     serveQuiz([question(5, [17])]);
     renderStack(page, params);
     await screen.findByTestId(page === 'Quiz' ? 'quiz.questions' : 'quiz_list.empty');
-    expect(screen.getByTestId(titleId)).toHaveTextContent(title, { exact: true });
+    await waitFor(() => expect(screen.getByTestId(titleId)).toHaveTextContent(title, { exact: true }));
   });
 });
 

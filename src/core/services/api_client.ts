@@ -1,76 +1,26 @@
 import {
   create as createAxios,
   getAdapter,
-  isCancel,
   AxiosError,
   AxiosHeaders,
-  type AxiosProgressEvent,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
-  type InternalAxiosRequestConfig,
 } from 'axios';
 
 import { config } from '../../config';
 import { filePart } from '../../platform/file_part';
-import { watchedTransport } from '../../platform/request_watch';
 import { secureStore, type SecureStore } from '../../platform/secure_store';
 import { sharedLock, type SharedLock } from '../../platform/shared_lock';
 import { ApiEndpoints } from '../constants/api_endpoints';
+import { toRequestError, type ApiResponse, type RefreshFailure } from './api_errors';
+import { withDeadlines, type Marked, type UploadOptions } from './request_deadlines';
+
+export { ApiRequestError, isApiRequestError, type ApiErrorKind, type ApiResponse, type RefreshFailure } from './api_errors';
+export type { UploadOptions } from './request_deadlines';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
-
-/** What every operation gives back: the status and the decoded body. */
-export interface ApiResponse<T = unknown> {
-  statusCode: number;
-  data: T;
-}
-
-export type ApiErrorKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
-
-/**
- * Why a 401 could not be mended: `refused` when the backend turned the refresh down (400, 401,
- * 403) or no refresh token is stored, `inconclusive` when it gave no usable answer (no answer,
- * a time-out, 5xx, a body that is not a pair). Only a refusal means the session is over.
- */
-export type RefreshFailure = 'refused' | 'inconclusive';
-
-/**
- * A request that did not end in an accepted answer. Its text form names the kind, the method,
- * the path and the status only: never headers or bodies, which hold tokens and passwords.
- */
-export class ApiRequestError extends Error {
-  constructor(
-    readonly kind: ApiErrorKind,
-    readonly requestDescription: string,
-    readonly response?: ApiResponse,
-    /** Set on a 401 whose refresh failed. */
-    readonly refreshFailure?: RefreshFailure,
-  ) {
-    super(
-      `ApiRequestError [${kind}]: ${requestDescription}` +
-        (response ? ` answered ${response.statusCode}` : ''),
-    );
-    this.name = 'ApiRequestError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export function isApiRequestError(error: unknown): error is ApiRequestError {
-  return error instanceof ApiRequestError;
-}
 
 export interface ApiClientOptions {
   baseUrl: string;
@@ -83,23 +33,8 @@ export interface ApiClientOptions {
   lock?: SharedLock;
 }
 
-export interface UploadOptions {
-  /** Bytes of the form sent so far, and its whole length when known. */
-  onSendProgress?: (sent: number, total: number | undefined) => void;
-  /** Aborting it ends the upload with a `cancel` failure. */
-  signal?: AbortSignal;
-}
-
 /** Called with the path of every accepted answer. */
 export type AnswerListener = (path: string) => void;
-
-// Marks on a request config: the refresh request and the repeat never start another refresh;
-// an upload gets no deadline while its body is on the way.
-type Marked = InternalAxiosRequestConfig & {
-  _noRefresh?: boolean;
-  _sentToken?: string | null;
-  _upload?: UploadOptions;
-};
 
 type Outcome = 'refreshed' | RefreshFailure;
 
@@ -164,8 +99,9 @@ export class ApiClient {
     return () => this.sessionEndListeners.delete(listener);
   }
 
-  get<T = unknown>(path: string): Promise<ApiResponse<T>> {
-    return this.send<T>(() => this.http.get(path));
+  /** `query` goes into the address; failures still name only the path. */
+  get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<ApiResponse<T>> {
+    return this.send<T>(() => this.http.get(path, query ? { params: query } : undefined));
   }
 
   /** A text body is sent as it stands (25000.0 stays so); `headers` go with it and its retry after a refresh. */
@@ -293,115 +229,4 @@ export class ApiClient {
       _upload: failed._upload,
     } as Marked);
   }
-}
-
-class DeadlineError extends AxiosError {
-  readonly deadline: 'connectionTimeout' | 'receiveTimeout';
-
-  constructor(kind: 'connectionTimeout' | 'receiveTimeout', request: Marked) {
-    super(kind === 'connectionTimeout' ? 'connect time-out' : 'receive time-out', AxiosError.ETIMEDOUT, request);
-    this.deadline = kind;
-  }
-}
-
-/**
- * Runs one request on the transport with wall-clock deadlines. A request with a JSON body (or
- * none) must be answered within `timeoutMs`. An upload must start sending within `timeoutMs`,
- * then has no deadline until its body is sent, and from then on the answer must arrive within
- * `timeoutMs`.
- */
-function withDeadlines(
-  transport: (request: InternalAxiosRequestConfig) => Promise<AxiosResponse>,
-  request: Marked,
-  timeoutMs: number,
-): Promise<AxiosResponse> {
-  const upload = request._upload;
-  const controller = new AbortController();
-  let expired: DeadlineError | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (kind: 'connectionTimeout' | 'receiveTimeout') => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      expired = new DeadlineError(kind, request);
-      controller.abort();
-    }, timeoutMs);
-  };
-  const callerSignal = upload?.signal;
-  const onCallerAbort = () => controller.abort();
-  if (callerSignal?.aborted) controller.abort();
-  callerSignal?.addEventListener('abort', onCallerAbort);
-
-  let sendState: 'waiting' | 'sending' | 'sent' = 'waiting';
-  const connected = () => {
-    if (sendState !== 'waiting') return;
-    // Bytes are leaving: from here on only the end of the body starts a clock.
-    sendState = 'sending';
-    clearTimeout(timer);
-  };
-  const bodySent = () => {
-    if (sendState === 'sent') return;
-    sendState = 'sent';
-    arm('receiveTimeout');
-  };
-  const onUploadProgress = (event: AxiosProgressEvent) => {
-    upload?.onSendProgress?.(event.loaded, event.total);
-    if (watchedTransport) return;
-    if (event.total != null && event.loaded >= event.total) bodySent();
-    else if (event.loaded > 0) connected();
-  };
-
-  arm(upload ? 'connectionTimeout' : 'receiveTimeout');
-  const run = transport({
-    ...request,
-    signal: controller.signal,
-    ...(upload
-      ? {
-          onUploadProgress,
-          // The first bytes of the answer mean the body has gone, whatever else was said.
-          onDownloadProgress: bodySent,
-          ...(watchedTransport ? { transport: watchedTransport({ connected, bodySent }) } : {}),
-        }
-      : {}),
-  });
-  return run
-    .catch((error: unknown) => {
-      throw expired ?? error;
-    })
-    .finally(() => {
-      clearTimeout(timer);
-      callerSignal?.removeEventListener('abort', onCallerAbort);
-    });
-}
-
-function describeRequest(request: InternalAxiosRequestConfig | undefined): string {
-  if (!request) return 'request';
-  return `${(request.method ?? 'get').toUpperCase()} ${request.url ?? ''}`;
-}
-
-function toRequestError(error: unknown): ApiRequestError {
-  if (error instanceof ApiRequestError) return error;
-  if (!(error instanceof AxiosError)) return new ApiRequestError('unknown', `request (${String(error)})`);
-  const description = describeRequest(error.config);
-  if (error.response) {
-    const { refreshFailure } = error as AxiosError & { refreshFailure?: RefreshFailure };
-    return new ApiRequestError(
-      'badResponse',
-      description,
-      { statusCode: error.response.status, data: error.response.data },
-      refreshFailure,
-    );
-  }
-  return new ApiRequestError(kindOf(error), description);
-}
-
-function kindOf(error: AxiosError): ApiErrorKind {
-  if (error instanceof DeadlineError) return error.deadline;
-  if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) return 'cancel';
-  if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) return 'receiveTimeout';
-  const code = error.code ?? '';
-  if (/CERT|SSL|TLS/i.test(code)) return 'badCertificate';
-  if (['ECONNREFUSED', 'ENOTFOUND', 'ECONNRESET', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ERR_NETWORK'].includes(code)) {
-    return 'connectionError';
-  }
-  return 'unknown';
 }

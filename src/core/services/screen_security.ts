@@ -15,26 +15,39 @@ export class ScreenSecurityService {
   }
 
   isEnabled = false;
+  // Calls run one after the other, each deciding when its turn comes: a lift asked for while
+  // the block is still on its way lifts it afterwards, so the last request wins.
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly platform: ScreenCapturePlatform) {}
 
-  async enableSecureMode(): Promise<void> {
-    if (this.isEnabled) return;
-    try {
-      await this.platform.preventCapture();
-      this.isEnabled = true;
-    } catch (error) {
-      debugLog(`ScreenSecurity: Failed to enable secure mode: ${String(error)}`);
-    }
+  enableSecureMode(): Promise<void> {
+    return this.inTurn(async () => {
+      if (this.isEnabled) return;
+      try {
+        await this.platform.preventCapture();
+        this.isEnabled = true;
+      } catch (error) {
+        debugLog(`ScreenSecurity: Failed to enable secure mode: ${String(error)}`);
+      }
+    });
   }
 
-  async disableSecureMode(): Promise<void> {
-    if (!this.isEnabled) return;
-    try {
-      await this.platform.allowCapture();
-      this.isEnabled = false;
-    } catch (error) {
-      debugLog(`ScreenSecurity: Failed to disable secure mode: ${String(error)}`);
-    }
+  disableSecureMode(): Promise<void> {
+    return this.inTurn(async () => {
+      if (!this.isEnabled) return;
+      try {
+        await this.platform.allowCapture();
+        this.isEnabled = false;
+      } catch (error) {
+        debugLog(`ScreenSecurity: Failed to disable secure mode: ${String(error)}`);
+      }
+    });
+  }
+
+  private inTurn(step: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(step);
+    this.queue = next;
+    return next;
   }
 }

@@ -1,5 +1,5 @@
 import { isObject, parseBool, readDate, readInt, readReal, readText, textForm, type Json } from './json_readers';
-import { Lesson } from './lesson';
+import { Lesson, readLessonFields } from './lesson';
 
 /** Content type of a course; kept with the course, no screen branches on it. */
 export const COURSE_TYPES = ['video', 'text', 'pdf', 'mixed'] as const;
@@ -17,12 +17,34 @@ function parseType(value: unknown): CourseType {
   return 'mixed';
 }
 
-function readLessons(value: unknown): Lesson[] {
-  if (value == null) return [];
-  if (!Array.isArray(value)) throw new TypeError('Course "lessons" is not a list');
-  const lessons = new Array<Lesson>(value.length);
-  for (let i = 0; i < value.length; i++) lessons[i] = Lesson.fromJson(value[i]);
-  return lessons;
+/**
+ * The lesson list of a course and of every copy of it. From backend JSON it is checked at once (a
+ * bad lesson fails the course) but built on first use: the home lists never read it, and ten
+ * lessons a course are most of the records a whole catalogue would otherwise make.
+ */
+class SharedLessons {
+  constructor(
+    private json: readonly unknown[] | null,
+    private built: Lesson[] | null,
+  ) {}
+
+  static fromJson(value: unknown): SharedLessons {
+    if (value == null) return new SharedLessons(null, []);
+    if (!Array.isArray(value)) throw new TypeError('Course "lessons" is not a list');
+    for (let i = 0; i < value.length; i++) readLessonFields(value[i]);
+    return new SharedLessons(value, null);
+  }
+
+  list(): Lesson[] {
+    if (this.built === null) {
+      const json = this.json ?? [];
+      const lessons = new Array<Lesson>(json.length);
+      for (let i = 0; i < json.length; i++) lessons[i] = Lesson.fromJson(json[i]);
+      this.built = lessons;
+      this.json = null;
+    }
+    return this.built;
+  }
 }
 
 /** The fields of a course; those left out take the defaults a backend object without them gets. */
@@ -64,12 +86,6 @@ export function progressPercent(progress: number): number {
  * lesson player replaces its entries in place so all copies see a completed lesson.
  */
 export class Course {
-  // Lower-case forms for the catalogue search. Made here rather than on first search: it costs the
-  // same overall, keeps every field fixed, and two equal courses stay deeply equal.
-  readonly searchTitle: string;
-  readonly searchInstructor: string;
-  readonly searchCategory: string;
-
   readonly id: number;
   readonly title: string;
   readonly description: string;
@@ -78,7 +94,7 @@ export class Course {
   readonly thumbnailUrl: string;
   readonly price: number;
   readonly type: CourseType;
-  readonly lessons: Lesson[];
+  private readonly sharedLessons: SharedLessons;
   readonly isEnrolled: boolean;
   /** Fraction from 0 to 1 (the backend's percentage divided by 100). */
   readonly progress: number;
@@ -93,7 +109,7 @@ export class Course {
   /** "pending", "approved" or "rejected"; null when the student never asked. */
   readonly enrollmentStatus: string | null;
 
-  constructor(fields: CourseFields) {
+  constructor(fields: CourseFields, lessons?: SharedLessons) {
     this.id = fields.id;
     this.title = fields.title;
     this.description = fields.description ?? '';
@@ -102,7 +118,7 @@ export class Course {
     this.thumbnailUrl = fields.thumbnailUrl ?? '';
     this.price = fields.price ?? 0;
     this.type = fields.type ?? 'mixed';
-    this.lessons = fields.lessons ?? [];
+    this.sharedLessons = lessons ?? new SharedLessons(null, fields.lessons ?? []);
     this.isEnrolled = fields.isEnrolled ?? false;
     this.progress = fields.progress ?? 0;
     this.isDownloaded = fields.isDownloaded ?? false;
@@ -114,9 +130,6 @@ export class Course {
     this.discountPercentage = fields.discountPercentage ?? 0;
     this.createdAt = fields.createdAt ?? null;
     this.enrollmentStatus = fields.enrollmentStatus ?? null;
-    this.searchTitle = this.title.toLowerCase();
-    this.searchInstructor = this.instructor.toLowerCase();
-    this.searchCategory = this.category.toLowerCase();
   }
 
   /** Builds a course from a backend object; a missing id or title, or a wrongly typed field, throws a TypeError. */
@@ -128,6 +141,7 @@ export class Course {
     const title = o.title;
     if (typeof title !== 'string') throw new TypeError('Course "title" is missing or not text');
     const enrollmentStatus = o.enrollment_status;
+    const lessons = SharedLessons.fromJson(o.lessons);
     return new Course({
       id,
       title,
@@ -137,7 +151,6 @@ export class Course {
       thumbnailUrl: readText(o.thumbnail_url, 'Course', 'thumbnail_url'),
       price: readReal(o.price, 'Course', 'price'),
       type: parseType(o.type),
-      lessons: readLessons(o.lessons),
       isEnrolled: parseBool(o.is_enrolled),
       progress: readReal(o.progress, 'Course', 'progress') / 100,
       isDownloaded: parseBool(o.is_downloaded),
@@ -149,7 +162,12 @@ export class Course {
       discountPercentage: readInt(o.discount_percentage, 'Course', 'discount_percentage'),
       createdAt: readDate(o.created_at),
       enrollmentStatus: enrollmentStatus == null ? null : textForm(enrollmentStatus),
-    });
+    }, lessons);
+  }
+
+  /** The lessons in the backend's order; the same list for the course and all its copies. */
+  get lessons(): Lesson[] {
+    return this.sharedLessons.list();
   }
 
   toJson(): Json {
@@ -179,14 +197,17 @@ export class Course {
 
   /** A copy with the given values; the lesson list is shared, not copied. */
   copyWith(changes: { isEnrolled?: boolean; progress?: number } = {}): Course {
-    return new Course({
-      ...this.fields(),
-      isEnrolled: changes.isEnrolled ?? this.isEnrolled,
-      progress: changes.progress ?? this.progress,
-    });
+    return new Course(
+      {
+        ...this.fields(),
+        isEnrolled: changes.isEnrolled ?? this.isEnrolled,
+        progress: changes.progress ?? this.progress,
+      },
+      this.sharedLessons,
+    );
   }
 
-  private fields(): Required<CourseFields> {
+  private fields(): Required<Omit<CourseFields, 'lessons'>> {
     return {
       id: this.id,
       title: this.title,
@@ -196,7 +217,6 @@ export class Course {
       thumbnailUrl: this.thumbnailUrl,
       price: this.price,
       type: this.type,
-      lessons: this.lessons,
       isEnrolled: this.isEnrolled,
       progress: this.progress,
       isDownloaded: this.isDownloaded,
@@ -209,13 +229,6 @@ export class Course {
       createdAt: this.createdAt,
       enrollmentStatus: this.enrollmentStatus,
     };
-  }
-
-  /** Whether the lower-case title, instructor or category holds `needle`, which must be lower-case already. */
-  matchesSearch(needle: string): boolean {
-    return (
-      this.searchTitle.includes(needle) || this.searchInstructor.includes(needle) || this.searchCategory.includes(needle)
-    );
   }
 
   /** "45 دقيقة", "2 ساعة " or "2 ساعة و 30 دقيقة". */

@@ -38,6 +38,33 @@ export interface LessonFields {
   textContent?: string | null;
 }
 
+/** The fields of a backend lesson object; a missing id or title, or a wrongly typed field, throws a TypeError. */
+export function readLessonFields(json: unknown): LessonFields {
+  if (!isObject(json)) throw new TypeError('Lesson is not a JSON object');
+  const o = json;
+  const id = o.id;
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('Lesson "id" is missing or not an integer');
+  const title = o.title;
+  if (typeof title !== 'string') throw new TypeError('Lesson "title" is missing or not text');
+  const orderNum = o.order_num;
+  return {
+    id,
+    courseId: readInt(o.course_id, 'Lesson', 'course_id'),
+    title,
+    description: readText(o.description, 'Lesson', 'description'),
+    type: parseType(o.type),
+    contentUrl: readText(o.content_url, 'Lesson', 'content_url'),
+    durationSeconds: readInt(o.duration_seconds, 'Lesson', 'duration_seconds'),
+    order: orderNum == null ? readInt(o.order, 'Lesson', 'order') : readInt(orderNum, 'Lesson', 'order_num'),
+    isCompleted: parseBool(o.is_completed),
+    hasSourceFiles: parseBool(o.has_source_files),
+    sourceFilesUrl: readOptionalText(o.source_files_url, 'Lesson', 'source_files_url'),
+    localPath: readOptionalText(o.local_path, 'Lesson', 'local_path'),
+    isDownloaded: parseBool(o.is_downloaded),
+    textContent: readOptionalText(o.text_content, 'Lesson', 'text_content'),
+  };
+}
+
 /** One lesson of a course. Never changed after construction: completion makes a copy. */
 export class Lesson {
   readonly id: number;
@@ -74,29 +101,7 @@ export class Lesson {
 
   /** Builds a lesson from a backend object; a missing id or title, or a wrongly typed field, throws a TypeError. */
   static fromJson(json: unknown): Lesson {
-    if (!isObject(json)) throw new TypeError('Lesson is not a JSON object');
-    const o = json;
-    const id = o.id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('Lesson "id" is missing or not an integer');
-    const title = o.title;
-    if (typeof title !== 'string') throw new TypeError('Lesson "title" is missing or not text');
-    const orderNum = o.order_num;
-    return new Lesson({
-      id,
-      courseId: readInt(o.course_id, 'Lesson', 'course_id'),
-      title,
-      description: readText(o.description, 'Lesson', 'description'),
-      type: parseType(o.type),
-      contentUrl: readText(o.content_url, 'Lesson', 'content_url'),
-      durationSeconds: readInt(o.duration_seconds, 'Lesson', 'duration_seconds'),
-      order: orderNum == null ? readInt(o.order, 'Lesson', 'order') : readInt(orderNum, 'Lesson', 'order_num'),
-      isCompleted: parseBool(o.is_completed),
-      hasSourceFiles: parseBool(o.has_source_files),
-      sourceFilesUrl: readOptionalText(o.source_files_url, 'Lesson', 'source_files_url'),
-      localPath: readOptionalText(o.local_path, 'Lesson', 'local_path'),
-      isDownloaded: parseBool(o.is_downloaded),
-      textContent: readOptionalText(o.text_content, 'Lesson', 'text_content'),
-    });
+    return new Lesson(readLessonFields(json));
   }
 
   toJson(): Json {

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { failureReason } from '../../core/services/failure_reason';
 import { useHolder } from '../../core/state/use_holder';
 import { IconButton } from '../../core/ui/buttons';
 import { useMessageBar } from '../../core/ui/message_bar';
@@ -26,10 +27,6 @@ const PANEL = '#1E293B';
 const EDGE = '#334155';
 const FAILURE = '#F44336';
 const ENTRANCE_MS = 900;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
 
 /** The one-page A4 document of the certificate, as the HTML the printer takes. */
 export async function generatePdf(certificate: Certificate): Promise<string> {
@@ -121,7 +118,7 @@ function Viewer({ certificate }: { certificate: Certificate }) {
       const saved = await savePdf(await generatePdf(certificate), fileName, PDF_PAGE);
       if (isMounted()) bar.show(savedMessage(saved), { color: colors.success });
     } catch (error) {
-      if (isMounted()) bar.show(`فشل تحميل الشهادة: ${describe(error)}`, { color: FAILURE });
+      if (isMounted()) bar.show(`فشل تحميل الشهادة: ${failureReason(error)}`, { color: FAILURE });
     }
     if (isMounted()) setBusy(false);
   }, [bar, certificate, fileName, isMounted]);
@@ -134,7 +131,7 @@ function Viewer({ certificate }: { certificate: Certificate }) {
         text: `شهادة إتمام دورة "${certificate.courseTitle}" — ${certificate.studentName} (رقم التوثيق: ${certificateNumberText(certificate)})`,
       });
     } catch (error) {
-      if (isMounted()) bar.show(`فشل مشاركة الشهادة: ${describe(error)}`, { color: FAILURE });
+      if (isMounted()) bar.show(`فشل مشاركة الشهادة: ${failureReason(error)}`, { color: FAILURE });
     }
     if (isMounted()) setBusy(false);
   }, [bar, certificate, fileName, isMounted]);

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OutputLines } from './output_lines';
 import { JDoodleClient, jdoodleSettingsFromConfig, type JDoodleSettings } from '../../core/services/jdoodle_client';
 import { BusyButton, IconButton } from '../../core/ui/buttons';
 import { messageColors, useMessageBar } from '../../core/ui/message_bar';
@@ -90,11 +91,13 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
     setIsError(false);
   };
 
+  const page = useRef<ScrollView>(null);
   const runCode = async () => {
     const client = clientRef.current;
     if (runningRef.current || !client) return;
     if (code.trim() === '') {
       bar.show(RUNNER_TEXTS.emptyCode, { color: messageColors.warning });
+      page.current?.scrollTo({ y: 0, animated: true }); // the run button stands clear of the message at the top
       return;
     }
     runningRef.current = true;
@@ -158,6 +161,7 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
       </View>
 
       <ScrollView
+        ref={page}
         testID="compiler.scroll"
         contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
@@ -270,15 +274,10 @@ function OutputSection({ output, cpuTime, memory, isError }: { output: string; c
           {isError ? 'خطأ في التنفيذ' : 'النتيجة'}
         </AppText>
       </View>
-      <View
-        style={[
-          styles.outputBox,
-          isError ? { backgroundColor: withOpacity(colors.error, 0.06), borderColor: colors.error } : null,
-        ]}
-      >
+      <View style={[styles.outputBox, isError ? { backgroundColor: withOpacity(colors.error, 0.06), borderColor: colors.error } : null]}>
         {output !== '' ? (
           <Text testID="compiler.output.text" selectable style={[styles.outputText, { color: isError ? colors.error : EDITOR.output }]}>
-            {output}
+            <OutputLines output={output} />
           </Text>
         ) : null}
         {cpuTime !== '' || memory !== '' ? (

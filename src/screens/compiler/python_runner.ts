@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 
 import type { JDoodleClient } from '../../core/services/jdoodle_client';
-import { errorMessage } from '../../platform/log';
+import { debugLog } from '../../platform/log';
 
 /** Runs the service grants a client per day. */
 export const DAILY_CREDITS = 20;
@@ -37,6 +37,7 @@ export const EXAMPLES: readonly CodeExample[] = [
 export const RUNNER_TEXTS = {
   emptyCode: 'الرجاء كتابة كود أولاً',
   unexpectedAnswer: 'حدث خطأ غير متوقع',
+  unreadableAnswer: 'إجابة غير مفهومة من الخادم',
   dailyLimit: `⏳ انتهى الرصيد اليومي (${DAILY_CREDITS} كريدت). حاول غداً.`,
   badKeys: '🔑 خطأ في مفاتيح API. تواصل مع الدعم الفني.',
   timeout: '⏱️ انتهت مهلة الاتصال. تأكد من الإنترنت وحاول مرة أخرى.',
@@ -101,10 +102,11 @@ function failureText(error: AxiosError): string {
   const status = error.response?.status;
   if (status === 429) return RUNNER_TEXTS.dailyLimit;
   if (status === 401) return RUNNER_TEXTS.badKeys;
-  if (status !== undefined) return RUNNER_TEXTS.requestFailed(error.message);
+  // Axios's own words are English and name no cause a student can act on.
+  if (status !== undefined) return RUNNER_TEXTS.requestFailed(`خطأ في الخادم (${status})`);
   if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) return RUNNER_TEXTS.timeout;
   if (NO_CONNECTION_CODES.has(error.code ?? '')) return RUNNER_TEXTS.offline;
-  return RUNNER_TEXTS.requestFailed(error.message);
+  return RUNNER_TEXTS.requestFailed(RUNNER_TEXTS.unexpectedAnswer);
 }
 
 /**
@@ -121,7 +123,9 @@ export async function runScript(client: JDoodleClient, code: string, stdin: stri
     return failed(error == null ? RUNNER_TEXTS.unexpectedAnswer : asText(error));
   } catch (error) {
     if (error instanceof AxiosError) return failed(failureText(error));
-    return failed(RUNNER_TEXTS.unexpected(errorMessage(error)));
+    // Past the request only the answer's shape can fail; its details go to the log, not the screen.
+    debugLog(`Python run error: ${String(error)}`);
+    return failed(RUNNER_TEXTS.unexpected(RUNNER_TEXTS.unreadableAnswer));
   }
 }
 

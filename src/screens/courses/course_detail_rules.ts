@@ -82,8 +82,8 @@ export interface CourseDownloadSummary {
   reasons: readonly string[];
 }
 
-/** The offline store as the page uses it: the download holder fits this shape. */
-export interface CourseDownloads extends LessonDownloadState {
+/** What saving one lesson needs of the offline store; the download holder fits this shape. */
+export interface LessonDownloads extends LessonDownloadState {
   downloadLesson(
     lessonId: number,
     url: string,
@@ -91,7 +91,25 @@ export interface CourseDownloads extends LessonDownloadState {
     courseId: number,
     lessonTitle: string,
     lessonType: string,
+    courseTitle?: string,
   ): Promise<unknown>;
+  downloadYouTubeLesson(lessonId: number, courseId: number, courseTitle: string, lessonTitle: string, link: string): Promise<unknown>;
+}
+
+/**
+ * Saves one lesson for offline study under its course's title, as the whole-course download
+ * would: a YouTube video through the YouTube download, any other file as it is.
+ */
+export function startLessonDownload(store: LessonDownloads, lesson: Lesson, courseTitle: string): Promise<unknown> {
+  if (lesson.type === 'video' && isYouTubeLink(lesson.contentUrl)) {
+    return store.downloadYouTubeLesson(lesson.id, lesson.courseId, courseTitle, lesson.title, lesson.contentUrl);
+  }
+  const r = lessonDownloadRequest(lesson);
+  return store.downloadLesson(r.lessonId, r.url, r.fileName, r.courseId, r.lessonTitle, r.lessonType, courseTitle);
+}
+
+/** The offline store as the page uses it: the download holder fits this shape. */
+export interface CourseDownloads extends LessonDownloads {
   downloadFullCourse(lessons: Lesson[], courseId: number, courseTitle: string): Promise<CourseDownloadSummary>;
 }
 

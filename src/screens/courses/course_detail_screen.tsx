@@ -1,19 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHolder } from '../../core/state/use_holder';
 import { PrimaryButton } from '../../core/ui/buttons';
-import { openIfAvailable } from '../../core/ui/coming_soon';
 import { messageColors, useMessageBar, useMessageBarInset } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { Lesson } from '../../data/models/lesson';
 import { CourseProvider } from '../../providers/course_provider';
-import type { ScreenProps } from '../routes';
+import type { RootNavigation, ScreenProps } from '../routes';
 import { BottomBar } from './course_detail/bottom_bar';
 import { BAR_HEIGHT, CollapsingHeader, HEADER_HEIGHT, InstructorRow, PlainBar } from './course_detail/header';
 import { LessonList } from './course_detail/lesson_list';
@@ -21,10 +20,11 @@ import { EnrollmentNotice } from './course_detail/notices';
 import { mockLessons } from './course_detail/practice_lessons';
 import { ProgressCard } from './course_detail/progress_card';
 import { ToolCards } from './course_detail/tool_cards';
-import { courseDownloadMessage, lessonDownloadRequest, type CourseDownloads } from './course_detail_rules';
+import { courseDownloadMessage, startLessonDownload, type CourseDownloads } from './course_detail_rules';
 import { DownloadProvider } from '../../providers/download_provider';
 import { useHolderPerFrame } from '../../core/state/use_holder_per_frame';
 import { shownLayout } from '../../core/ui/shown_layout';
+import { CourseOfflineNotice } from '../offline_notice';
 
 export { mockLessons };
 
@@ -40,7 +40,7 @@ export function CourseDetailScreen({ route }: ScreenProps<'CourseDetail'>) {
  */
 export function CourseDetailView({ courseId, downloads }: { courseId: number; downloads?: CourseDownloads }) {
   const provider = useHolder(CourseProvider);
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation>();
   const bar = useMessageBar();
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
@@ -62,6 +62,16 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
     });
   }, [provider, courseId, attempt, isMounted]);
 
+  // Back from a page pushed over it (the player, a quiz, a payment), the page asks again: its
+  // percentage and lesson counts then come from one answer, not a completion's figure beside old counts.
+  useEffect(() => {
+    let shownBefore = false;
+    return navigation.addListener('focus', () => {
+      if (shownBefore) void provider.fetchCourseDetails(courseId);
+      shownBefore = true;
+    });
+  }, [navigation, provider, courseId]);
+
   const course = provider.courseById(courseId);
   const fetching = provider.isFetchingDetails(courseId) || settledFor !== courseId;
   useMessageBarInset(course ? bottomHeight : 0);
@@ -72,6 +82,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
   }, [course, scrollY]);
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+
   const enrolled = course?.isEnrolled ?? false;
   const shownId = course?.id;
   const mocks = useMemo(
@@ -80,18 +91,17 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
   );
 
   const openLesson = useCallback(
-    (lesson: Lesson) => openIfAvailable(navigation, bar, 'CoursePlayer', { courseId, lessonId: lesson.id }),
-    [courseId, navigation, bar],
+    (lesson: Lesson) => navigation.navigate('CoursePlayer', { courseId, lessonId: lesson.id }),
+    [courseId, navigation],
   );
 
-  const startLessonDownload = useCallback(
+  const downloadRow = useCallback(
     (lesson: Lesson) => {
       if (!downloads) return;
-      const r = lessonDownloadRequest(lesson);
       // The row follows the store's notifications; the answer itself is not shown.
-      void downloads.downloadLesson(r.lessonId, r.url, r.fileName, r.courseId, r.lessonTitle, r.lessonType);
+      void startLessonDownload(downloads, lesson, provider.courseById(courseId)?.title ?? '');
     },
-    [downloads],
+    [downloads, provider, courseId],
   );
 
   if (!course) {
@@ -181,23 +191,24 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
             enrolled={enrolled}
             downloads={downloads}
             onOpen={openLesson}
-            onDownload={startLessonDownload}
+            onDownload={downloadRow}
             onDownloadCourse={() => void downloadWholeCourse()}
           />
 
-          {enrolled ? <ToolCards course={course} navigation={navigation} bar={bar} /> : null}
+          {enrolled ? <ToolCards course={course} navigation={navigation} /> : null}
         </View>
       </Animated.ScrollView>
 
       <CollapsingHeader course={course} scrollY={scrollY} range={range} barHeight={barHeight} topInset={insets.top} onBack={goBack} />
+      <CourseOfflineNotice courseId={courseId} style={{ top: insets.top + 10, left: 12 }} />
 
       <BottomBar
         course={course}
         bottomInset={insets.bottom}
         onHeight={setBottomHeight}
-        onContinue={() => openIfAvailable(navigation, bar, 'CoursePlayer', { courseId })}
+        onContinue={() => navigation.navigate('CoursePlayer', { courseId })}
         onEnrollFree={() => void enrollFree()}
-        onSubscribe={() => openIfAvailable(navigation, bar, 'PaymentMethod', { courseId, price: course.price })}
+        onSubscribe={() => navigation.navigate('PaymentMethod', { courseId })}
       />
     </View>
   );

@@ -17,21 +17,18 @@ import { QuestionCard } from './quiz/question_card';
 import { QuizCard } from './quiz/quiz_card';
 import { FailureView, OutlineButton, QuizBar, RaisedButton, Spinner, VIOLET, styles as parts } from './quiz/quiz_parts';
 import { answerPairs, resultSummary } from './quiz/quiz_rules';
+import { useHeldCourse } from './use_held_course';
 
 const MESSAGE_MS = 4000;
 
-/** A text parameter as the address gave it: absent is empty, a number read as its digits. */
-function textParam(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-}
 // A one- or two-line message bar and its margin.
 const MESSAGE_SPACE = 80;
 
 /** The quizzes of one course, pushed from its page. */
 export function QuizListScreen({ route }: ScreenProps<'QuizList'>) {
   const { courseId } = route.params;
-  // Opened from its address alone, the page has no title to show beside "اختبارات".
-  const courseTitle = textParam(route.params.courseTitle);
+  // The course's own title; none shows until its record is known.
+  const courseTitle = useHeldCourse(courseId)?.title.trim() ?? '';
   const quizzes = useHolder(QuizProvider);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
@@ -43,7 +40,7 @@ export function QuizListScreen({ route }: ScreenProps<'QuizList'>) {
   );
 
   const open = useCallback(
-    (quiz: Quiz) => navigation.navigate('Quiz', { lessonId: quiz.lessonId ?? 0, title: quiz.title ?? 'اختبار' }),
+    (quiz: Quiz) => navigation.navigate('Quiz', { lessonId: quiz.lessonId ?? 0 }),
     [navigation],
   );
 
@@ -89,7 +86,6 @@ export function QuizListScreen({ route }: ScreenProps<'QuizList'>) {
 export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
   const { lessonId } = route.params;
   const quizzes = useHolder(QuizProvider);
-  const given = textParam(route.params.title);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [selected, setSelected] = useState<ReadonlyMap<number, number>>(() => new Map());
   const [isSubmitting, setSubmitting] = useState(false);
@@ -133,7 +129,7 @@ export function QuizScreen({ route }: ScreenProps<'Quiz'>) {
 
   return (
     <View testID="quiz_screen" style={styles.page}>
-      <QuizBar testID="quiz" title={given || (quizzes.isLoading ? '' : quizzes.currentQuiz?.title) || 'اختبار'} onBack={() => navigation.goBack()} />
+      <QuizBar testID="quiz" title={(quizzes.isLoading ? '' : quizzes.currentQuiz?.title) || 'اختبار'} onBack={() => navigation.goBack()} />
       {body}
     </View>
   );

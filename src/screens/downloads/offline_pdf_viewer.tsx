@@ -3,6 +3,7 @@ import Pdf from 'react-native-pdf';
 
 import { useMessageBar } from '../../core/ui/message_bar';
 import { debugLog } from '../../platform/log';
+import { failureReason } from '../../core/services/failure_reason';
 import type { ScreenProps } from '../routes';
 import { ViewerBar } from './viewer_bar';
 
@@ -25,7 +26,7 @@ export function OfflinePdfViewer({ route }: ScreenProps<'OfflinePdfViewer'>) {
         page={1}
         onError={(error) => {
           debugLog(`PDF error: ${error}`);
-          bar.show(`فشل فتح الملف: ${error}`, { color: MATERIAL_RED, durationMs: 4000 });
+          bar.show(`فشل فتح الملف: ${failureReason(error)}`, { color: MATERIAL_RED, durationMs: 4000 });
         }}
       />
     </View>

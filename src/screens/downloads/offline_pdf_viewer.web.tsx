@@ -5,6 +5,7 @@ import { useHolderInstance } from '../../core/state/use_holder';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
+import { failureReason } from '../../core/services/failure_reason';
 import { DownloadProvider } from '../../providers/download_provider';
 import type { ScreenProps } from '../routes';
 import { ViewerBar } from './viewer_bar';
@@ -30,7 +31,7 @@ export function OfflinePdfViewer({ route }: ScreenProps<'OfflinePdfViewer'>) {
       },
       (error) => {
         debugLog(`PDF error: ${error}`);
-        if (isMounted()) bar.show(`فشل فتح الملف: ${error}`, { color: MATERIAL_RED, durationMs: 4000 });
+        if (isMounted()) bar.show(`فشل فتح الملف: ${failureReason(error)}`, { color: MATERIAL_RED, durationMs: 4000 });
       },
     );
     return () => {

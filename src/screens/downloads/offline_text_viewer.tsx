@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Suspense, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useHolderInstance } from '../../core/state/use_holder';
 import { AppText } from '../../core/ui/text';
@@ -8,6 +8,7 @@ import { colors, fonts, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
 import { DownloadProvider } from '../../providers/download_provider';
+import { LongMarkdown } from '../courses/player/long_markdown';
 import { MarkdownView } from './lazy_markdown';
 import type { ScreenProps } from '../routes';
 import { ViewerBar } from './viewer_bar';
@@ -64,11 +65,14 @@ export function OfflineTextViewer({ route }: ScreenProps<'OfflineTextViewer'>) {
           <ActivityIndicator size="large" color={INDIGO} />
         </View>
       ) : (
-        <ScrollView testID="offline_text_viewer.content" contentContainerStyle={styles.content}>
-          <Suspense fallback={<ActivityIndicator size="large" color={INDIGO} />}>
-            <MarkdownView text={text} styles={markdownStyles} />
-          </Suspense>
-        </ScrollView>
+        <LongMarkdown
+          testID="offline_text_viewer.content"
+          text={text}
+          styles={markdownStyles}
+          view={MarkdownView}
+          fallback={<ActivityIndicator size="large" color={INDIGO} />}
+          contentContainerStyle={styles.content}
+        />
       )}
     </View>
   );
@@ -78,7 +82,7 @@ const rtl = { writingDirection: 'rtl', textAlign: 'right' } as const;
 
 // Every run of text is laid out right to left, so a line that opens with a Latin word
 // ("int: الأعداد الصحيحة") still reads from the right.
-const markdownStyles = StyleSheet.create({
+export const markdownStyles = StyleSheet.create({
   text: { writingDirection: 'rtl' },
   textgroup: { writingDirection: 'rtl', textAlign: 'right' },
   body: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 15 * 1.7, color: colors.text, ...rtl },
@@ -106,7 +110,9 @@ const markdownStyles = StyleSheet.create({
   // Code reads left to right and scrolls from its first column.
   fence: { backgroundColor: CODE_PANEL, borderRadius: 12, borderWidth: 0, overflow: 'hidden', marginVertical: 8, direction: 'ltr' },
   fence_code: { backgroundColor: CODE_PANEL, padding: 16, direction: 'ltr' },
-  fence_token: { fontFamily: fonts.code, fontSize: 14, lineHeight: 21, writingDirection: 'ltr', textAlign: 'left' },
+  // Light on the dark panel: every code block reads at a contrast of 4.5 or more.
+  fence_token: { color: '#E5E7EB', fontFamily: fonts.code, fontSize: 14, lineHeight: 21, writingDirection: 'ltr', textAlign: 'left' },
+  task_box: { color: INDIGO },
   blockquote: {
     backgroundColor: withOpacity(INDIGO, 0.05),
     borderLeftWidth: 0,

@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useHolderInstance } from '../../core/state/use_holder';
+import { SeekSlider } from '../../core/ui/seek_slider';
 import { AppText } from '../../core/ui/text';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
+import { failureReason } from '../../core/services/failure_reason';
 import { DownloadProvider } from '../../providers/download_provider';
 import type { ScreenProps } from '../routes';
 import { PLAYBACK_SPEEDS, shownError } from './offline_rules';
@@ -90,7 +92,7 @@ export function OfflineVideoPlayer({ route }: ScreenProps<'OfflineVideoPlayer'>)
         setReady(true);
       } catch (error) {
         debugLog(`Error initializing offline video player: ${error}`);
-        fail(String(error));
+        fail(failureReason(error));
       }
     };
     void initializePlayer();
@@ -178,7 +180,6 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
   const [speedMenu, setSpeedMenu] = useState(false);
   const [visible, setVisible] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
-  const [width, setWidth] = useState(1);
 
   useEffect(() => {
     const subscriptions = [
@@ -195,10 +196,6 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
     return () => subscriptions.forEach((s) => s.remove());
   }, [player, ready]);
 
-  const fraction = duration > 0 ? Math.min(1, time / duration) : 0;
-  const seek = (x: number) => {
-    if (duration > 0) seekTo(player, Math.max(0, Math.min(1, x / width)) * duration);
-  };
 
   if (failure !== null) {
     return (
@@ -234,19 +231,14 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
             <AppText size={12} color="#fff">
               {clock(time)}
             </AppText>
-            <Pressable
+            <SeekSlider
               testID="offline_video_player.timeline"
-              accessibilityRole="adjustable"
-              accessibilityLabel="شريط التقدم"
-              onLayout={(e: LayoutChangeEvent) => setWidth(Math.max(1, e.nativeEvent.layout.width))}
-              onPress={(e) => seek(e.nativeEvent.locationX)}
-              style={styles.timeline}
-            >
-              <View style={styles.track}>
-                <View style={[styles.played, { width: `${fraction * 100}%` }]} />
-              </View>
-              <View style={[styles.handle, { left: `${fraction * 100}%` }]} />
-            </Pressable>
+              currentTime={time}
+              duration={duration}
+              onSeek={(seconds) => seekTo(player, seconds)}
+              playedColor={colors.primary}
+              trackColor="rgba(255,255,255,0.35)"
+            />
             <AppText size={12} color="#fff">
               {clock(duration)}
             </AppText>
@@ -306,10 +298,6 @@ const styles = StyleSheet.create({
   // A timeline runs left to right in every language.
   controlsRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr', paddingHorizontal: 4, gap: 4 },
   touch: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  timeline: { flex: 1, height: 48, justifyContent: 'center', marginHorizontal: 6 },
-  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.35)', overflow: 'hidden' },
-  played: { height: 4, backgroundColor: colors.primary },
-  handle: { position: 'absolute', width: 14, height: 14, borderRadius: 7, marginLeft: -7, backgroundColor: colors.primary, top: 17 },
   speeds: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', direction: 'ltr', gap: 6, paddingHorizontal: 8, paddingBottom: 8 },
   speedItem: { minWidth: 52, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.15)' },
   speedChosen: { backgroundColor: colors.primary },

@@ -17,7 +17,26 @@ export interface CourseCardProps {
   onOpen(courseId: number): void;
 }
 
+// Every part of a card has a fixed height, so a list knows where card 10,000 stands without
+// drawing the 9,999 above it. The title always takes its two lines; the texts are the theme's
+// Cairo, whose line is 1.87 of its size.
 const PICTURE_HEIGHT = 180;
+const BODY_PADDING = 16;
+const TITLE_HEIGHT = 64;
+const META_GAP = 8;
+const META_HEIGHT = 24;
+const PANEL_GAP = 14;
+const PANEL_HEIGHT = 87;
+const BUTTON_GAP = 16;
+const BUTTON_HEIGHT = 56;
+const CARD_GAP = 16;
+const PLAIN_LENGTH =
+  PICTURE_HEIGHT + 2 * BODY_PADDING + TITLE_HEIGHT + META_GAP + META_HEIGHT + BUTTON_GAP + BUTTON_HEIGHT + CARD_GAP;
+
+/** The room a card takes in a list, the gap below it included. */
+export function courseCardLength(course: Course): number {
+  return course.isEnrolled ? PLAIN_LENGTH + PANEL_GAP + PANEL_HEIGHT : PLAIN_LENGTH;
+}
 
 /** One course of a home list; the lists render it for every entry, so it redraws only on a new course. */
 export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen }: CourseCardProps) {
@@ -52,9 +71,11 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
       </View>
 
       <View style={styles.body}>
-        <AppText weight="bold" size={17} numberOfLines={2} ellipsizeMode="tail">
-          {course.title}
-        </AppText>
+        <View style={styles.title}>
+          <AppText weight="bold" size={17} numberOfLines={2} ellipsizeMode="tail">
+            {course.title}
+          </AppText>
+        </View>
         <View style={styles.metaRow}>
           <MaterialIcons name="person" size={16} color={colors.textGrey} />
           <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.instructor}>
@@ -159,7 +180,7 @@ function ProgressRing({ size, stroke, progress, children }: { size: number; stro
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: 16,
-    marginBottom: 16,
+    marginBottom: CARD_GAP,
     borderRadius: radius.courseCard,
     backgroundColor: colors.surface,
     ...shadows.card,
@@ -206,11 +227,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { padding: 16 },
-  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  body: { padding: BODY_PADDING },
+  title: { height: TITLE_HEIGHT, overflow: 'hidden' },
+  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: META_GAP, height: META_HEIGHT, overflow: 'hidden' },
   instructor: { flex: 1, marginStart: 4, marginEnd: 12 },
   duration: { marginStart: 4 },
-  panel: { marginTop: 14, borderRadius: 12, padding: 12 },
+  panel: { marginTop: PANEL_GAP, height: PANEL_HEIGHT, overflow: 'hidden', borderRadius: 12, padding: 12 },
   panelRow: { flexDirection: 'row', alignItems: 'center' },
   panelTexts: { flex: 1, marginStart: 10 },
   percentPill: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 4 },
@@ -223,7 +245,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
   },
   barFill: { height: '100%', borderRadius: 3, backgroundColor: colors.primary },
-  button: { marginTop: 16, alignSelf: 'stretch' },
+  button: { marginTop: BUTTON_GAP, height: BUTTON_HEIGHT, minHeight: BUTTON_HEIGHT, alignSelf: 'stretch' },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   placed: { position: 'absolute', top: 0 },
   clip: { position: 'absolute', top: 0, overflow: 'hidden' },

@@ -1,24 +1,11 @@
-import { useEffect } from 'react';
-
-import { useHolder } from '../../core/state/use_holder';
-import { CourseProvider } from '../../providers/course_provider';
+import { useHeldCourse } from '../courses/use_held_course';
 
 /**
- * The price to show and pay for a paid course: the one the page was given, else (an address typed
- * or cut short, without a usable price) the course record's, fetched when no list holds it.
- * Null while it is not known; a paid course never costs 0 or less.
+ * The price to show and pay for a paid course: the payment's own amount when the page has the
+ * payment, else the course record's. Null while it is not known; a paid course never costs 0 or less.
  */
-export function useCoursePrice(courseId: number, given: unknown): number | null {
-  const courses = useHolder(CourseProvider);
-  const fromPage = given === undefined || given === null || given === '' ? Number.NaN : Number(given);
-  const usable = Number.isFinite(fromPage) && fromPage > 0;
-  const held = usable ? null : courses.courseById(courseId);
-  const missing = !usable && held === null && Number.isInteger(courseId) && courseId >= 0;
-  useEffect(() => {
-    if (missing) void courses.fetchCourseDetails(courseId);
-    // Once per course: a failed fetch is not repeated on every redraw.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [courseId, missing]);
-  if (usable) return fromPage;
-  return held !== null && held.price > 0 ? held.price : null;
+export function useCoursePrice(courseId: number, paymentAmount?: number): number | null {
+  const course = useHeldCourse(courseId);
+  if (paymentAmount !== undefined && Number.isFinite(paymentAmount) && paymentAmount > 0) return paymentAmount;
+  return course !== null && course.price > 0 ? course.price : null;
 }

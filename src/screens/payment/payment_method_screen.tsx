@@ -44,7 +44,7 @@ async function loadPaymentMethods(api: ApiClient): Promise<MethodsOutcome> {
 export function PaymentMethodScreen({ route }: ScreenProps<'PaymentMethod'>) {
   // Numbers, even when the page was opened from an address whose parameters are texts.
   const courseId = Number(route.params.courseId);
-  const amount = useCoursePrice(courseId, route.params.price);
+  const amount = useCoursePrice(courseId);
   const payments = useHolderInstance(PaymentProvider);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
@@ -94,7 +94,6 @@ export function PaymentMethodScreen({ route }: ScreenProps<'PaymentMethod'>) {
           paymentId: payment.id,
           courseId: payment.courseId,
           method: paymentMethodWire(payment.method),
-          amount: payment.amount,
         }),
       );
     } else {

@@ -15,7 +15,8 @@ import { colors, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { parseMethod, paymentMethodLabel } from '../../data/models/payment';
 import { imagePicker, type ImageSource } from '../../platform/image_picker';
-import { debugLog, errorMessage } from '../../platform/log';
+import { debugLog } from '../../platform/log';
+import { failureReason } from '../../core/services/failure_reason';
 import { PaymentProvider } from '../../providers/payment_provider';
 import type { RootStackParamList, ScreenProps } from '../routes';
 import { useCoursePrice } from './course_price';
@@ -33,7 +34,7 @@ export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
   // The record made in this run when there is one; a reloaded page has only its address.
   const payment = payments.paymentById(paymentId);
   const method = payment?.method ?? parseMethod(String(route.params.method));
-  const amount = useCoursePrice(Number(route.params.courseId), payment?.amount ?? route.params.amount);
+  const amount = useCoursePrice(Number(route.params.courseId), payment?.amount);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
   const isMounted = useMounted();
@@ -49,7 +50,7 @@ export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
       if (picked && isMounted()) setImage(picked.path);
     } catch (error) {
       debugLog(`pickImage error: ${String(error)}`);
-      if (isMounted()) bar.error(`خطأ: ${errorMessage(error)}`);
+      if (isMounted()) bar.error(`خطأ: ${failureReason(error)}`);
     }
   };
 

@@ -13,7 +13,8 @@ import { AppTextField } from '../../core/ui/text_field';
 import { colors, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { imagePicker } from '../../platform/image_picker';
-import { debugLog, errorMessage } from '../../platform/log';
+import { debugLog } from '../../platform/log';
+import { failureReason } from '../../core/services/failure_reason';
 import { AuthProvider } from '../../providers/auth_provider';
 import { profileProblem } from './profile_rules';
 
@@ -94,7 +95,7 @@ export function ProfileEditScreen() {
       debugLog(`pickAndUploadAvatar error: ${String(error)}`);
       if (!isMounted()) return;
       setUploading(false);
-      bar.error(`خطأ: ${errorMessage(error)}`);
+      bar.error(`خطأ: ${failureReason(error)}`);
     }
   };
 

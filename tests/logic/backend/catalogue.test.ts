@@ -5,11 +5,12 @@ let running: Running;
 let demo: string;
 let sara: string;
 
+// Two sign-ins hash two passwords: on a busy machine that outlasts jest's 5 s default.
 beforeEach(async () => {
   running = await start();
   demo = (await login(running, DEMO)).token;
   sara = (await login(running, SARA)).token;
-});
+}, 30_000);
 
 afterEach(() => running.close());
 
@@ -243,7 +244,7 @@ describe('large catalogue', () => {
     expect(again).toEqual(sample);
   });
 
-  it.each(['0', '20001', 'ten', ''])('refuses /dev/catalogue?size=%s', async (size) => {
+  it.each(['0', '50001', 'ten', ''])('refuses /dev/catalogue?size=%s', async (size) => {
     expect((await fetch(`${running.origin}/dev/catalogue?size=${size}`)).status).toBe(400);
   });
 });

@@ -60,7 +60,7 @@ describe('test and benchmark builds', () => {
     expect(body).not.toMatch(/join\(ROOT, 'dist'\)/);
   });
 
-  it.each(['bench/home_scroll.ts', 'bench/web_load.ts', 'bench/downloads.ts', 'bench/downloads_browser.ts', 'bench/resume.ts', 'bench/player.ts'])(
+  it.each(['bench/home_scroll.ts', 'bench/web_load.ts', 'bench/downloads.ts', 'bench/downloads_browser.ts', 'bench/resume.ts', 'bench/player.ts', 'bench/offline_start.ts'])(
     '%s builds through the shared launcher, into a folder of its own',
     (file) => {
       const text = readFileSync(path.join(ROOT, file), 'utf8');

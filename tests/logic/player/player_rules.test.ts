@@ -10,7 +10,6 @@ import {
   lessonIsExercise,
   NO_TEXT_CONTENT,
   offersDownload,
-  resolveLessonUrl,
   startPosition,
   textLessonBody,
   youTubeSearchUrl,
@@ -115,15 +114,6 @@ test('the YouTube search joins course and lesson titles with a blank, trimmed an
 });
 
 describe('lesson addresses', () => {
-  test.each([
-    ['/media/lesson.mp4', 'http://127.0.0.1:8080/media/lesson.mp4'],
-    ['https://cdn.test/a.mp4', 'https://cdn.test/a.mp4'],
-    ['javascript:alert(1)', null],
-    ['file:///data/secret', null],
-  ])('%s', (url, expected) => {
-    expect(resolveLessonUrl(url, 'http://127.0.0.1:8080/api/v1/')).toBe(expected);
-  });
-
   test.each([
     ['https://cdn.test/summary.PDF?x=1', undefined, true],
     ['https://cdn.test/summary', 'application/pdf; charset=binary', true],

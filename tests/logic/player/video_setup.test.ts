@@ -127,6 +127,7 @@ describe('video set-up', () => {
       getProgress: () => 1,
       getLocalPath: (id) => (id === 5 ? file : null),
       downloadLesson: async () => undefined,
+      downloadYouTubeLesson: async () => undefined,
     };
     const { engine, setup } = setupWith(downloads);
     await setup.initializePlayer(video(5, 'https://youtu.be/rfscVS0vtbw'));
@@ -152,6 +153,7 @@ describe('video set-up', () => {
       getProgress: () => 0,
       getLocalPath: () => null,
       downloadLesson: async () => undefined,
+      downloadYouTubeLesson: async () => undefined,
     };
     const { engine, setup } = setupWith(downloads);
     const run = setup.initializePlayer(video(1, `${origin}/v/a.mp4`));

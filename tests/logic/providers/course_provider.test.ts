@@ -2,6 +2,7 @@ import { ApiClient } from '../../../src/core/services/api_client';
 import type { Course } from '../../../src/data/models/course';
 import { setLogSink } from '../../../src/platform/log';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
+import { foldForSearch } from '../../../src/providers/catalogue_search';
 import { CourseProvider } from '../../../src/providers/course_provider';
 import { deferred, serveRoutes, startFixture, type Fixture, type FixtureReply, type FixtureRoutes } from '../support/http_fixture';
 
@@ -156,31 +157,54 @@ describe('isLoading', () => {
     }
   });
 
-  test('two fetches at once: the first to finish clears the flag', async () => {
+  test("the home screen's two fetches share one request and one parse", async () => {
     const release = deferred();
-    let call = 0;
     serve({
       'GET courses': async () => {
-        if (++call === 1) await release.promise;
+        await release.promise;
         return { json: catalogue };
       },
     });
     const seen = watch(provider);
-    const done: string[] = [];
-    const all = provider.fetchAllCourses().then(() => done.push('all'));
-    const mine = provider.fetchMyCourses().then(() => done.push('mine'));
-    // Whichever request came in first is held, so the other fetch ends first.
-    await Promise.race([all, mine]);
-    expect(done).toHaveLength(1);
-    expect(provider.isLoading).toBe(false);
-    // The home lists still know a catalogue fetch is under way.
+    const both = Promise.all([provider.fetchAllCourses(), provider.fetchMyCourses()]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fixture.requests).toHaveLength(1);
+    expect(provider.isLoading).toBe(true);
     expect(provider.isFetchingCatalogue).toBe(true);
     release.resolve();
-    await Promise.all([all, mine]);
+    await both;
     expect(provider.isFetchingCatalogue).toBe(false);
     expect(seen).toEqual([true, true, false, false]);
     expect(ids(provider.courses)).toEqual([1, 2, 3, 4]);
     expect(ids(provider.myCourses)).toEqual([1, 3]);
+    // One parse: both lists hold the very same records.
+    expect(provider.myCourses[0]).toBe(provider.courses[0]);
+
+    // Once answered, a fetch asks again (pull to refresh awaits one, then the other).
+    await provider.fetchAllCourses();
+    await provider.fetchMyCourses();
+    expect(fixture.requests).toHaveLength(3);
+  });
+
+  test('a fetch after an enrolment never takes a catalogue answer sent for before it', async () => {
+    const release = deferred();
+    let served = 0;
+    serve({
+      'GET courses': async () => {
+        served++;
+        if (served === 1) await release.promise;
+        return { json: catalogue.map((c) => (c.id === 4 && served > 1 ? { ...c, is_enrolled: true } : c)) };
+      },
+      'POST courses/4/enroll': { json: { enrollment_status: 'approved' } },
+    });
+    const first = provider.fetchAllCourses();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await provider.enrollCourse(4);
+    const second = provider.fetchMyCourses();
+    release.resolve();
+    await Promise.all([first, second]);
+    expect(served).toBe(2);
+    expect(ids(provider.myCourses)).toEqual([1, 3, 4]);
   });
 });
 
@@ -220,9 +244,9 @@ describe('filteredCourses', () => {
   test('never stale: typing, deleting, a new catalogue and an enrolment all show', async () => {
     await loaded();
     const expectLikeNaive = () => {
-      const q = provider.searchQuery.toLowerCase();
+      const q = foldForSearch(provider.searchQuery);
       const naive = provider.courses.filter((c) =>
-        [c.title, c.instructor, c.category].some((text) => text.toLowerCase().includes(q)),
+        [c.title, c.instructor, c.category].some((text) => foldForSearch(text).includes(q)),
       );
       expect(provider.filteredCourses).toEqual(naive);
     };

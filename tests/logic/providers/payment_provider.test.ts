@@ -9,7 +9,8 @@ import { ApiClient, ApiRequestError } from '../../../src/core/services/api_clien
 import { PaymentRepository } from '../../../src/data/repositories/payment_repository';
 import { setLogSink } from '../../../src/platform/log';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
-import { extractError, PaymentProvider } from '../../../src/providers/payment_provider';
+import { failureReason } from '../../../src/core/services/failure_reason';
+import { PaymentProvider } from '../../../src/providers/payment_provider';
 import { startFixture, type Fixture, type FixtureReply } from '../support/http_fixture';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
@@ -91,7 +92,7 @@ describe('submitPayment', () => {
     answer({ status: 201, json });
     const holder = provider();
     expect(await holder.submitPayment(3, 'shamCash', 150000)).toBeNull();
-    expect(holder.errorMessage).toMatch(/^فشل في إرسال طلب الدفع: TypeError: Invalid payment_id/);
+    expect(holder.errorMessage).toBe('فشل في إرسال طلب الدفع: حدث خطأ غير متوقع');
     expect(holder.payments).toEqual([]);
   });
 
@@ -144,7 +145,7 @@ describe('uploadProof', () => {
   it('gives false for a file that is not there, without sending', async () => {
     const holder = provider();
     expect(await holder.uploadProof(9, path.join(folder, 'gone.png'))).toBe(false);
-    expect(holder.errorMessage).toMatch(/^فشل في رفع إثبات الدفع: .*ENOENT/);
+    expect(holder.errorMessage).toBe('فشل في رفع إثبات الدفع: حدث خطأ غير متوقع');
     expect(fixture.requests).toHaveLength(0);
   });
 });
@@ -157,7 +158,7 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-describe('extractError', () => {
+describe('failureReason', () => {
   const failure = (reply: FixtureReply) => async () => {
     answer(reply);
     const holder = provider();
@@ -172,7 +173,7 @@ describe('extractError', () => {
     ['an empty object', failure({ status: 500, json: {} }), 'خطأ في الخادم'],
     ['a list of texts in "message"', failure({ status: 422, json: { message: ['أ', 'ب'] } }), 'أ - ب'],
     ['field errors in "message"', failure({ status: 422, json: { message: { amount: ['مطلوب'] } } }), 'مطلوب'],
-    ['a body that is not JSON', failure({ status: 502, text: 'Bad gateway' }), 'ApiRequestError [badResponse]: POST payments answered 502'],
+    ['a body that is not JSON', failure({ status: 502, text: 'Bad gateway' }), 'خطأ في الخادم (502)'],
   ])('an answer with %s', async (_label, run, reason) => {
     expect(await run()).toBe(reason);
   });
@@ -192,13 +193,17 @@ describe('extractError', () => {
   });
 
   it.each([
-    ['a parse failure', new TypeError('Invalid payment_id: x'), 'TypeError: Invalid payment_id: x'],
-    ['a cancelled request', new ApiRequestError('cancel', 'POST payments'), 'ApiRequestError [cancel]: POST payments'],
-    ['a send time-out', new ApiRequestError('sendTimeout', 'POST payments'), 'ApiRequestError [sendTimeout]: POST payments'],
+    // Never a class name, a request path or a file path.
+    ['a parse failure', new TypeError('Invalid payment_id: x'), 'حدث خطأ غير متوقع'],
+    ['a file failure', new Error("ENOENT: no such file or directory, open '/data/x.pdf'"), 'حدث خطأ غير متوقع'],
+    ['a failure already worded for the student', new Error('PlayerFailure: انتهت مهلة تحميل الفيديو'), 'انتهت مهلة تحميل الفيديو'],
+    ['a cancelled request', new ApiRequestError('cancel', 'POST payments'), 'تم إلغاء الطلب'],
+    ['a send time-out', new ApiRequestError('sendTimeout', 'POST payments'), 'انتهت مهلة الاتصال - تحقق من الإنترنت'],
+    ['no connection', new ApiRequestError('connectionError', 'GET certificates/my'), 'لا يوجد اتصال بالإنترنت'],
     ['a connection time-out', new ApiRequestError('connectionTimeout', 'POST payments'), 'انتهت مهلة الاتصال - تحقق من الإنترنت'],
     ['a time-out that still carries a JSON answer', new ApiRequestError('receiveTimeout', 'GET x', { statusCode: 504, data: { error: 'gw' } }), 'gw'],
   ])('%s', (_label, error, reason) => {
-    expect(extractError(error)).toBe(reason);
+    expect(failureReason(error)).toBe(reason);
   });
 });
 

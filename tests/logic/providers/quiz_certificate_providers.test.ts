@@ -162,18 +162,21 @@ describe('CertificateProvider', () => {
     expect([provider.certificates, provider.error, provider.isLoading]).toEqual([[], null, false]);
   });
 
-  it.each<[string, FixtureReply, RegExp]>([
-    ['one element without id', { json: { results: [good, { course_title: 'x' }] } }, /^فشل في تحميل الشهادات: .*"id"/],
-    ['one element with a text id', { json: [good, { id: '2' }] }, /^فشل في تحميل الشهادات: /],
-    ['a body of another shape', { json: { results: 3 } }, /^فشل في تحميل الشهادات: /],
-    ['a refused status', { status: 500, json: {} }, /^فشل في تحميل الشهادات: ApiRequestError \[badResponse\]: GET certificates\/my answered 500$/],
+  // The reason is words a student can act on, never a class name or a request path.
+  it.each<[string, FixtureReply, string]>([
+    ['one element without id', { json: { results: [good, { course_title: 'x' }] } }, 'فشل في تحميل الشهادات: حدث خطأ غير متوقع'],
+    ['one element with a text id', { json: [good, { id: '2' }] }, 'فشل في تحميل الشهادات: حدث خطأ غير متوقع'],
+    ['a body of another shape', { json: { results: 3 } }, 'فشل في تحميل الشهادات: حدث خطأ غير متوقع'],
+    ['a refused status', { status: 500, json: {} }, 'فشل في تحميل الشهادات: خطأ في الخادم'],
+    ['a refused status without a body', { status: 503 }, 'فشل في تحميل الشهادات: خطأ في الخادم (503)'],
+    ['a lost connection', { drop: true }, 'فشل في تحميل الشهادات: لا يوجد اتصال بالإنترنت'],
   ])('%s fails the whole fetch and keeps the earlier list', async (_name, reply, message) => {
     const provider = new CertificateProvider(new CertificateRepository(api));
     serve({ 'GET certificates/my': { json: { results: [good] } } });
     await provider.fetchCertificates();
     serve({ 'GET certificates/my': reply });
     await provider.fetchCertificates();
-    expect(provider.error).toMatch(message);
+    expect(provider.error).toBe(message);
     expect(provider.certificates.map((c) => c.id)).toEqual([1]);
     expect(logs.some((line) => line.startsWith('CertificateProvider.fetchCertificates error: '))).toBe(true);
   });

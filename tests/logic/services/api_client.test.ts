@@ -57,6 +57,24 @@ describe('bearer step and answers', () => {
     expect(JSON.parse(sent.body)).toEqual({ x: 1 });
   });
 
+  test('a query goes into the address, also on the repeat after a refresh, and a failure names the path only', async () => {
+    let call = 0;
+    fixture.handle((r) => {
+      if (r.path === 'auth/refresh') return { json: { access_token: 'T1', refresh_token: 'R1' } };
+      call++;
+      return call === 1 ? { status: 401 } : call === 2 ? { json: [] } : { status: 500 };
+    });
+    const { api } = client({ auth_token: 'T0', refresh_token: 'R0' });
+    expect(await api.get('courses', { page: 2, page_size: 50 })).toEqual({ statusCode: 200, data: [] });
+    expect(fixture.requests.map((r) => r.url)).toEqual([
+      '/api/v1/courses?page=2&page_size=50',
+      '/api/v1/auth/refresh',
+      '/api/v1/courses?page=2&page_size=50',
+    ]);
+    const failure = await api.get('courses', { page: 3 }).catch((e: unknown) => e);
+    expect(String(failure)).toBe('ApiRequestError [badResponse]: GET courses answered 500');
+  });
+
   test.each([403, 500])('a %i answer never starts a refresh', async (status) => {
     fixture.handle(() => ({ status, json: {} }));
     const { api } = client({ auth_token: 'T0', refresh_token: 'R0' });

@@ -45,10 +45,10 @@ describe('the execute request', () => {
     ['another success status without error', { status: 204 }, { output: RUNNER_TEXTS.unexpectedAnswer, isError: true }],
     ['429', { status: 429, json: { error: 'Daily limit reached' } }, { output: RUNNER_TEXTS.dailyLimit, isError: true, answered: false }],
     ['401', { status: 401, json: { error: 'Unauthorized Request' } }, { output: RUNNER_TEXTS.badKeys, isError: true }],
-    ['another error status names the client\'s own description', { status: 500, text: 'oops' }, { output: '⚠️ خطأ في الاتصال: Request failed with status code 500', isError: true }],
-    ['a body that is not JSON', { text: '<html>' }, { output: '⚠️ خطأ غير متوقع: the answer is not a JSON object', isError: true, answered: false }],
-    ['an output that is not text', { json: { output: 3, statusCode: 200 } }, { output: '⚠️ خطأ غير متوقع: output is not text', isError: true }],
-    ['a statusCode that is not an integer', { json: { output: '', statusCode: '200' } }, { output: '⚠️ خطأ غير متوقع: statusCode is not an integer', isError: true }],
+    ['another error status names the status in Arabic', { status: 500, text: 'oops' }, { output: '⚠️ خطأ في الاتصال: خطأ في الخادم (500)', isError: true }],
+    ['a body that is not JSON', { text: '<html>' }, { output: '⚠️ خطأ غير متوقع: إجابة غير مفهومة من الخادم', isError: true, answered: false }],
+    ['an output that is not text', { json: { output: 3, statusCode: 200 } }, { output: '⚠️ خطأ غير متوقع: إجابة غير مفهومة من الخادم', isError: true }],
+    ['a statusCode that is not an integer', { json: { output: '', statusCode: '200' } }, { output: '⚠️ خطأ غير متوقع: إجابة غير مفهومة من الخادم', isError: true }],
   ])('%s', async (_label, reply, expected) => {
     fixture.handle(() => reply);
     expect(await runScript(client(), 'print(1)', '')).toMatchObject(expected);

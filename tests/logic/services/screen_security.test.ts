@@ -69,11 +69,22 @@ describe('ScreenSecurityService', () => {
     expect(service.isEnabled).toBe(false);
   });
 
-  test('two quick enabling calls both reach the platform: each checks before its wait', async () => {
+  test.each`
+    requests                                   | calls                                | enabled
+    ${['enable', 'enable']}                    | ${['prevent']}                       | ${true}
+    ${['enable', 'disable']}                   | ${['prevent', 'allow']}              | ${false}
+    ${['enable', 'disable', 'enable']}         | ${['prevent', 'allow', 'prevent']}   | ${true}
+    ${['enable', 'disable', 'disable']}        | ${['prevent', 'allow']}              | ${false}
+  `('quick requests $requests, none awaited, run in order: the last one wins', async ({ requests, calls, enabled }) => {
     const p = countingPlatform();
     const service = new ScreenSecurityService(p.platform);
-    await Promise.all([service.enableSecureMode(), service.enableSecureMode()]);
-    expect(p.calls).toEqual(['prevent', 'prevent']);
+    // Each platform call takes a while, as the device's does.
+    const slow = { ...p.platform };
+    p.platform.preventCapture = () => new Promise((r) => setTimeout(r, 5)).then(() => slow.preventCapture());
+    p.platform.allowCapture = () => new Promise((r) => setTimeout(r, 5)).then(() => slow.allowCapture());
+    await Promise.all((requests as string[]).map((r) => (r === 'enable' ? service.enableSecureMode() : service.disableSecureMode())));
+    expect(p.calls).toEqual(calls);
+    expect(service.isEnabled).toBe(enabled);
   });
 
   test('the shared instance is created once', () => {

@@ -1,21 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { openIfAvailable } from '../../../core/ui/coming_soon';
-import type { MessageBar } from '../../../core/ui/message_bar';
 import { AppText } from '../../../core/ui/text';
 import { colors, radius, withOpacity } from '../../../core/ui/theme';
 import type { Course } from '../../../data/models/course';
+import type { RootNavigation } from '../../routes';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const EMERALD = '#059669';
 
 /** The AI assistant, the quizzes and the Python runner, for an enrolled student. */
-export function ToolCards({ course, navigation, bar }: { course: Course; navigation: NavigationProp<ParamListBase>; bar: MessageBar }) {
+export function ToolCards({ course, navigation }: { course: Course; navigation: RootNavigation }) {
   return (
     <View style={styles.tools}>
       <ToolCard
@@ -26,7 +24,7 @@ export function ToolCards({ course, navigation, bar }: { course: Course; navigat
         subtitle="استعن بالذكاء الاصطناعي لمساعدتك"
         text={'هل لديك سؤال أو تحتاج شرحاً إضافياً؟\nالمساعد الذكي جاهز لمساعدتك في أي وقت!'}
         action="ابدأ محادثة مع المساعد الذكي"
-        onPress={() => openIfAvailable(navigation, bar, 'CourseAiChat', { courseTitle: course.title, category: course.category })}
+        onPress={() => navigation.navigate('CourseAiChat', { courseTitle: course.title, category: course.category })}
       />
       <ToolCard
         testID="course.tool.quiz"
@@ -36,7 +34,7 @@ export function ToolCards({ course, navigation, bar }: { course: Course; navigat
         subtitle="اختبرات تفاعلية في نهاية الكورس"
         text={'اختبر ما تعلمته من خلال اختبارات تفاعلية\nوحصل على نتيجة فورية!'}
         action="ابدأ الاختبار"
-        onPress={() => openIfAvailable(navigation, bar, 'QuizList', { courseId: course.id, courseTitle: course.title })}
+        onPress={() => navigation.navigate('QuizList', { courseId: course.id })}
       />
       <ToolCard
         testID="course.tool.python"
@@ -45,7 +43,7 @@ export function ToolCards({ course, navigation, bar }: { course: Course; navigat
         title="جرّب الكود 🐍"
         subtitle="اكتب ونفّذ أكواد بايثون مباشرة"
         action="افتح كومبايلر بايثون"
-        onPress={() => openIfAvailable(navigation, bar, 'PythonCompiler')}
+        onPress={() => navigation.navigate('PythonCompiler')}
       />
     </View>
   );

@@ -1,13 +1,22 @@
-/** The content type a server gives for an address (HEAD), or null when it cannot be asked. */
-export async function probeContentType(url: string, timeoutMs = 5000): Promise<string | null> {
+/** The server's answer to a HEAD request for an address, or null when it cannot be asked. */
+async function head(url: string, timeoutMs: number): Promise<Response | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { method: 'HEAD', signal: controller.signal });
-    return response.headers.get('content-type');
+    return await fetch(url, { method: 'HEAD', signal: controller.signal });
   } catch {
     return null;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The content type a server gives for an address (HEAD), or null when it cannot be asked. */
+export async function probeContentType(url: string, timeoutMs = 5000): Promise<string | null> {
+  return (await head(url, timeoutMs))?.headers.get('content-type') ?? null;
+}
+
+/** The status a server answers for an address (HEAD), or null when it cannot be asked or read. */
+export async function probeStatus(url: string, timeoutMs = 5000): Promise<number | null> {
+  return (await head(url, timeoutMs))?.status ?? null;
 }

@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { MarkdownStyleMap } from '@ronradtke/react-native-markdown-display';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Suspense, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Suspense, useRef, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '../../../core/ui/text';
-import { colors, fonts, withOpacity } from '../../../core/ui/theme';
+import { colors, withOpacity } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
 import { MarkdownView } from './lazy_viewers';
+import { exerciseStyles, textStyles } from './markdown_styles';
+import { COMPACT_BELOW } from './video_viewer';
+import { LongMarkdown } from './long_markdown';
 import { exerciseInstructions, textLessonBody } from './player_rules';
 
 const BLUE = '#3B82F6';
@@ -25,63 +27,18 @@ function Loading({ color = colors.primary }: { color?: string }) {
   );
 }
 
-const rtlText = { writingDirection: 'rtl', textAlign: 'right' } as const;
-
-const textStyles: MarkdownStyleMap = {
-  body: { ...rtlText, color: colors.text, fontSize: 16, lineHeight: 16 * 1.8, fontFamily: fonts.regular },
-  heading1: { ...rtlText, color: colors.text, fontSize: 22, fontFamily: fonts.bold, marginVertical: 8 },
-  heading2: { ...rtlText, color: colors.text, fontSize: 18, fontFamily: fonts.bold, marginVertical: 6 },
-  heading3: { ...rtlText, color: colors.text, fontSize: 16, fontFamily: fonts.semiBold, marginVertical: 4 },
-  strong: { fontFamily: fonts.bold, fontWeight: 'normal' },
-  code_inline: {
-    color: colors.primary,
-    backgroundColor: colors.background,
-    fontSize: 14,
-    fontFamily: fonts.code,
-    borderWidth: 0,
-    paddingHorizontal: 4,
-    paddingVertical: 0,
-  },
-  fence_code: { backgroundColor: colors.background, padding: 12 },
-  fence_token: { fontFamily: fonts.code, fontSize: 13, lineHeight: 20, writingDirection: 'ltr', textAlign: 'left' },
-  fence: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, overflow: 'hidden', direction: 'ltr' },
-  blockquote: { backgroundColor: PALE_INDIGO, borderColor: colors.primaryLight, borderRightWidth: 4, borderLeftWidth: 0, padding: 8 },
-};
-
-const exerciseStyles: MarkdownStyleMap = {
-  body: { ...rtlText, color: '#374151', fontSize: 15, lineHeight: 15 * 1.9, fontFamily: fonts.regular },
-  heading1: { ...rtlText, color: colors.text, fontSize: 20, fontFamily: fonts.bold, marginVertical: 8 },
-  heading2: { ...rtlText, color: colors.text, fontSize: 18, fontFamily: fonts.bold, marginVertical: 6 },
-  heading3: { ...rtlText, color: colors.text, fontSize: 16, fontFamily: fonts.semiBold, marginVertical: 4 },
-  strong: { fontFamily: fonts.bold, fontWeight: 'normal' },
-  bullet_list_icon: { color: colors.primaryLight, fontSize: 18, marginHorizontal: 8 },
-  ordered_list_icon: { color: colors.primaryLight, fontFamily: fonts.bold, marginHorizontal: 8 },
-  code_inline: {
-    color: colors.primaryLight,
-    backgroundColor: PALE_INDIGO,
-    fontFamily: fonts.code,
-    fontSize: 14,
-    borderWidth: 0,
-    paddingHorizontal: 4,
-    paddingVertical: 0,
-  },
-  fence: { backgroundColor: '#1E1E2E', borderColor: '#313244', borderWidth: 1, borderRadius: 12, overflow: 'hidden', direction: 'ltr' },
-  fence_header: { backgroundColor: '#181825', borderBottomColor: '#313244', paddingHorizontal: 16 },
-  fence_language_label: { color: '#A6ADC8', fontFamily: fonts.code, fontSize: 11 },
-  fence_copy_text: { color: '#A6ADC8' },
-  fence_code: { backgroundColor: '#1E1E2E', padding: 16 },
-  fence_token: { color: '#CDD6F4', fontFamily: fonts.code, fontSize: 13, lineHeight: 20, writingDirection: 'ltr', textAlign: 'left' },
-  code_block: { backgroundColor: '#1E1E2E', borderColor: '#313244', borderRadius: 12, padding: 16, color: '#CDD6F4', fontFamily: fonts.code },
-};
-
 /** A text lesson's Markdown on white. */
 export function TextViewer({ lesson }: { lesson: Lesson }) {
   return (
-    <ScrollView testID="player.text" style={styles.white} contentContainerStyle={styles.textPad}>
-      <Suspense fallback={<Loading />}>
-        <MarkdownView text={textLessonBody(lesson.textContent)} styles={textStyles} />
-      </Suspense>
-    </ScrollView>
+    <LongMarkdown
+      testID="player.text"
+      text={textLessonBody(lesson.textContent)}
+      styles={textStyles}
+      view={MarkdownView}
+      fallback={<Loading />}
+      style={styles.white}
+      contentContainerStyle={styles.textPad}
+    />
   );
 }
 
@@ -117,6 +74,8 @@ export function CourseSummaryViewer({
   onOpenInBrowser: () => void;
   onRead: () => void;
 }) {
+  // On a short phone the document gets the height: the header keeps the title and the status only.
+  const short = useWindowDimensions().height < COMPACT_BELOW;
   return (
     <View testID="player.summary" style={styles.summaryPage}>
       <LinearGradient colors={[BLUE, CYAN]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.summaryHeader}>
@@ -130,12 +89,14 @@ export function CourseSummaryViewer({
           </AppText>
         </View>
         <View style={styles.pillRow}>
-          <View style={styles.lightPill}>
-            <View style={styles.dot} />
-            <AppText size={11} color="#fff">
-              ملخص شامل لمحاور الكورس
-            </AppText>
-          </View>
+          {short ? null : (
+            <View style={styles.lightPill}>
+              <View style={styles.dot} />
+              <AppText size={11} color="#fff">
+                ملخص شامل لمحاور الكورس
+              </AppText>
+            </View>
+          )}
           <View testID="player.summary.status" style={[styles.lightPill, styles.statusPill]}>
             <MaterialIcons name={lesson.isCompleted ? 'check-circle' : 'menu-book'} size={14} color="#fff" />
             <AppText size={11} weight="semiBold" color="#fff">
@@ -173,8 +134,14 @@ export function CourseSummaryViewer({
 /** A practical exercise: header card, instructions, and its own completion button. */
 export function ExerciseViewer({ lesson, onComplete }: { lesson: Lesson; onComplete: () => void }) {
   const done = lesson.isCompleted;
+  const page = useRef<ScrollView>(null);
+  // "تم إكمال الدرس!" comes up over the bottom of the page: the box that says so stands above it.
+  const complete = () => {
+    onComplete();
+    requestAnimationFrame(() => page.current?.scrollToEnd({ animated: true }));
+  };
   return (
-    <ScrollView testID="player.exercise" style={styles.lightPage} contentContainerStyle={styles.exercisePad}>
+    <ScrollView ref={page} testID="player.exercise" style={styles.lightPage} contentContainerStyle={[styles.exercisePad, styles.messageRoom]}>
       <LinearGradient colors={EXERCISE_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.exerciseHeader}>
         <View style={styles.emojiSquare}>
           <AppText size={26}>🧠</AppText>
@@ -223,7 +190,7 @@ export function ExerciseViewer({ lesson, onComplete }: { lesson: Lesson; onCompl
           label="إكمال التطبيق العملي"
           icon="task-alt"
           colors={[colors.primaryLight, colors.purple]}
-          onPress={onComplete}
+          onPress={complete}
           style={styles.fullPress}
         />
       )}
@@ -369,6 +336,8 @@ const styles = StyleSheet.create({
   flexPress: { flex: 1, borderRadius: 12, overflow: 'hidden' },
   lightPage: { flex: 1, backgroundColor: LIGHT_PAGE },
   exercisePad: { padding: 16, gap: 14, paddingBottom: 24 },
+  // A message bar and its margin fit under the last box.
+  messageRoom: { paddingBottom: 96 },
   exerciseHeader: { borderRadius: 20, padding: 18 },
   statusRow: {
     marginTop: 12,

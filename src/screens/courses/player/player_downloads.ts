@@ -1,27 +1,18 @@
 import { DownloadProvider } from '../../../providers/download_provider';
 import { useHolderPerFrame } from '../../../core/state/use_holder_per_frame';
-import type { LessonDownloadState } from '../course_detail_rules';
+import type { LessonDownloads } from '../course_detail_rules';
 
 /**
  * What the player reads and starts of the offline store, per lesson id. `DownloadProvider`
  * has this shape; the player redraws when the store notifies.
  */
-export interface PlayerDownloads extends LessonDownloadState {
+export interface PlayerDownloads extends LessonDownloads {
   /** Settles once the saved registry is read; before that every lesson looks not downloaded. */
   readonly loaded?: Promise<unknown>;
   /** True once `loaded` has settled. */
   readonly registryLoaded?: boolean;
   /** The saved file of a registered lesson, else null. */
   getLocalPath(lessonId: number): string | null | undefined;
-  downloadLesson(
-    lessonId: number,
-    url: string,
-    fileName: string,
-    courseId: number,
-    lessonTitle: string,
-    lessonType: string,
-    courseTitle?: string,
-  ): Promise<unknown>;
 }
 
 /** The offline store, redrawing the player at most once a frame while transfers report progress. */

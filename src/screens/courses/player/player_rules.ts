@@ -147,19 +147,6 @@ export function youTubeSearchUrl(courseTitle: string, lessonTitle: string): stri
 }
 
 /**
- * An absolute address for a lesson link; the backend may give paths relative to its own origin.
- * Null when the link cannot be read as an http(s) address.
- */
-export function resolveLessonUrl(url: string, apiBaseUrl: string): string | null {
-  try {
-    const resolved = new URL(url.trim(), apiBaseUrl);
-    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
  * Whether an address is a PDF document, by the name at the end of its path or, when the server was
  * asked, by its content type. A web view cannot draw those on Android.
  */
@@ -170,11 +157,6 @@ export function isPdfAddress(url: string, contentType?: string | null): boolean 
   } catch {
     return url.split(/[?#]/)[0].toLowerCase().endsWith('.pdf');
   }
-}
-
-/** "lesson_{lessonId}_{courseId}.{ext}" from the lesson record's own course id. */
-export function downloadFileName(lesson: Pick<Lesson, 'id' | 'courseId' | 'type'>): string {
-  return `lesson_${lesson.id}_${lesson.courseId}.${lesson.type === 'pdf' ? 'pdf' : 'mp4'}`;
 }
 
 /** The top bar's download button: a video with a real address, in a course that allows it. */

@@ -1,8 +1,9 @@
+import { resolveLessonAddress } from '../../../core/services/lesson_address';
 import type { Lesson } from '../../../data/models/lesson';
 import { debugLog } from '../../../platform/log';
 import type { LessonVideo, VideoEngine } from '../../../platform/video/types';
 import type { PlayerDownloads } from './player_downloads';
-import { isFakeUrl, isYouTubeUrl, resolveLessonUrl, youTubeVideoId } from './player_rules';
+import { isFakeUrl, isYouTubeUrl, youTubeVideoId } from './player_rules';
 
 /** The players of the lesson on screen. */
 export type PlayerSlot =
@@ -32,6 +33,11 @@ export interface VideoSetupDeps {
   secure(on: boolean): void;
   /** Redraw. */
   onChange(): void;
+  /**
+   * A fresh address for a lesson whose stream would not start at `failed` (a signed address that
+   * expired while the player was open), or null when there is none to try.
+   */
+  renewAddress?(lesson: Lesson, failed: string): Promise<string | null>;
   prepareTimeoutMs?: number;
 }
 
@@ -103,9 +109,19 @@ export class VideoSetup {
         this.deps.secure(true);
       }
     } else if (!isFakeUrl(url)) {
-      const address = resolveLessonUrl(url, this.deps.apiBaseUrl);
+      const address = resolveLessonAddress(url, this.deps.apiBaseUrl);
       if (address === null) debugLog(`Error initializing video player: unreadable address "${url}"`);
-      else await this.playFrom(address, generation);
+      else if (!(await this.playFrom(address, generation)) && !stale() && this.deps.renewAddress) {
+        // Once: a second refusal is the lesson's own fault, not an old signature.
+        const fresh = await this.deps.renewAddress(lesson, address).catch((error: unknown) => {
+          debugLog(`Error renewing the video address: ${String(error)}`);
+          return null;
+        });
+        if (fresh !== null && !stale()) {
+          this.release();
+          await this.playFrom(fresh, generation);
+        }
+      }
       if (stale()) return;
       this.deps.secure(true);
     } else {
@@ -146,13 +162,14 @@ export class VideoSetup {
     }
   }
 
-  private async playFrom(uri: string, generation: number): Promise<void> {
+  /** True once the video can play. */
+  private async playFrom(uri: string, generation: number): Promise<boolean> {
     let video: LessonVideo;
     try {
       video = this.deps.engine.create(uri);
     } catch (error) {
       debugLog(`Error initializing video player: ${String(error)}`);
-      return;
+      return false;
     }
     // Installed while it loads: the browser's player loads only once its picture is mounted.
     this.slot = { kind: 'video', id: generation, video, ready: false, aspectRatio: null };
@@ -161,15 +178,17 @@ export class VideoSetup {
       const info = await withTimeout(video.prepare(), this.deps.prepareTimeoutMs ?? PREPARE_TIMEOUT_MS);
       if (generation !== this.generation || this.closed) {
         video.release();
-        return;
+        return false;
       }
       this.slot = { kind: 'video', id: generation, video, ready: true, aspectRatio: info.aspectRatio };
+      return true;
     } catch (error) {
       if (generation !== this.generation || this.closed) {
         video.release();
-        return;
+        return false;
       }
       debugLog(`Error initializing video player: ${String(error)}`);
+      return false;
     }
   }
 

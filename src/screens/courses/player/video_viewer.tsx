@@ -1,17 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { PrimaryButton } from '../../../core/ui/buttons';
 import { RtlView } from '../../../core/ui/rtl_view';
+import { SeekSlider } from '../../../core/ui/seek_slider';
 import { AppText } from '../../../core/ui/text';
 import { colors, withOpacity } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
 import type { LessonVideo, VideoEngine, VideoProgress } from '../../../platform/video/types';
+import { useIsOffline } from '../../offline_notice';
 import { clock, isFakeUrl, isLegacyDeadUrl, PLAYBACK_SPEEDS } from './player_rules';
 import type { PlayerSlot } from './video_setup';
 
 const TEAL = '#18B8C4';
+/** Window heights below this are a short phone, where the content area is about 350 high. */
+export const COMPACT_BELOW = 700;
 const HIDE_AFTER_MS = 3000;
 
 function useProgress(video: LessonVideo): VideoProgress {
@@ -65,12 +69,16 @@ function VideoPanel({
   onYouTubeSearch,
 }: Omit<VideoViewerProps, 'slot' | 'engine' | 'loading'>) {
   const url = lesson.contentUrl;
-  const fake = url !== '' && isFakeUrl(url);
-  const legacy = url !== '' && !fake && isLegacyDeadUrl(url, legacyHost);
+  // Without a network (the kept courses on screen) an unsaved video can only say so.
+  const offline = useIsOffline();
+  const fake = url !== '' && !offline && isFakeUrl(url);
+  const legacy = url !== '' && !offline && !fake && isLegacyDeadUrl(url, legacyHost);
+  // On a short phone the panel keeps to the content area: a smaller circle, and it scrolls if it must.
+  const compact = useWindowDimensions().height < COMPACT_BELOW;
   return (
-    <View testID="player.video_panel" style={styles.panel}>
-      <View style={styles.playCircle}>
-        <MaterialIcons name="play-arrow" size={44} color={colors.primaryLight} />
+    <ScrollView testID="player.video_panel" style={styles.panelScroll} contentContainerStyle={[styles.panel, compact ? styles.panelCompact : null]}>
+      <View style={[styles.playCircle, compact ? styles.playCircleCompact : null]}>
+        <MaterialIcons name="play-arrow" size={compact ? 32 : 44} color={colors.primaryLight} />
       </View>
       <AppText weight="bold" size={17} color="#fff" style={styles.gap}>
         مشغل الفيديو
@@ -78,7 +86,17 @@ function VideoPanel({
       <AppText size={13} color={withOpacity('#FFFFFF', 0.7)}>
         {lesson.formattedDuration}
       </AppText>
-      {url !== '' ? (
+      {offline ? (
+        <>
+          <AppText testID="player.video_panel.offline" weight="bold" size={15} color="#fff" align="center" style={styles.gap}>
+            هذا الفيديو يحتاج إلى الاتصال بالإنترنت
+          </AppText>
+          <AppText size={12} color={withOpacity('#FFFFFF', 0.7)} align="center">
+            احفظ الدرس عند الاتصال لتشاهده دون إنترنت
+          </AppText>
+        </>
+      ) : null}
+      {url !== '' && !offline ? (
         <PrimaryButton
           testID="player.video_panel.open_browser"
           label="فتح في المتصفح"
@@ -99,8 +117,8 @@ function VideoPanel({
       ) : null}
       {legacy ? (
         <>
-          <MaterialIcons name="school" size={30} color={TEAL} style={styles.gap} />
-          <AppText weight="bold" size={15} color="#fff" align="center">
+          {compact ? null : <MaterialIcons name="school" size={30} color={TEAL} style={styles.gap} />}
+          <AppText weight="bold" size={15} color="#fff" align="center" style={compact ? styles.gap : null}>
             هذا الدرس من الأرشيف القديم
           </AppText>
           <AppText size={12} color={withOpacity('#FFFFFF', 0.7)} align="center">
@@ -126,7 +144,7 @@ function VideoPanel({
           </AppText>
         </>
       ) : null}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -202,7 +220,16 @@ function ControlsShell({
             <AppText testID="player.video.clock" size={12} color="#fff" style={styles.clock}>
               {`${clock(progress.currentTime)} / ${clock(progress.duration)}`}
             </AppText>
-            <SeekBar progress={progress} onSeek={(s) => video.seekTo(s)} />
+            <SeekSlider
+              testID="player.video.seek"
+              currentTime={progress.currentTime}
+              duration={progress.duration}
+              buffered={progress.buffered}
+              onSeek={(s) => video.seekTo(s)}
+              playedColor={colors.primary}
+              trackColor="#6B7280"
+              bufferedColor="rgba(255,255,255,0.5)"
+            />
             <Pressable
               testID="player.video.speed"
               accessibilityRole="button"
@@ -252,38 +279,11 @@ function ControlsShell({
   );
 }
 
-/** Time runs left to right, as on every video player: the bar is not mirrored. */
-function SeekBar({ progress, onSeek }: { progress: VideoProgress; onSeek: (seconds: number) => void }) {
-  const [width, setWidth] = useState(0);
-  const duration = progress.duration > 0 ? progress.duration : 0;
-  const played = duration > 0 ? Math.min(1, progress.currentTime / duration) : 0;
-  const buffered = duration > 0 ? Math.min(1, progress.buffered / duration) : 0;
-  const seek = (e: GestureResponderEvent) => {
-    if (width <= 0 || duration <= 0) return;
-    const x = Math.min(width, Math.max(0, e.nativeEvent.locationX));
-    onSeek((x / width) * duration);
-  };
-  return (
-    <Pressable
-      testID="player.video.seek"
-      accessibilityRole="adjustable"
-      accessibilityLabel="شريط التقدم"
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      onPress={seek}
-      style={styles.seek}
-    >
-      <View style={styles.track}>
-        <View testID="player.video.seek.buffered" style={[styles.buffered, { width: `${buffered * 100}%` }]} />
-        <View testID="player.video.seek.played" style={[styles.played, { width: `${played * 100}%` }]} />
-      </View>
-      <View style={[styles.handle, { left: Math.max(0, played * width - 7) }]} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
-  panel: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', padding: 20 },
+  panelScroll: { flex: 1, backgroundColor: '#000' },
+  panel: { flexGrow: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', padding: 20 },
+  panelCompact: { paddingVertical: 8 },
   playCircle: {
     width: 80,
     height: 80,
@@ -294,6 +294,7 @@ const styles = StyleSheet.create({
   },
   gap: { marginTop: 10 },
   panelButton: { marginTop: 12, minWidth: 200 },
+  playCircleCompact: { width: 56, height: 56, borderRadius: 28 },
   shell: { flex: 1, backgroundColor: '#000', justifyContent: 'center', alignItems: 'center' },
   pictureBox: { width: '100%', maxHeight: '100%', backgroundColor: '#000' },
   center: { alignItems: 'center', justifyContent: 'center' },
@@ -317,11 +318,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   clock: { minWidth: 76, writingDirection: 'ltr', textAlign: 'left' },
-  seek: { flex: 1, height: 48, justifyContent: 'center', marginHorizontal: 6 },
-  track: { height: 4, borderRadius: 2, backgroundColor: '#6B7280', overflow: 'hidden' },
-  buffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.5)' },
-  played: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.primary },
-  handle: { position: 'absolute', top: 17, width: 14, height: 14, borderRadius: 7, backgroundColor: colors.primary },
   speedButton: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   errorView: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', gap: 8 },
   sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },

@@ -1,11 +1,14 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../../../platform/log';
+import { useUnavailableWatch } from './youtube_watch';
 
 export interface YouTubePlayerProps {
   videoId: string;
   onEnded: () => void;
+  /** The player could not come up; the viewer shows its panel instead. */
+  onUnavailable: () => void;
 }
 
 interface YTPlayer {
@@ -19,7 +22,7 @@ interface YTNamespace {
       width: string;
       height: string;
       playerVars: Record<string, number>;
-      events: { onStateChange: (event: { data: number }) => void };
+      events: { onReady: () => void; onStateChange: (event: { data: number }) => void };
     },
   ) => YTPlayer;
 }
@@ -53,8 +56,11 @@ function loadApi(): Promise<YTNamespace> {
 }
 
 /** The YouTube iframe API player; it never starts by itself. */
-export default function YouTubePlayer({ videoId, onEnded }: YouTubePlayerProps) {
+export default function YouTubePlayer({ videoId, onEnded, onUnavailable }: YouTubePlayerProps) {
   const mount = useRef<HTMLDivElement | null>(null);
+  const [ready, setReady] = useState(false);
+  const [failed, setFailed] = useState(false);
+  useUnavailableWatch(ready, failed, onUnavailable);
   const ended = useRef(onEnded);
   useEffect(() => {
     ended.current = onEnded;
@@ -74,13 +80,19 @@ export default function YouTubePlayer({ videoId, onEnded }: YouTubePlayerProps) 
           height: '100%',
           playerVars: { autoplay: 0, playsinline: 1 },
           events: {
+            onReady: () => {
+              if (!cancelled) setReady(true);
+            },
             onStateChange: (event) => {
               if (event.data === ENDED) ended.current();
             },
           },
         });
       })
-      .catch((error: unknown) => debugLog(`YouTube player error: ${String(error)}`));
+      .catch((error: unknown) => {
+        debugLog(`YouTube player error: ${String(error)}`);
+        if (!cancelled) setFailed(true);
+      });
     return () => {
       cancelled = true;
       player?.destroy();

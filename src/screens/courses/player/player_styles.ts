@@ -1,0 +1,17 @@
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../../../core/ui/theme';
+
+/** The styles the player's page, layouts and content share. */
+export const playerStyleValues = {
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  black: { backgroundColor: '#000000' },
+  lightBg: { backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centerFill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
+  title: { flex: 1, marginHorizontal: 4 },
+} as const;
+
+export const playerStyles = StyleSheet.create(playerStyleValues);

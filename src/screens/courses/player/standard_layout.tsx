@@ -1,0 +1,166 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { IconButton } from '../../../core/ui/buttons';
+import { AppText } from '../../../core/ui/text';
+import { colors, withOpacity } from '../../../core/ui/theme';
+import type { Lesson } from '../../../data/models/lesson';
+import { DownloadButton } from './download_button';
+import { COMPACT_BELOW } from './video_viewer';
+import { LessonCard } from './lesson_card';
+import { NavButton } from './nav_button';
+import type { PlayerDownloads } from './player_downloads';
+import { playerStyleValues } from './player_styles';
+
+export interface StandardLayoutProps {
+  lessons: Lesson[];
+  index: number;
+  position: string;
+  content: ReactNode;
+  isSecureMode: boolean;
+  /** The download button's store and action; null leaves the button out. */
+  download: { downloads: PlayerDownloads; start(): void } | null;
+  /** The list and buttons come just after the content. */
+  lowerShown: boolean;
+  /** A document to read (the course summary): on a short phone it takes more of the height. */
+  reading?: boolean;
+  onBack(): void;
+  onMove(index: number): void;
+  onComplete(): void;
+  onBottomLayout(event: LayoutChangeEvent): void;
+}
+
+/** Every lesson but an exercise: the content on black, then the lesson's header, the list and the moves. */
+export function StandardLayout(props: StandardLayoutProps) {
+  const { lessons, index, position, content, isSecureMode, download, lowerShown, reading, onBack, onMove, onComplete, onBottomLayout } = props;
+  const insets = useSafeAreaInsets();
+  const short = useWindowDimensions().height < COMPACT_BELOW;
+  const roomy = reading === true && short;
+  const lesson = lessons[index];
+  const count = lessons.length;
+  return (
+    <View testID="player_screen" style={[styles.page, styles.black]}>
+      <View testID="player.standard_layout" style={[styles.black, { paddingTop: insets.top }]}>
+        <View style={styles.topBar}>
+          <IconButton testID="player.back" icon="arrow-forward" label="رجوع" color="#fff" onPress={onBack} />
+          <AppText testID="player.title" weight="bold" size={16} color="#fff" numberOfLines={1} style={styles.title}>
+            {lesson.title}
+          </AppText>
+          {isSecureMode ? (
+            <View
+              testID="player.shield"
+              accessible
+              accessibilityLabel="الشاشة محمية من التسجيل"
+              {...({ title: 'الشاشة محمية من التسجيل' } as object)}
+              style={styles.shield}
+            >
+              <MaterialIcons name="shield" size={20} color={withOpacity('#FFFFFF', 0.5)} />
+            </View>
+          ) : null}
+          {download ? <DownloadButton lesson={lesson} downloads={download.downloads} onPress={download.start} /> : null}
+        </View>
+      </View>
+
+      <View testID="player.content" style={[roomy ? styles.upperReading : styles.upper, styles.black]}>
+        {content}
+      </View>
+
+      <View style={[styles.lower, styles.lightBg]}>
+        {lowerShown ? (
+          <>
+            <View style={styles.header}>
+              <View style={styles.flex}>
+                <AppText testID="player.position" size={12} color={colors.textGrey}>
+                  {position}
+                </AppText>
+                <AppText weight="bold" size={16} numberOfLines={2}>
+                  {lesson.title}
+                </AppText>
+              </View>
+              {lesson.isCompleted ? (
+                <View testID="player.completed_chip" style={styles.chip}>
+                  <MaterialIcons name="check" size={16} color={colors.success} />
+                  <AppText weight="bold" size={13} color={colors.success}>
+                    مكتمل
+                  </AppText>
+                </View>
+              ) : (
+                <Pressable
+                  testID="player.complete"
+                  accessibilityRole="button"
+                  accessibilityLabel="إكمال"
+                  onPress={onComplete}
+                  style={({ pressed }) => [styles.completeButton, { opacity: pressed ? 0.85 : 1 }]}
+                >
+                  <MaterialIcons name="check" size={18} color="#fff" />
+                  <AppText weight="bold" size={14} color="#fff">
+                    إكمال
+                  </AppText>
+                </Pressable>
+              )}
+            </View>
+
+            <ScrollView testID="player.lessons" style={styles.flex} contentContainerStyle={styles.listPad}>
+              {lessons.map((item, i) => (
+                <LessonCard key={`${item.id}:${i}`} lesson={item} index={i} current={i === index} onPress={onMove} />
+              ))}
+            </ScrollView>
+
+            <View testID="player.nav" style={[styles.navRow, { paddingBottom: 8 + insets.bottom }]} onLayout={onBottomLayout}>
+              <NavButton testID="player.previous" label="السابق" icon="arrow-forward" tone="grey" disabled={index < 1} onPress={() => onMove(index - 1)} />
+              <NavButton testID="player.next" label="التالي" icon="arrow-back" tone="filled" disabled={index >= count - 1} onPress={() => onMove(index + 1)} />
+            </View>
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...playerStyleValues,
+  shield: { width: 40, height: 48, alignItems: 'center', justifyContent: 'center' },
+  upper: { flex: 3 },
+  upperReading: { flex: 5 },
+  lower: { flex: 2 },
+  header: {
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: withOpacity(colors.success, 0.12),
+  },
+  completeButton: {
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    backgroundColor: colors.success,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  listPad: { padding: 10, gap: 6 },
+  navRow: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: '#fff',
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+});

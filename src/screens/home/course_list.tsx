@@ -1,0 +1,129 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { useHolder, useHolderInstance } from '../../core/state/use_holder';
+import { PrimaryButton } from '../../core/ui/buttons';
+import { AppText } from '../../core/ui/text';
+import { colors } from '../../core/ui/theme';
+import { useMounted } from '../../core/ui/use_mounted';
+import type { Course } from '../../data/models/course';
+import { CourseProvider } from '../../providers/course_provider';
+import type { RootStackParamList } from '../routes';
+import { CourseCard, courseCardLength } from './course_card';
+import { FAB_MARGIN, FAB_SIZE } from './home_layout';
+
+const keyOfCourse = (course: Course) => String(course.id);
+
+/** Where each card of the list starts, and (last) where the list ends. */
+function cardOffsets(courses: readonly Course[]): Float64Array {
+  const offsets = new Float64Array(courses.length + 1);
+  for (let i = 0; i < courses.length; i++) offsets[i + 1] = offsets[i] + courseCardLength(courses[i]);
+  return offsets;
+}
+
+/** A virtualised list of course cards; pulled down it refetches the catalogue, then the student's list. */
+export const CourseList = memo(function CourseList({
+  courses,
+  inCatalogue,
+  testID,
+}: {
+  courses: readonly Course[];
+  inCatalogue: boolean;
+  testID: string;
+}) {
+  const provider = useHolderInstance(CourseProvider);
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const isMounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const openCourse = useCallback((courseId: number) => navigation.navigate('CourseDetail', { courseId }), [navigation]);
+  const renderItem = useCallback<ListRenderItem<Course>>(
+    ({ item }) => <CourseCard course={item} inCatalogue={inCatalogue} onOpen={openCourse} />,
+    [inCatalogue, openCourse],
+  );
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await provider.fetchAllCourses();
+    await provider.fetchMyCourses();
+    if (isMounted()) setRefreshing(false);
+  }, [provider, isMounted]);
+
+  // Known card heights let the list reach any card without drawing those above it, and put a
+  // student coming back from a course page exactly where they were.
+  const offsets = useMemo(() => cardOffsets(courses), [courses]);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Course> | null | undefined, index: number) => ({
+      length: offsets[index + 1] - offsets[index],
+      offset: offsets[index],
+      index,
+    }),
+    [offsets],
+  );
+
+  const empty = courses.length === 0;
+  return (
+    <FlatList
+      testID={testID}
+      data={courses}
+      keyExtractor={keyOfCourse}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      updateCellsBatchingPeriod={40}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      contentContainerStyle={empty ? styles.emptyContent : styles.listContent}
+      ListEmptyComponent={<EmptyList testID={testID} />}
+      refreshControl={
+        empty ? undefined : (
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
+        )
+      }
+    />
+  );
+});
+
+/**
+ * Nothing to show: the catalogue is empty, or it could not be read, and then the list says why
+ * and offers to ask again (both fetches, as when the screen opens).
+ */
+function EmptyList({ testID }: { testID: string }) {
+  const provider = useHolder(CourseProvider);
+  const failure = provider.catalogueError;
+  if (failure === null) {
+    return (
+      <View style={styles.empty}>
+        <MaterialIcons name="inbox" size={80} color="#9CA3AF" />
+        <AppText size={16} color={colors.textGrey} align="center" style={styles.emptyText}>
+          لا توجد كورسات لعرضها
+        </AppText>
+      </View>
+    );
+  }
+  const retry = () => {
+    void provider.fetchAllCourses();
+    void provider.fetchMyCourses();
+  };
+  return (
+    <View testID={`${testID}.failure`} style={styles.empty}>
+      <MaterialIcons name="wifi-off" size={72} color="#9CA3AF" />
+      <AppText size={16} color={colors.textGrey} align="center" style={styles.emptyText}>
+        {failure}
+      </AppText>
+      <PrimaryButton testID={`${testID}.retry`} label="إعادة المحاولة" icon="refresh" onPress={retry} style={styles.retry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  listContent: { paddingTop: 8, paddingBottom: FAB_SIZE + 2 * FAB_MARGIN + 8 },
+  emptyContent: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyText: { marginTop: 12 },
+  retry: { marginTop: 20, minWidth: 180 },
+});
