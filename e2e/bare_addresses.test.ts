@@ -34,12 +34,12 @@ async function shots(name: string, focus?: string) {
 }
 
 describe('pages opened from their bare address', () => {
-  test('the quiz list of a course, without its title', async () => {
+  test('the quiz list of a course, titled by the course it loads whatever the address says', async () => {
     const { page } = j;
-    await page.goto(`${ORIGIN}/courses/1/quizzes`);
+    await page.goto(`${ORIGIN}/courses/1/quizzes?courseTitle=x`);
     await page.getByTestId('quiz.card.1').waitFor();
-    // The course's title comes from its record once the catalogue is in, never from the address.
-    jestExpect(await page.getByTestId('quiz_list.title').innerText()).toMatch(/^اختبارات( أساسيات البرمجة بلغة بايثون)?$/);
+    await page.waitForFunction(() => document.querySelector('[data-testid="quiz_list.title"]')?.textContent !== 'اختبارات');
+    jestExpect(await page.getByTestId('quiz_list.title').innerText()).toBe('اختبارات أساسيات البرمجة بلغة بايثون');
     await shots('95-bare-quiz-list');
   });
 
