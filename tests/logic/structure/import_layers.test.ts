@@ -1,0 +1,103 @@
+// Imports run one way: each folder of src/ may import only its own layer and those below it,
+// and the stand-in's modules import one another without a circle.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.join(__dirname, '..', '..', '..');
+
+// Lowest first. A file may import its own layer or a lower one.
+const SRC_LAYERS: readonly (readonly string[])[] = [
+  ['config.ts', 'core/constants', 'data/models'],
+  ['platform'],
+  ['core/services', 'core/state'],
+  ['data/repositories'],
+  ['providers'],
+  ['core/ui'],
+  ['screens'],
+  ['main.tsx'],
+];
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return /\.(ts|tsx|mjs)$/.test(entry.name) ? [full] : [];
+  });
+}
+
+const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^;]*?\sfrom\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|require\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(IMPORT)].map((m) => m[1] ?? m[2] ?? m[3]);
+}
+
+function resolveLocal(from: string, spec: string, files: Set<string>): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), spec);
+  const candidates = [base, ...['.ts', '.tsx', '.mjs', '/index.ts', '/index.tsx'].map((ext) => base + ext)];
+  return candidates.find((c) => files.has(c)) ?? base;
+}
+
+function srcLayer(file: string): number {
+  const rel = path.relative(path.join(root, 'src'), file).split(path.sep).join('/');
+  const rank = SRC_LAYERS.findIndex((layer) => layer.some((name) => rel === name || rel.startsWith(`${name}/`)));
+  if (rank < 0) throw new Error(`${rel} belongs to no layer; add its folder to SRC_LAYERS`);
+  return rank;
+}
+
+test('every import in src/ runs to its own layer or a lower one, and never into the stand-in', () => {
+  const srcDir = path.join(root, 'src');
+  const files = sourceFiles(srcDir);
+  const known = new Set(files);
+  const against: string[] = [];
+  for (const file of files) {
+    for (const spec of importsOf(file)) {
+      const target = resolveLocal(file, spec, known);
+      if (!target) continue;
+      const rel = (p: string) => path.relative(root, p);
+      if (target.startsWith(path.join(root, 'assets') + path.sep)) continue;
+      if (!target.startsWith(srcDir + path.sep)) {
+        against.push(`${rel(file)} imports ${spec}, outside src/`);
+        continue;
+      }
+      if (srcLayer(target) > srcLayer(file)) against.push(`${rel(file)} imports ${rel(target)}`);
+    }
+  }
+  expect(against).toEqual([]);
+});
+
+test("the stand-in's modules import one another without a circle, and nothing of the app", () => {
+  const dir = path.join(root, 'dev-backend');
+  const files = sourceFiles(dir);
+  const known = new Set(files);
+  const outside: string[] = [];
+  const edges = new Map<string, string[]>();
+  for (const file of files) {
+    const targets: string[] = [];
+    for (const spec of importsOf(file)) {
+      const target = resolveLocal(file, spec, known);
+      if (!target) continue;
+      if (!target.startsWith(dir + path.sep)) outside.push(`${path.relative(root, file)} imports ${spec}`);
+      else if (known.has(target)) targets.push(target);
+    }
+    edges.set(file, targets);
+  }
+  expect(outside).toEqual([]);
+
+  // Depth-first search; a grey node met again closes a circle.
+  const state = new Map<string, 'grey' | 'black'>();
+  const circles: string[] = [];
+  const visit = (file: string, trail: string[]) => {
+    state.set(file, 'grey');
+    for (const next of edges.get(file) ?? []) {
+      if (state.get(next) === 'grey') {
+        const loop = [...trail.slice(trail.indexOf(next)), next].map((f) => path.relative(dir, f));
+        circles.push(loop.join(' → '));
+      } else if (!state.has(next)) visit(next, [...trail, next]);
+    }
+    state.set(file, 'black');
+  };
+  for (const file of files) if (!state.has(file)) visit(file, [file]);
+  expect(circles).toEqual([]);
+});
