@@ -34,45 +34,74 @@ interface FoldedCourse {
   category: string;
 }
 
-interface LastSearch {
+/** The folded texts of one list, by position. */
+interface FoldedList {
   source: readonly Course[];
+  texts: FoldedCourse[];
+}
+
+interface LastSearch {
   query: string;
   needle: string;
+  /** Positions in the list of the courses found. */
+  found: number[];
   result: readonly Course[];
 }
 
 /**
  * The catalogue search: a course matches when its folded title, else instructor, else category
  * holds the folded query. Each record's folded texts are made once, the first time a search
- * reaches it, and live as long as the record.
+ * reaches it, and live as long as the record; a list keeps them by position, so typing on scans
+ * plain arrays.
  */
 export class CatalogueSearch {
   private readonly folded = new WeakMap<Course, FoldedCourse>();
+  private list: FoldedList | null = null;
   private last: LastSearch | null = null;
 
   /** The courses of `source` the query finds; `source` itself for an empty query. */
   filter(source: readonly Course[], query: string): readonly Course[] {
     if (query === '') return source;
+    const texts = this.textsOf(source);
     const last = this.last;
-    if (last !== null && last.source === source && last.query === query) return last.result;
+    if (last !== null && last.query === query) return last.result;
     const needle = foldForSearch(query);
+    if (needle === '') {
+      this.last = { query, needle, found: source.map((_, i) => i), result: source };
+      return source;
+    }
+    const found: number[] = [];
+    const test = (i: number) => {
+      const t = texts[i];
+      if (t.title.includes(needle) || t.instructor.includes(needle) || t.category.includes(needle)) found.push(i);
+    };
     // Typing on narrows the search: a text holding the longer needle holds the shorter one too.
-    const pool = last !== null && last.source === source && needle.includes(last.needle) ? last.result : source;
-    const result = needle === '' ? source : pool.filter((course) => this.matches(course, needle));
-    this.last = { source, query, needle, result };
+    if (last !== null && needle.includes(last.needle)) for (const i of last.found) test(i);
+    else for (let i = 0; i < texts.length; i++) test(i);
+    const result = found.map((i) => source[i]);
+    this.last = { query, needle, found, result };
     return result;
   }
 
-  private matches(course: Course, needle: string): boolean {
-    let texts = this.folded.get(course);
-    if (texts === undefined) {
-      texts = {
-        title: foldForSearch(course.title),
-        instructor: foldForSearch(course.instructor),
-        category: foldForSearch(course.category),
-      };
-      this.folded.set(course, texts);
+  /** The folded texts of `source` by position; a new list forgets the last search. */
+  private textsOf(source: readonly Course[]): FoldedCourse[] {
+    if (this.list !== null && this.list.source === source) return this.list.texts;
+    const texts = new Array<FoldedCourse>(source.length);
+    for (let i = 0; i < source.length; i++) {
+      const course = source[i];
+      let folded = this.folded.get(course);
+      if (folded === undefined) {
+        folded = {
+          title: foldForSearch(course.title),
+          instructor: foldForSearch(course.instructor),
+          category: foldForSearch(course.category),
+        };
+        this.folded.set(course, folded);
+      }
+      texts[i] = folded;
     }
-    return texts.title.includes(needle) || texts.instructor.includes(needle) || texts.category.includes(needle);
+    this.list = { source, texts };
+    this.last = null;
+    return texts;
   }
 }
