@@ -22,6 +22,10 @@ const FOLDABLE = /[\u0622-\u0626\u0629\u0640\u0649\u064B-\u0652\u0660-\u0669\u06
 const EVERY_FOLDABLE = new RegExp(FOLDABLE.source, 'g');
 const fold = (char: string) => FOLDED[char];
 
+// Records folded between two yields when a new catalogue is prepared for searching.
+const PREPARE_SLICE = 500;
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** A text as the catalogue search compares it: lower case, with the Arabic folds above. */
 export function foldForSearch(text: string): string {
   const lower = text.toLowerCase();
@@ -83,25 +87,38 @@ export class CatalogueSearch {
     return result;
   }
 
+  /**
+   * Folds the texts of a new catalogue a slice at a time while the student has not typed yet, so
+   * the first keystroke only compares.
+   */
+  async prepare(source: readonly Course[]): Promise<void> {
+    for (let start = 0; start < source.length; start += PREPARE_SLICE) {
+      await nextTurn();
+      const end = Math.min(start + PREPARE_SLICE, source.length);
+      for (let i = start; i < end; i++) this.foldedOf(source[i]);
+    }
+  }
+
   /** The folded texts of `source` by position; a new list forgets the last search. */
   private textsOf(source: readonly Course[]): FoldedCourse[] {
     if (this.list !== null && this.list.source === source) return this.list.texts;
     const texts = new Array<FoldedCourse>(source.length);
-    for (let i = 0; i < source.length; i++) {
-      const course = source[i];
-      let folded = this.folded.get(course);
-      if (folded === undefined) {
-        folded = {
-          title: foldForSearch(course.title),
-          instructor: foldForSearch(course.instructor),
-          category: foldForSearch(course.category),
-        };
-        this.folded.set(course, folded);
-      }
-      texts[i] = folded;
-    }
+    for (let i = 0; i < source.length; i++) texts[i] = this.foldedOf(source[i]);
     this.list = { source, texts };
     this.last = null;
     return texts;
+  }
+
+  private foldedOf(course: Course): FoldedCourse {
+    let folded = this.folded.get(course);
+    if (folded === undefined) {
+      folded = {
+        title: foldForSearch(course.title),
+        instructor: foldForSearch(course.instructor),
+        category: foldForSearch(course.category),
+      };
+      this.folded.set(course, folded);
+    }
+    return folded;
   }
 }

@@ -121,6 +121,7 @@ export class CourseProvider extends ChangeNotifier {
       if (answer.courses !== null) {
         debugLog(`Courses count: ${answer.courses.length}`);
         this.courses = answer.courses;
+        void this.search.prepare(answer.courses);
       }
       this.catalogueError = null;
     }
