@@ -66,7 +66,9 @@ function loadApp(): AppModules {
 const COURSES = 10_000;
 const LESSONS_PER_COURSE = 10;
 const WARM_UP_ROUNDS = 4;
-const ROUNDS = 11;
+// Rounds are many and each ratio is taken within its round, so a busy machine's pauses fall on
+// both sides of a ratio alike.
+const ROUNDS = 21;
 const PARSE_RATIO_GOAL = 1.25;
 const SEARCH_RATIO_GOAL = 0.1;
 
@@ -180,7 +182,7 @@ let sink: unknown;
 
 function measureParse(text: string, fromJson: (json: unknown) => Course): { jsonParseMs: number; fromJsonMs: number; ratio: number } {
   const parseOnly: number[] = [];
-  const parseAndRead: number[] = [];
+  const ratios: number[] = [];
   const readOnly: number[] = [];
   for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
     const a = time(() => (sink = JSON.parse(text)));
@@ -189,12 +191,11 @@ function measureParse(text: string, fromJson: (json: unknown) => Course): { json
     const c = time(() => (sink = parsed.map((o) => fromJson(o))));
     if (round >= WARM_UP_ROUNDS) {
       parseOnly.push(a);
-      parseAndRead.push(b);
+      ratios.push(b / a);
       readOnly.push(c);
     }
   }
-  const jsonParseMs = median(parseOnly);
-  return { jsonParseMs, fromJsonMs: median(readOnly), ratio: median(parseAndRead) / jsonParseMs };
+  return { jsonParseMs: median(parseOnly), fromJsonMs: median(readOnly), ratio: median(ratios) };
 }
 
 /** The same rule with nothing kept between keystrokes: every text folded again for every query. */
@@ -282,6 +283,7 @@ async function main(): Promise<void> {
 
     const fastTimes: number[] = [];
     const naiveTimes: number[] = [];
+    const searchRatios: number[] = [];
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
       const fast = time(() => {
         for (const query of typed) {
@@ -297,6 +299,7 @@ async function main(): Promise<void> {
       if (round >= WARM_UP_ROUNDS) {
         fastTimes.push(fast);
         naiveTimes.push(naive);
+        searchRatios.push(fast / naive);
       }
     }
     const fastMs = median(fastTimes);
@@ -304,11 +307,12 @@ async function main(): Promise<void> {
     console.log(`keystrokes: ${typed.length}`);
     console.log(`search_ms: ${fastMs.toFixed(2)}`);
     console.log(`naive_search_ms: ${naiveMs.toFixed(2)}`);
-    console.log(`search_ratio: ${(fastMs / naiveMs).toFixed(3)} (goal <= ${SEARCH_RATIO_GOAL})`);
+    const searchRatio = median(searchRatios);
+    console.log(`search_ratio: ${searchRatio.toFixed(3)} (goal <= ${SEARCH_RATIO_GOAL})`);
 
     const misses = [];
     if (parse.ratio > PARSE_RATIO_GOAL) misses.push(`parse_ratio above ${PARSE_RATIO_GOAL}`);
-    if (fastMs / naiveMs > SEARCH_RATIO_GOAL) misses.push(`search_ratio above ${SEARCH_RATIO_GOAL}`);
+    if (searchRatio > SEARCH_RATIO_GOAL) misses.push(`search_ratio above ${SEARCH_RATIO_GOAL}`);
     console.log(`goals_met: ${misses.length === 0}`);
     if (misses.length) process.exitCode = 1;
     void sink;

@@ -22,6 +22,10 @@ const FOLDABLE = /[\u0622-\u0626\u0629\u0640\u0649\u064B-\u0652\u0660-\u0669\u06
 const EVERY_FOLDABLE = new RegExp(FOLDABLE.source, 'g');
 const fold = (char: string) => FOLDED[char];
 
+// Records folded between two yields when a new catalogue is prepared for searching.
+const PREPARE_SLICE = 500;
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** A text as the catalogue search compares it: lower case, with the Arabic folds above. */
 export function foldForSearch(text: string): string {
   const lower = text.toLowerCase();
@@ -34,45 +38,87 @@ interface FoldedCourse {
   category: string;
 }
 
-interface LastSearch {
+/** The folded texts of one list, by position. */
+interface FoldedList {
   source: readonly Course[];
+  texts: FoldedCourse[];
+}
+
+interface LastSearch {
   query: string;
   needle: string;
+  /** Positions in the list of the courses found. */
+  found: number[];
   result: readonly Course[];
 }
 
 /**
  * The catalogue search: a course matches when its folded title, else instructor, else category
  * holds the folded query. Each record's folded texts are made once, the first time a search
- * reaches it, and live as long as the record.
+ * reaches it, and live as long as the record; a list keeps them by position, so typing on scans
+ * plain arrays.
  */
 export class CatalogueSearch {
   private readonly folded = new WeakMap<Course, FoldedCourse>();
+  private list: FoldedList | null = null;
   private last: LastSearch | null = null;
 
   /** The courses of `source` the query finds; `source` itself for an empty query. */
   filter(source: readonly Course[], query: string): readonly Course[] {
     if (query === '') return source;
+    const texts = this.textsOf(source);
     const last = this.last;
-    if (last !== null && last.source === source && last.query === query) return last.result;
+    if (last !== null && last.query === query) return last.result;
     const needle = foldForSearch(query);
+    if (needle === '') {
+      this.last = { query, needle, found: source.map((_, i) => i), result: source };
+      return source;
+    }
+    const found: number[] = [];
+    const test = (i: number) => {
+      const t = texts[i];
+      if (t.title.includes(needle) || t.instructor.includes(needle) || t.category.includes(needle)) found.push(i);
+    };
     // Typing on narrows the search: a text holding the longer needle holds the shorter one too.
-    const pool = last !== null && last.source === source && needle.includes(last.needle) ? last.result : source;
-    const result = needle === '' ? source : pool.filter((course) => this.matches(course, needle));
-    this.last = { source, query, needle, result };
+    if (last !== null && needle.includes(last.needle)) for (const i of last.found) test(i);
+    else for (let i = 0; i < texts.length; i++) test(i);
+    const result = found.map((i) => source[i]);
+    this.last = { query, needle, found, result };
     return result;
   }
 
-  private matches(course: Course, needle: string): boolean {
-    let texts = this.folded.get(course);
-    if (texts === undefined) {
-      texts = {
+  /**
+   * Folds the texts of a new catalogue a slice at a time while the student has not typed yet, so
+   * the first keystroke only compares.
+   */
+  async prepare(source: readonly Course[]): Promise<void> {
+    for (let start = 0; start < source.length; start += PREPARE_SLICE) {
+      await nextTurn();
+      const end = Math.min(start + PREPARE_SLICE, source.length);
+      for (let i = start; i < end; i++) this.foldedOf(source[i]);
+    }
+  }
+
+  /** The folded texts of `source` by position; a new list forgets the last search. */
+  private textsOf(source: readonly Course[]): FoldedCourse[] {
+    if (this.list !== null && this.list.source === source) return this.list.texts;
+    const texts = new Array<FoldedCourse>(source.length);
+    for (let i = 0; i < source.length; i++) texts[i] = this.foldedOf(source[i]);
+    this.list = { source, texts };
+    this.last = null;
+    return texts;
+  }
+
+  private foldedOf(course: Course): FoldedCourse {
+    let folded = this.folded.get(course);
+    if (folded === undefined) {
+      folded = {
         title: foldForSearch(course.title),
         instructor: foldForSearch(course.instructor),
         category: foldForSearch(course.category),
       };
-      this.folded.set(course, texts);
+      this.folded.set(course, folded);
     }
-    return texts.title.includes(needle) || texts.instructor.includes(needle) || texts.category.includes(needle);
+    return folded;
   }
 }

@@ -137,6 +137,7 @@ export class CourseProvider extends ChangeNotifier {
         debugLog(`Courses count: ${answer.courses.length}`);
         this.courses = answer.courses;
         void this.kept?.keepList('catalogue', this.courses);
+        void this.search.prepare(answer.courses);
       }
       this.catalogueError = null;
       this.answered();
