@@ -37,6 +37,13 @@ class LocalResolver implements StreamManifestResolver {
   }
 }
 
+/** A device with 1000 bytes free. */
+class FullDisk extends NodeFileSystem {
+  override async availableBytes() {
+    return 1000;
+  }
+}
+
 let server: MediaServer;
 let root: string;
 let documents: string;
@@ -439,11 +446,6 @@ describe('downloadLesson', () => {
   });
 
   test('a file larger than the free space fails at once and writes nothing', async () => {
-    class FullDisk extends NodeFileSystem {
-      override async availableBytes() {
-        return 1000;
-      }
-    }
     serveBody(mediaBytes(5000));
     const built = await loadedProvider({ files: new FullDisk(documents) });
     const result = await start(built.provider, lessonUrl('/media/a.mp4'));
@@ -563,6 +565,16 @@ describe('downloadYouTubeLesson', () => {
     expect(built.provider.isDownloaded(9)).toBe(false);
     expect(built.provider.isDownloading(9)).toBe(false);
   });
+});
+
+test('a YouTube video larger than the free space says so, not that the line failed', async () => {
+  serveBody(mediaBytes(5000));
+  const built = await loadedProvider({ files: new FullDisk(documents) });
+  built.resolver.streams = [{ url: `${server.origin}/yt/s.mp4`, qualityRank: 5 }];
+  const result = await built.provider.downloadYouTubeLesson(9, 4, 'علوم', 'فيديو', 'https://www.youtube.com/watch?v=XYZ');
+  expect(result.message).toBe('لا توجد مساحة كافية للتحميل: ينقص \u200E3.9 KB (المطلوب \u200E4.9 KB، المتاح \u200E1000 B)');
+  expect(existsSync(path.join(downloadsDir, 'lesson_yt_9_4.mp4'))).toBe(false);
+  expect(built.provider.isDownloading(9)).toBe(false);
 });
 
 describe('deleting', () => {
