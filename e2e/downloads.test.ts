@@ -1,6 +1,6 @@
 import { expect as jestExpect } from '@jest/globals';
 
-import { type Journey, ORIGIN, scrollTo, startSignedInJourney } from './support/browser';
+import { type Journey, ORIGIN, SCREENSHOTS, scrollTo, startSignedInJourney } from './support/browser';
 import { lowestCodeContrast, wordPlace } from './support/reading';
 
 // Offline study in the browser build: lessons saved from the course page into the private file
@@ -143,6 +143,16 @@ test('one lesson deleted from its options, then everything', async () => {
   await page.getByTestId('downloads.confirm_delete_all').getByText('حذف الكل', { exact: true }).click();
   await page.getByText('تم حذف جميع التحميلات').waitFor();
   await page.getByText('لا توجد تحميلات').waitFor();
+  // The message stands clear of the empty state's note, on a tall phone and on a short one.
+  for (const size of [{ width: 412, height: 915 }, { width: 360, height: 640 }]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENSHOTS}/downloads_empty_message_${size.width}.png` });
+    const [bar, note] = await Promise.all([page.getByTestId('message_bar').boundingBox(), page.getByTestId('downloads.empty.note').boundingBox()]);
+    jestExpect(bar && note).toBeTruthy();
+    jestExpect(bar!.y >= note!.y + note!.height || note!.y >= bar!.y + bar!.height).toBe(true);
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
   await jestExpect(storedFiles()).resolves.toEqual([]);
   await j.shots('downloads_empty');
 });

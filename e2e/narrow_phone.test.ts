@@ -234,6 +234,17 @@ describe('lessons and tools on a 360 x 640 phone', () => {
     await page.waitForTimeout(400);
     jestExpect(overlap(await box('message_bar'), await box('player.exercise.done'))).toBe(false);
     await shot('71-narrow-exercise-done');
+    // A second later the player is on the summary: the message is never over its "إكمال".
+    await player().getByTestId('player.title').filter({ hasText: 'ملخص الكورس' }).waitFor();
+    const complete = player().getByTestId('player.complete');
+    await complete.waitFor();
+    await page.waitForTimeout(300);
+    if (await page.getByTestId('message_bar').count()) {
+      jestExpect(overlap(await box('message_bar'), await box('player.complete'))).toBe(false);
+    }
+    await shot('74-narrow-summary-after-exercise');
+    await complete.click({ timeout: 1000 });
+    await player().getByTestId('player.completed_chip').waitFor();
   });
 
   test('the legacy-archive panel fits, "شاهد الدرس على يوتيوب" whole on screen', async () => {

@@ -1,3 +1,4 @@
+import { failureReason, STORAGE_FAILED } from '../core/services/failure_reason';
 import { resolveLessonAddress } from '../core/services/lesson_address';
 import { DownloadFailure } from '../platform/file_downloader/types';
 import type { Lesson } from '../data/models/lesson';
@@ -191,7 +192,7 @@ export class DownloadProvider extends DownloadStore {
     }
     if (!isUsableFileName(fileName)) {
       debugLog(`Download error for lesson ${lessonId}: unusable file name`);
-      return DownloadLessonResult.skipped(`فشل التحميل: ${cut(`Unusable file name ${fileName}`)}`);
+      return DownloadLessonResult.skipped('فشل التحميل: اسم ملف الدرس غير صالح');
     }
     // Registered before the folder is prepared, so a second tap meanwhile starts nothing.
     const token = this.startTransfer(lessonId);
@@ -228,7 +229,7 @@ export class DownloadProvider extends DownloadStore {
       debugLog(`Download error for lesson ${lessonId}: ${describe(error)}`);
       if (kept) return DownloadLessonResult.skipped(RESUMES_LATER);
       if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message);
-      return DownloadLessonResult.skipped(`فشل التحميل: ${cut(describe(error))}`);
+      return DownloadLessonResult.skipped(`فشل التحميل: ${cut(failureReason(error, STORAGE_FAILED))}`);
     }
   }
 
@@ -311,7 +312,7 @@ export class DownloadProvider extends DownloadStore {
       return await this.registerFinished({ lessonId, courseId, lessonTitle, courseTitle }, path, fileName, 'text', content);
     } catch (error) {
       debugLog(`Error saving text lesson ${lessonId}: ${describe(error)}`);
-      return DownloadLessonResult.skipped(`فشل حفظ الدرس النصي: ${cut(describe(error))}`);
+      return DownloadLessonResult.skipped(`فشل حفظ الدرس النصي: ${cut(failureReason(error, STORAGE_FAILED))}`);
     }
   }
 
@@ -342,7 +343,7 @@ export class DownloadProvider extends DownloadStore {
       if (isCancellation(error) || token.signal.aborted) return DownloadLessonResult.skipped(CANCELLED);
       debugLog(`YouTube download error for lesson ${lessonId}: ${describe(error)}`);
       if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message);
-      return DownloadLessonResult.skipped(`فشل تحميل فيديو يوتيوب: ${cut(describe(error))}`);
+      return DownloadLessonResult.skipped(`فشل تحميل فيديو يوتيوب: ${cut(failureReason(error, STORAGE_FAILED))}`);
     }
   }
 

@@ -323,6 +323,27 @@ describe('completing a lesson', () => {
     await waitFor(() => expect(backend.completed).toEqual([1]));
   });
 
+  test.each([
+    ['moved on by itself a second later', () => undefined],
+    ['moved by the student at once', () => fireEvent.press(screen.getByTestId('player.next'))],
+  ])('its message leaves with its lesson when %s, never lying over the next "إكمال"', async (_how, moveOn) => {
+    await openPlayer(courseJson([text(1, 'أول'), text(2, 'ثان'), text(3, 'ثالث')]));
+    fireEvent.press(screen.getByTestId('player.complete'));
+    expect(screen.getByText('تم إكمال الدرس!')).toBeTruthy();
+    moveOn();
+    await waitFor(() => expect(titleText()).toBe('ثان'));
+    expect(screen.queryByText('تم إكمال الدرس!')).toBeNull();
+    expect(screen.getByTestId('player.complete')).toBeTruthy();
+  });
+
+  test('a later message on the next lesson stays', async () => {
+    await openPlayer(courseJson([text(1, 'أول'), text(2, 'ثان')]));
+    fireEvent.press(screen.getByTestId('player.complete'));
+    await waitFor(() => expect(titleText()).toBe('ثان'));
+    fireEvent.press(screen.getByTestId('player.complete'));
+    expect(screen.getByText('تم إكمال الدرس!')).toBeTruthy();
+  });
+
   test('its message stands above the previous/next row', async () => {
     await openPlayer(courseJson([text(1, 'أول'), text(2, 'أخير')]), { lessonId: 2 });
     fireEvent(screen.getByTestId('player.nav'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 72 } } });

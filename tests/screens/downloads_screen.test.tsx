@@ -212,6 +212,16 @@ test('delete all asks first, then empties the registry and the folder', async ()
   expect(services.store.texts.values.get(REGISTRY_KEY)).toBe('[]');
 });
 
+test('a delete the device refuses says so in Arabic, with no path, and keeps the lesson', async () => {
+  const a = media('a.mp4', 2048);
+  const provider = renderScreen([entry(1, 4, { localPath: a })]);
+  jest.spyOn(services.fileSystem, 'deleteFile').mockRejectedValue(new Error(`EBUSY: resource busy or locked, unlink '${a}'`));
+  fireEvent.press(await screen.findByLabelText('حذف الكل'));
+  fireEvent.press(within(await screen.findByTestId('downloads.confirm_delete_all')).getByText('حذف الكل'));
+  expect(await screen.findByText('فشل حذف التحميلات: تعذر الوصول إلى ذاكرة الجهاز. أعد المحاولة')).toBeTruthy();
+  expect([existsSync(a), provider.isDownloaded(1)]).toEqual([true, true]);
+});
+
 test('a lesson saved elsewhere while the tab stays mounted counts in the size at once', async () => {
   const provider = renderScreen([entry(1, 4, { localPath: media('a.mp4', 2048) })]);
   expect(await screen.findByText('1 درس في 1 كورس • \u200E2.0 KB')).toBeTruthy();

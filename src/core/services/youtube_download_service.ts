@@ -114,8 +114,8 @@ export class YouTubeDownloadService {
   }
 
   /**
-   * The target path once the stream is stored, or null. A cancellation is passed on as the
-   * downloader's `cancelled` failure.
+   * The target path once the stream is stored, or null. A cancellation and a failure of the
+   * device's storage are passed on as the downloader's failure.
    */
   async downloadVideo(
     link: string,
@@ -145,7 +145,8 @@ export class YouTubeDownloadService {
     } catch (error) {
       debugLog(`YouTubeDownload: Download error: ${error}`);
       await this.files.deleteFile(targetPath).catch(() => undefined);
-      if (error instanceof DownloadFailure && error.kind === 'cancelled') throw error;
+      // A stop and the device's storage are told as such, not as a failed stream.
+      if (error instanceof DownloadFailure && (error.kind === 'cancelled' || error.kind === 'file')) throw error;
       return null;
     } finally {
       downloader.close();

@@ -26,10 +26,13 @@ interface Message extends Required<MessageOptions> {
 }
 
 export interface MessageBar {
-  show(text: string, options?: MessageOptions): void;
+  /** Shows the message; the answer names it for `dismiss`. */
+  show(text: string, options?: MessageOptions): number;
   error(text: string): void;
   success(text: string): void;
   clear(): void;
+  /** Takes the named message away if it is still the one shown. */
+  dismiss(id: number): void;
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
@@ -92,25 +95,29 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   );
   const keepClear = clearances.length > 0 ? clearances[clearances.length - 1].height : 0;
 
+  const dismiss = useCallback((id: number) => setCurrent((m) => (m?.id === id ? null : m)), []);
+
   const bar = useMemo<MessageBar>(() => {
     // The newest message replaces the one on screen: a reason must never wait behind an older bar.
-    const show = (text: string, options: MessageOptions = {}) =>
+    const show = (text: string, options: MessageOptions = {}) => {
+      const id = nextId.current++;
       setCurrent({
-        id: nextId.current++,
+        id,
         text,
         color: options.color ?? colors.text,
         durationMs: options.durationMs ?? 4000,
         spinner: options.spinner ?? false,
       });
+      return id;
+    };
     return {
       show,
-      error: (text) => show(text, { color: messageColors.error }),
-      success: (text) => show(text, { color: messageColors.success }),
+      error: (text) => void show(text, { color: messageColors.error }),
+      success: (text) => void show(text, { color: messageColors.success }),
       clear: () => setCurrent(null),
+      dismiss,
     };
-  }, []);
-
-  const dismiss = useCallback((id: number) => setCurrent((m) => (m?.id === id ? null : m)), []);
+  }, [dismiss]);
 
   useEffect(() => {
     if (!current) return;

@@ -1,20 +1,27 @@
 // The downloads tab's empty state and its header card (counts, size, "delete all").
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppText } from '../../core/ui/text';
 import { colors, gradients, radius, withOpacity } from '../../core/ui/theme';
+import { FAB_MARGIN, FAB_SIZE } from '../home/home_layout';
 
 const AMBER_BG = '#FFFBEB';
 const AMBER_BORDER = '#FDE68A';
 const AMBER_TEXT = '#92400E';
 
+// The bottom of the tab holds the code button and, above it, a one-line message (a delete's
+// "تم حذف جميع التحميلات"): the note is centred above both, never under them.
+const BOTTOM_ROOM = FAB_MARGIN + FAB_SIZE + 12 + 56;
+const SHORT_BELOW = 700;
+
 export function EmptyState() {
+  const short = useWindowDimensions().height < SHORT_BELOW;
   return (
-    <ScrollView testID="downloads.empty" contentContainerStyle={styles.empty}>
-      <View style={styles.emptyBadge}>
-        <MaterialIcons name="cloud-download" size={56} color={colors.primary} />
+    <ScrollView testID="downloads.empty" contentContainerStyle={[styles.empty, short && styles.emptyShort]}>
+      <View style={[styles.emptyBadge, short && styles.emptyBadgeShort]}>
+        <MaterialIcons name="cloud-download" size={short ? 48 : 56} color={colors.primary} />
       </View>
       <AppText weight="bold" size={20} align="center" style={styles.emptyTitle}>
         لا توجد تحميلات
@@ -22,7 +29,7 @@ export function EmptyState() {
       <AppText size={14} color={colors.textGrey} align="center" style={styles.emptyText}>
         حمّل الدروس من داخل الكورسات لمشاهدتها بدون إنترنت
       </AppText>
-      <View style={styles.note}>
+      <View testID="downloads.empty.note" style={styles.note}>
         <MaterialIcons name="info-outline" size={20} color={colors.warning} />
         <AppText size={13} color={AMBER_TEXT} style={styles.noteText}>
           ملاحظة: يمكنك تحميل فيديوهات اليوتيوب والدروس النصية وملفات PDF لمشاهدتها بدون إنترنت.
@@ -82,7 +89,9 @@ export function HeaderCard({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, paddingBottom: BOTTOM_ROOM },
+  emptyShort: { paddingTop: 16 },
+  emptyBadgeShort: { width: 96, height: 96, borderRadius: 48 },
   emptyBadge: {
     width: 120,
     height: 120,

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useHolderPerFrame } from '../../core/state/use_holder_per_frame';
 import { ConfirmDialog } from '../../core/ui/confirm_dialog';
 import { useMessageBar } from '../../core/ui/message_bar';
+import { failureReason, STORAGE_FAILED } from '../../core/services/failure_reason';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
@@ -59,7 +60,7 @@ export function DownloadsScreen() {
       await provider.deleteAllDownloads();
     } catch (error) {
       debugLog(`deleteAllDownloads error: ${error}`);
-      if (isMounted()) bar.error(`فشل حذف التحميلات: ${error}`);
+      if (isMounted()) bar.error(`فشل حذف التحميلات: ${failureReason(error, STORAGE_FAILED)}`);
       return;
     } finally {
       if (isMounted()) setConfirmAll(false);
@@ -73,7 +74,7 @@ export function DownloadsScreen() {
       await provider.deleteDownload(info.lessonId);
     } catch (error) {
       debugLog(`deleteDownload error: ${error}`);
-      if (isMounted()) bar.error(`فشل حذف التحميل: ${error}`);
+      if (isMounted()) bar.error(`فشل حذف التحميل: ${failureReason(error, STORAGE_FAILED)}`);
       return;
     } finally {
       if (isMounted()) setConfirmDelete(null);

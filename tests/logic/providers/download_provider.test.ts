@@ -37,6 +37,13 @@ class LocalResolver implements StreamManifestResolver {
   }
 }
 
+/** A device with 1000 bytes free. */
+class FullDisk extends NodeFileSystem {
+  override async availableBytes() {
+    return 1000;
+  }
+}
+
 let server: MediaServer;
 let root: string;
 let documents: string;
@@ -410,24 +417,35 @@ describe('downloadLesson', () => {
     expect(storedRegistry(built)).toEqual([]);
   });
 
-  test('a refused status gives its description cut to 80 characters', async () => {
-    serveBody('missing', { status: 404 });
+  // What the student reads names what went wrong in Arabic: never a class name, an address or a path.
+  test.each([
+    ['a 404 on a long address', 404, 'فشل التحميل: الملف غير موجود على الخادم (404)'],
+    ['a 403 with no fresher address', 403, 'فشل التحميل: لا تملك صلاحية الوصول إلى هذا الملف (403)'],
+    ['a 503', 503, 'فشل التحميل: خطأ في الخادم (503). حاول لاحقاً'],
+    ['a 401', 401, 'فشل التحميل: انتهت جلسة الدخول. سجّل الدخول من جديد ثم أعد المحاولة (401)'],
+    ['a server that hangs up without answering', 'hang up', 'فشل التحميل: انقطع الاتصال بالإنترنت. تأكد من اتصالك ثم أعد المحاولة'],
+    ['a body cut at half', 'cut', 'فشل التحميل: انقطع الاتصال بالإنترنت. تأكد من اتصالك ثم أعد المحاولة'],
+  ])('%s: the reason in Arabic, the details only in the log', async (_name, answer, reason) => {
+    server.handle((req, res) => {
+      if (answer === 'hang up') return req.socket.destroy();
+      if (answer === 'cut') {
+        res.writeHead(200, { 'Content-Length': 10_000 });
+        return res.write(mediaBytes(5000), () => req.socket.end());
+      }
+      res.writeHead(answer as number, { 'Content-Length': 7 });
+      res.end('missing');
+    });
     const built = await loadedProvider();
     const result = await start(built.provider, lessonUrl(`/media/${'a'.repeat(120)}.mp4`));
-    const reason = result.message ?? '';
-    expect(reason.startsWith('فشل التحميل: ')).toBe(true);
-    const description = reason.slice('فشل التحميل: '.length);
-    expect(description).toHaveLength(80);
-    expect(logs.some((l) => l.startsWith('Download error for lesson 7: ') && l.includes('404'))).toBe(true);
+    expect(result).toMatchObject({ status: 'skipped', message: reason });
+    expect(result.message).not.toMatch(/[A-Za-z]/);
+    expect(logs.some((l) => l.startsWith('Download error for lesson 7: '))).toBe(true);
+    if (typeof answer === 'number') expect(logs.some((l) => l.includes(String(answer)))).toBe(true);
     expect(existsSync(path.join(downloadsDir, 'lesson_7_2.mp4'))).toBe(false);
+    expect(built.provider.isDownloaded(7)).toBe(false);
   });
 
   test('a file larger than the free space fails at once and writes nothing', async () => {
-    class FullDisk extends NodeFileSystem {
-      override async availableBytes() {
-        return 1000;
-      }
-    }
     serveBody(mediaBytes(5000));
     const built = await loadedProvider({ files: new FullDisk(documents) });
     const result = await start(built.provider, lessonUrl('/media/a.mp4'));
@@ -441,13 +459,14 @@ describe('downloadLesson', () => {
     serveBody(mediaBytes(500));
     const built = await loadedProvider();
     const result = await start(built.provider, lessonUrl('/media/a.mp4'));
-    expect(result.message).toMatch(/^فشل التحميل: /);
+    expect(result.message).toBe('فشل التحميل: تعذر الوصول إلى ذاكرة الجهاز. أعد المحاولة');
     expect(built.provider.isDownloading(7)).toBe(false);
   });
 
   test('a file name that leaves the downloads folder is refused', async () => {
     const built = await loadedProvider();
-    expect((await start(built.provider, lessonUrl('/media/a.mp4'), '../evil.mp4')).status).toBe('skipped');
+    const result = await start(built.provider, lessonUrl('/media/a.mp4'), '../evil.mp4');
+    expect(result).toMatchObject({ status: 'skipped', message: 'فشل التحميل: اسم ملف الدرس غير صالح' });
     expect(server.requests).toEqual([]);
   });
 
@@ -546,6 +565,16 @@ describe('downloadYouTubeLesson', () => {
     expect(built.provider.isDownloaded(9)).toBe(false);
     expect(built.provider.isDownloading(9)).toBe(false);
   });
+});
+
+test('a YouTube video larger than the free space says so, not that the line failed', async () => {
+  serveBody(mediaBytes(5000));
+  const built = await loadedProvider({ files: new FullDisk(documents) });
+  built.resolver.streams = [{ url: `${server.origin}/yt/s.mp4`, qualityRank: 5 }];
+  const result = await built.provider.downloadYouTubeLesson(9, 4, 'علوم', 'فيديو', 'https://www.youtube.com/watch?v=XYZ');
+  expect(result.message).toBe('لا توجد مساحة كافية للتحميل: ينقص \u200E3.9 KB (المطلوب \u200E4.9 KB، المتاح \u200E1000 B)');
+  expect(existsSync(path.join(downloadsDir, 'lesson_yt_9_4.mp4'))).toBe(false);
+  expect(built.provider.isDownloading(9)).toBe(false);
 });
 
 describe('deleting', () => {

@@ -9,7 +9,8 @@ import { ApiClient, ApiRequestError } from '../../../src/core/services/api_clien
 import { PaymentRepository } from '../../../src/data/repositories/payment_repository';
 import { setLogSink } from '../../../src/platform/log';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
-import { failureReason } from '../../../src/core/services/failure_reason';
+import { failureReason, STORAGE_FAILED } from '../../../src/core/services/failure_reason';
+import { DownloadFailure } from '../../../src/platform/file_downloader/types';
 import { PaymentProvider } from '../../../src/providers/payment_provider';
 import { startFixture, type Fixture, type FixtureReply } from '../support/http_fixture';
 
@@ -204,6 +205,21 @@ describe('failureReason', () => {
     ['a time-out that still carries a JSON answer', new ApiRequestError('receiveTimeout', 'GET x', { statusCode: 504, data: { error: 'gw' } }), 'gw'],
   ])('%s', (_label, error, reason) => {
     expect(failureReason(error)).toBe(reason);
+  });
+
+  it.each([
+    // The device's storage, whether the transfer or the operation itself met it.
+    ['a full disk while writing', new DownloadFailure('file', 'ENOSPC: no space left on device, write'), 'لا توجد مساحة كافية على الجهاز. احذف بعض الملفات ثم أعد المحاولة'],
+    ['the browser storage quota', new Error('QuotaExceededError: The quota has been exceeded.'), 'لا توجد مساحة كافية على الجهاز. احذف بعض الملفات ثم أعد المحاولة'],
+    ['another file failure of a transfer', new DownloadFailure('file', "EACCES: permission denied, open '/data/x.mp4.part'"), 'تعذر الوصول إلى ذاكرة الجهاز. أعد المحاولة'],
+    ['a file failure of the operation', new Error("EBUSY: resource busy, unlink '/data/x.mp4'"), 'تعذر الوصول إلى ذاكرة الجهاز. أعد المحاولة'],
+    ['a body shorter than announced', new DownloadFailure('incomplete', 'Connection closed after 5 of 10 bytes'), 'انقطع الاتصال قبل اكتمال الملف. أعد المحاولة'],
+    ['a transfer time-out', new DownloadFailure('timeout', 'No data within the time-out'), 'انتهت مهلة الاتصال - تحقق من الإنترنت'],
+    ['a part the server was not asked for', new DownloadFailure('badStatus', 'The server sent a part of the file that was not asked for', 206), 'رد غير متوقع من الخادم (206)'],
+    ['a 429', new DownloadFailure('badStatus', 'The server answered with status 429 for cdn.test/a.mp4', 429), 'طلبات كثيرة. انتظر قليلاً ثم أعد المحاولة (429)'],
+    ['a 418', new DownloadFailure('badStatus', 'The server answered with status 418 for cdn.test/a.mp4', 418), 'رفض الخادم الطلب (418)'],
+  ])('%s, where only files were touched', (_label, error, reason) => {
+    expect(failureReason(error, STORAGE_FAILED)).toBe(reason);
   });
 });
 

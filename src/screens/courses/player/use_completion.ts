@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useHolderInstance } from '../../../core/state/use_holder';
 import { messageColors, useMessageBar } from '../../../core/ui/message_bar';
@@ -22,13 +22,22 @@ export function useCompletion(courseId: number, position: LessonPosition, redraw
   const isMounted = useMounted();
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const { lessons, move, setMove } = position;
+  // The message speaks of the lesson it was shown on: once another is shown it would only lie
+  // over that lesson's own "إكمال" (on a short phone the bar stands just where it is).
+  const message = useRef<{ id: number; seq: number } | null>(null);
+  useEffect(() => {
+    const shown = message.current;
+    if (!shown || shown.seq === move.seq) return;
+    bar.dismiss(shown.id);
+    message.current = null;
+  }, [move.seq, bar]);
 
   const markAsCompleted = useCallback(() => {
     const index = move.index;
     const done = completeInPlace(lessons, index);
     redraw();
     void provider.completeLesson(done.id, courseId);
-    bar.show('تم إكمال الدرس!', { color: messageColors.success, durationMs: 4000 });
+    message.current = { id: bar.show('تم إكمال الدرس!', { color: messageColors.success, durationMs: 4000 }), seq: move.seq };
     if (index < lessons.length - 1) {
       timers.current.push(
         setTimeout(() => {
@@ -37,7 +46,7 @@ export function useCompletion(courseId: number, position: LessonPosition, redraw
         }, COMPLETE_DELAY_MS),
       );
     }
-  }, [lessons, move.index, setMove, redraw, provider, courseId, bar, isMounted]);
+  }, [lessons, move.index, move.seq, setMove, redraw, provider, courseId, bar, isMounted]);
 
   const cancelTimers = useCallback(() => {
     for (const timer of timers.current) clearTimeout(timer);
