@@ -1,8 +1,9 @@
-// Offline downloads in the browser build: a 512 MB lesson saved through the downloader the build
-// ships (a streamed fetch into the private file system, tapped on the course page) against
-// `curl -o` of the same file in the same run, the page renderer's memory growth meanwhile, and a
-// registry of 10,000 entries checked at start. Then (unless --no-long-tasks) long tasks while two
-// lessons download. `BENCH_PORT`, `-- --no-build` reuses dist-bench/.
+// Offline downloads in the browser build: a lesson saved through the downloader the build ships (a
+// streamed fetch into the private file system, tapped on the course page) against `curl -o` of the
+// same file in the same run, twice: over bare loopback (512 MB) and through a proxy that passes
+// 100 Mbit/s, a fast phone link, for both (128 MB). The page renderer's memory growth meanwhile,
+// and a registry of 10,000 entries checked at start. Then (unless --no-long-tasks) long tasks
+// while two lessons download. `BENCH_PORT`, `LESSON_MB`, `LINK_MB`; `-- --no-build` reuses dist-bench/.
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
@@ -10,12 +11,15 @@ import path from 'node:path';
 
 import { REGISTRY_LOAD_MEASURE } from '../src/providers/download_provider_store';
 import { buildUnlessAsked } from './support/browser_bench';
-import { freshCoursePage, MB, ROOT, startDownloadBench, tapDownload, waitSaved } from './support/download_bench';
+import { freshCoursePage, MB, openPhone, ROOT, startDownloadBench, tapDownload, waitSaved, type Phone } from './support/download_bench';
+import { startThrottlingProxy } from './support/throttling_proxy';
 
 const PORT = Number(process.env.BENCH_PORT || 8105);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const WEB_ROOT = path.join(ROOT, 'dist-bench');
 const LESSON_BYTES = Number(process.env.LESSON_MB || 512) * MB;
+const LINK_BYTES = Number(process.env.LINK_MB || 128) * MB;
+const LINK_MBIT = 100;
 const REGISTRY_ENTRIES = 10_000;
 const RUNS = 3;
 
@@ -28,9 +32,10 @@ function sparseMedia(file: string, size: number): void {
 }
 
 /** curl in a process of its own (the stand-in answers from this one, which must not block). */
-async function curlSeconds(url: string, target: string): Promise<number> {
+async function curlSeconds(url: string, target: string, proxy?: string): Promise<number> {
   const start = process.hrtime.bigint();
-  const status = await new Promise<number | null>((resolve) => spawn('curl', ['-s', '-f', '-o', target, url], { stdio: 'ignore' }).on('close', resolve));
+  const args = proxy ? ['-s', '-f', '-x', proxy, '--noproxy', '', '-o', target, url] : ['-s', '-f', '-o', target, url];
+  const status = await new Promise<number | null>((resolve) => spawn('curl', args, { stdio: 'ignore' }).on('close', resolve));
   if (status !== 0) throw new Error(`curl failed with ${status}`);
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   rmSync(target, { force: true });
@@ -63,37 +68,57 @@ const SEED_REGISTRY = (count: number) => `(async () => {
   localStorage.setItem('downloaded_lessons_v2', JSON.stringify(entries));
 })()`;
 
+interface Timings {
+  curlSeconds: number;
+  oursSeconds: number;
+  growthPeak: number;
+}
+
+/** The best of RUNS transfers each way, curl first in each run; the phone starts each on a fresh course page. */
+async function timeBoth(phone: Phone, origin: string, target: string, proxy?: string): Promise<Timings> {
+  const url = `${origin}/media/lesson.mp4`;
+  // A first transfer warms the source file's pages.
+  await curlSeconds(url, path.join(target, 'warm.mp4'), proxy);
+  const best: Timings = { curlSeconds: Infinity, oursSeconds: Infinity, growthPeak: 0 };
+  for (let run = 0; run < RUNS; run++) {
+    best.curlSeconds = Math.min(best.curlSeconds, await curlSeconds(url, path.join(target, 'curl.mp4'), proxy));
+    await freshCoursePage(phone.page, origin);
+    const memory = await phone.sampleMemory();
+    const start = process.hrtime.bigint();
+    await tapDownload(phone.page);
+    await waitSaved(phone.page);
+    best.oursSeconds = Math.min(best.oursSeconds, Number(process.hrtime.bigint() - start) / 1e9);
+    best.growthPeak = Math.max(best.growthPeak, await memory.stop());
+  }
+  return best;
+}
+
+function printTimings(suffix: string, bytes: number, timings: Timings): void {
+  const rate = (seconds: number) => (bytes / MB / seconds).toFixed(0);
+  console.log(`lesson_mb_${suffix}: ${bytes / MB}`);
+  console.log(`curl_mb_per_s_${suffix}: ${rate(timings.curlSeconds)}`);
+  console.log(`browser_download_mb_per_s_${suffix}: ${rate(timings.oursSeconds)}`);
+  console.log(`throughput_ratio_${suffix}: ${(timings.curlSeconds / timings.oursSeconds).toFixed(2)} (goal ≥ 0.8)`);
+  console.log(`page_memory_growth_mb_${suffix}: ${(timings.growthPeak / MB).toFixed(1)} (goal ≤ 64)`);
+}
+
+function printGrowth(...timings: Timings[]): void {
+  const peak = Math.max(...timings.map((each) => each.growthPeak));
+  console.log(`page_memory_growth_mb: ${(peak / MB).toFixed(1)} (goal ≤ 64)`);
+}
+
 async function main(): Promise<void> {
   const origin = ORIGIN;
   buildUnlessAsked(ORIGIN, WEB_ROOT);
   const media = mkdtempSync(path.join(os.tmpdir(), 'bench-downloads-media-'));
   const target = mkdtempSync(path.join(os.tmpdir(), 'bench-downloads-curl-'));
-  sparseMedia(path.join(media, 'lesson.mp4'), LESSON_BYTES);
+  const lesson = path.join(media, 'lesson.mp4');
+  sparseMedia(lesson, LESSON_BYTES);
   const bench = await startDownloadBench(PORT, WEB_ROOT, media);
   const { page } = bench;
   try {
-    const url = `${origin}/media/lesson.mp4`;
-    // A first transfer warms the source file's pages.
-    await curlSeconds(url, path.join(target, 'warm.mp4'));
-    let curlBest = Infinity;
-    let oursBest = Infinity;
-    let growthPeak = 0;
-    for (let run = 0; run < RUNS; run++) {
-      curlBest = Math.min(curlBest, await curlSeconds(url, path.join(target, 'curl.mp4')));
-      await freshCoursePage(page, origin);
-      const memory = await bench.sampleMemory();
-      const start = process.hrtime.bigint();
-      await tapDownload(page);
-      await waitSaved(page);
-      oursBest = Math.min(oursBest, Number(process.hrtime.bigint() - start) / 1e9);
-      growthPeak = Math.max(growthPeak, await memory.stop());
-    }
-    const rate = (seconds: number) => (LESSON_BYTES / MB / seconds).toFixed(0);
-    console.log(`lesson_mb: ${LESSON_BYTES / MB}`);
-    console.log(`curl_mb_per_s: ${rate(curlBest)}`);
-    console.log(`browser_download_mb_per_s: ${rate(oursBest)}`);
-    console.log(`throughput_ratio: ${(curlBest / oursBest).toFixed(2)} (goal ≥ 0.8)`);
-    console.log(`page_memory_growth_mb: ${(growthPeak / MB).toFixed(1)} (goal ≤ 64)`);
+    const loopback = await timeBoth(bench, origin, target);
+    printTimings('loopback', LESSON_BYTES, loopback);
 
     await freshCoursePage(page, origin);
     await page.evaluate(SEED_REGISTRY(REGISTRY_ENTRIES));
@@ -105,6 +130,23 @@ async function main(): Promise<void> {
     if (measured.length !== 1) throw new Error(`expected one registry load, saw ${measured.length}`);
     console.log(`registry_entries: ${REGISTRY_ENTRIES}`);
     console.log(`registry_load_ms_10k: ${measured[0].toFixed(0)} (goal ≤ 500)`);
+
+    // The same stand-in and build behind the phone's link, for curl and for a browser whose every request crosses it.
+    sparseMedia(lesson, LINK_BYTES);
+    const proxy = await startThrottlingProxy(origin, LINK_MBIT);
+    const phone = await openPhone(origin, proxy.url);
+    try {
+      const timings = await timeBoth(phone, origin, target, proxy.url);
+      // Warm-up, RUNS by curl and RUNS by the phone, each whole: anything less went around the link.
+      const expected = (1 + 2 * RUNS) * LINK_BYTES;
+      if (proxy.passed('/media/lesson.mp4') < expected) throw new Error(`the link carried ${proxy.passed('/media/lesson.mp4')} of the lesson's ${expected} bytes`);
+      console.log(`link_mbit_per_s: ${LINK_MBIT}`);
+      printTimings(`${LINK_MBIT}mbit`, LINK_BYTES, timings);
+      printGrowth(loopback, timings);
+    } finally {
+      await phone.close();
+      await proxy.close();
+    }
   } finally {
     await bench.close();
     rmSync(media, { recursive: true, force: true });

@@ -215,8 +215,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
     if (!origin || !ownOrigins().has(origin.toLowerCase())) return;
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Allow-Methods', 'GET,POST,PUT,OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range, Idempotency-Key');
-    res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges');
+    // If-Range in, ETag and Last-Modified out: a page on another origin resumes a download only with both.
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range, If-Range, Idempotency-Key');
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges, ETag, Last-Modified');
     res.setHeader('Access-Control-Max-Age', '600');
   }
 

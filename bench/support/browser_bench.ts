@@ -24,22 +24,34 @@ export function buildUnlessAsked(origin: string, outputDir: string): void {
   if (!process.argv.includes('--no-build')) buildWeb(origin, outputDir);
 }
 
-/**
- * Chromium without its background traffic. Other hosts fail at name resolution: request routing
- * would hold every request for a round trip through the script and turn the HTTP cache off.
- */
+// Other hosts fail at name resolution: request routing would hold every request for a round trip
+// through the script and turn the HTTP cache off.
+const ONLY_THIS_MACHINE = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', ...QUIET_CHROMIUM_ARGS];
+const PHONE: BrowserContextOptions = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
+// tsx names the functions handed to the page with a helper the page lacks.
+const NAME_HELPER = 'window.__name = (f) => f;';
+
+/** Chromium without its background traffic, reaching nothing but this machine. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', ...QUIET_CHROMIUM_ARGS],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: ONLY_THIS_MACHINE });
 }
 
 /** A 412 × 915 touch phone. */
 export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, ...options });
-  // tsx names the functions handed to the page with a helper the page lacks.
-  await context.addInitScript('window.__name = (f) => f;');
+  const context = await browser.newContext({ ...PHONE, ...options });
+  await context.addInitScript(NAME_HELPER);
+  return context;
+}
+
+/**
+ * A phone whose browser keeps its profile in `profileDir`, as a phone's does: an incognito-like
+ * context keeps the private file system in memory, which writes at a fraction of a disk's speed.
+ * With `proxyServer`, every request, this machine's included, goes through that proxy.
+ */
+export async function launchPhone(profileDir: string, proxyServer?: string): Promise<BrowserContext> {
+  const args = proxyServer ? [...ONLY_THIS_MACHINE, `--proxy-server=${proxyServer}`, '--proxy-bypass-list=<-loopback>'] : ONLY_THIS_MACHINE;
+  const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args, ...PHONE });
+  await context.addInitScript(NAME_HELPER);
   return context;
 }
 

@@ -1,27 +1,31 @@
 // What the download benchmarks share: a stand-in serving a large lesson, the signed-in phone page
 // of the browser build on the course page, one tap on a lesson's download until it is saved, the
 // browser's private files emptied between runs, and the page renderer's memory.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { createBackend } from '../../dev-backend/server';
 import { startCuttingProxy, type LessonAnswer } from '../../e2e/support/cutting_proxy';
-import { launchBrowser, phoneContext, submitLogin } from './browser_bench';
+import { launchPhone, submitLogin } from './browser_bench';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const MB = 1024 * 1024;
 
-export interface DownloadBench {
-  origin: string;
-  browser: Browser;
+/** A signed-in phone page of the browser build. */
+export interface Phone {
   page: Page;
-  /** The lesson's answers as the cutting proxy saw them (empty without cuts). */
-  answers: LessonAnswer[];
   /** Starts the renderer-memory sampling; `stop` gives the peak growth in bytes. */
   sampleMemory(): Promise<{ stop(): Promise<number> }>;
   close(): Promise<void>;
+}
+
+export interface DownloadBench extends Phone {
+  origin: string;
+  /** The lesson's answers as the cutting proxy saw them (empty without cuts). */
+  answers: LessonAnswer[];
 }
 
 /**
@@ -37,9 +41,24 @@ export async function startDownloadBench(port: number, webRoot: string, mediaRoo
     ? await startCuttingProxy(port, Number(new URL(await backend.listen(0, '127.0.0.1')).port), '/media/lesson.mp4', cuts)
     : null;
   if (!proxy) await backend.listen(port, '127.0.0.1');
-  const browser = await launchBrowser();
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
+  const phone = await openPhone(origin);
+  return {
+    ...phone,
+    origin,
+    answers: proxy?.answers ?? [],
+    async close() {
+      await phone.close();
+      await proxy?.close();
+      await backend.close();
+    },
+  };
+}
+
+/** A phone signed in at `origin`, its browser with a profile of its own (and `proxyServer`, if given). */
+export async function openPhone(origin: string, proxyServer?: string): Promise<Phone> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'bench-phone-'));
+  const context = await launchPhone(profile, proxyServer);
+  const page = context.pages()[0] ?? (await context.newPage());
   // The app's own log lines name a failed transfer; a benchmark that waits in vain shows them.
   page.on('console', (message) => {
     if (/error/i.test(message.text())) console.error(`page: ${message.text()}`);
@@ -47,29 +66,58 @@ export async function startDownloadBench(port: number, webRoot: string, mediaRoo
   await page.goto(origin);
   await submitLogin(page, 'student@zirano.test', 'zirano123');
   await page.getByTestId('home_screen').waitFor({ timeout: 60_000 });
-  const browserCdp = await browser.newBrowserCDPSession();
   return {
-    origin,
-    browser,
     page,
-    answers: proxy?.answers ?? [],
-    sampleMemory: () => sampleRendererMemory(browserCdp),
+    sampleMemory: () => sampleRendererMemory(profile),
     async close() {
-      await browser.close();
-      await proxy?.close();
-      await backend.close();
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
     },
   };
 }
 
-/** The resident memory of the page's renderer processes, from the kernel's own count. */
-async function rendererRss(cdp: CDPSession): Promise<number> {
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  let total = 0;
-  for (const info of processInfo.filter((each) => each.type === 'renderer')) {
+interface ProcessEntry {
+  pid: number;
+  parent: number;
+  commandLine: string;
+}
+
+function processes(): ProcessEntry[] {
+  const entries: ProcessEntry[] = [];
+  for (const name of readdirSync('/proc').filter((each) => /^\d+$/.test(each))) {
     try {
-      const status = readFileSync(`/proc/${info.id}/status`, 'utf8');
-      total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      entries.push({ pid: Number(name), parent, commandLine: readFileSync(`/proc/${name}/cmdline`, 'utf8') });
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return entries;
+}
+
+/** The renderer processes of the browser using `profile`. */
+function rendererPids(profile: string): number[] {
+  const all = processes();
+  const family = new Set(all.filter((each) => each.commandLine.includes(`--user-data-dir=${profile}`) && !each.commandLine.includes('--type=')).map((each) => each.pid));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const each of all) {
+      if (family.has(each.parent) && !family.has(each.pid)) {
+        family.add(each.pid);
+        grew = true;
+      }
+    }
+  }
+  return all.filter((each) => family.has(each.pid) && each.commandLine.includes('--type=renderer')).map((each) => each.pid);
+}
+
+/** Their resident memory, from the kernel's own count. */
+function residentBytes(pids: number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      total += Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
     } catch {
       // the process ended meanwhile
     }
@@ -77,13 +125,17 @@ async function rendererRss(cdp: CDPSession): Promise<number> {
   return total;
 }
 
-async function sampleRendererMemory(cdp: CDPSession): Promise<{ stop(): Promise<number> }> {
-  const baseline = await rendererRss(cdp);
+async function sampleRendererMemory(profile: string): Promise<{ stop(): Promise<number> }> {
+  // The process list is read again each second only: reading it every sample would load the machine being measured.
+  let pids = rendererPids(profile);
+  if (pids.length === 0) throw new Error('no renderer process found for the phone');
+  const baseline = residentBytes(pids);
   let peak = baseline;
   let running = true;
   const loop = (async () => {
-    while (running) {
-      peak = Math.max(peak, await rendererRss(cdp));
+    for (let sample = 1; running; sample++) {
+      if (sample % 20 === 0) pids = rendererPids(profile);
+      peak = Math.max(peak, residentBytes(pids));
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();

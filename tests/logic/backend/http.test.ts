@@ -39,6 +39,33 @@ describe('CORS', () => {
     }
   });
 
+  it('lets a page of its own origin resume a media download with If-Range', async () => {
+    const origin = `http://localhost:${port}`;
+    const media = `${running.origin}/media/lesson.mp4`;
+    const preflight = await fetch(media, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'if-range,range' },
+    });
+    const allowed = preflight.headers.get('access-control-allow-headers')?.toLowerCase().split(/\s*,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['range', 'if-range']));
+
+    const first = await fetch(media, { headers: { Origin: origin, Range: 'bytes=0-9' } });
+    expect(first.status).toBe(206);
+    const exposed = first.headers.get('access-control-expose-headers')?.toLowerCase().split(/\s*,\s*/);
+    expect(exposed).toEqual(expect.arrayContaining(['etag', 'last-modified', 'content-range', 'content-length']));
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^(W\/)?"/);
+    await first.arrayBuffer();
+
+    const resumed = await fetch(media, { headers: { Origin: origin, Range: 'bytes=10-', 'If-Range': etag! } });
+    expect(resumed.status).toBe(206);
+    expect(resumed.headers.get('content-range')).toMatch(/^bytes 10-/);
+    await resumed.arrayBuffer();
+    const changed = await fetch(media, { headers: { Origin: origin, Range: 'bytes=10-', 'If-Range': '"another-version"' } });
+    expect(changed.status).toBe(200);
+    await changed.arrayBuffer();
+  });
+
   it('gives no CORS headers without an Origin', async () => {
     const res = await running.api('courses');
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
