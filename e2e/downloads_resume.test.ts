@@ -72,13 +72,20 @@ test(`a download cut three times (at ${CUTS.join(', ')} of ${LESSON.length}) fin
   const { answers } = proxy;
   // One whole answer cut, then three answers each from where the file ended.
   jestExpect(answers.map((answer) => answer.status)).toEqual([200, 206, 206, 206]);
-  let kept = answers[0].bytes;
+  // Each resume asks from where the kept file ended: never behind the last start, never past what
+  // came through. On a busy machine the page may not have read an answer's last bytes before the
+  // line went; those were never written, so asking for them again is right.
+  let start = 0;
+  let reached = answers[0].bytes;
   for (const answer of answers.slice(1)) {
-    jestExpect(answer.range).toBe(`bytes=${kept}-`);
+    const from = Number(/^bytes=(\d+)-$/.exec(answer.range ?? '')?.[1] ?? NaN);
+    jestExpect(from).toBeGreaterThanOrEqual(start);
+    jestExpect(from).toBeLessThanOrEqual(reached);
     jestExpect(answer.ifRange).toBeTruthy();
-    kept += answer.bytes;
+    start = from;
+    reached = from + answer.bytes;
   }
-  jestExpect(kept).toBe(LESSON.length);
+  jestExpect(reached).toBe(LESSON.length);
   const stored = await page.evaluate<{ names: string[]; digest: string }>(STORED_DIGEST);
   jestExpect(stored.names).toEqual(['lesson_1_1.mp4']);
   jestExpect(stored.digest).toBe(createHash('sha256').update(LESSON).digest('hex'));
