@@ -32,9 +32,9 @@ function importsOf(file: string): string[] {
   return [...text.matchAll(IMPORT)].map((m) => m[1] ?? m[2] ?? m[3]);
 }
 
-function resolveLocal(from: string, spec: string, files: Set<string>): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = path.resolve(path.dirname(from), spec);
+function resolveLocal(from: string, specifier: string, files: Set<string>): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), specifier);
   const candidates = [base, ...['.ts', '.tsx', '.mjs', '/index.ts', '/index.tsx'].map((ext) => base + ext)];
   return candidates.find((c) => files.has(c)) ?? base;
 }
@@ -52,13 +52,13 @@ test('every import in src/ runs to its own layer or a lower one, and never into 
   const known = new Set(files);
   const against: string[] = [];
   for (const file of files) {
-    for (const spec of importsOf(file)) {
-      const target = resolveLocal(file, spec, known);
+    for (const specifier of importsOf(file)) {
+      const target = resolveLocal(file, specifier, known);
       if (!target) continue;
       const rel = (p: string) => path.relative(root, p);
       if (target.startsWith(path.join(root, 'assets') + path.sep)) continue;
       if (!target.startsWith(srcDir + path.sep)) {
-        against.push(`${rel(file)} imports ${spec}, outside src/`);
+        against.push(`${rel(file)} imports ${specifier}, outside src/`);
         continue;
       }
       if (srcLayer(target) > srcLayer(file)) against.push(`${rel(file)} imports ${rel(target)}`);
@@ -75,10 +75,10 @@ test("the stand-in's modules import one another without a circle, and nothing of
   const edges = new Map<string, string[]>();
   for (const file of files) {
     const targets: string[] = [];
-    for (const spec of importsOf(file)) {
-      const target = resolveLocal(file, spec, known);
+    for (const specifier of importsOf(file)) {
+      const target = resolveLocal(file, specifier, known);
       if (!target) continue;
-      if (!target.startsWith(dir + path.sep)) outside.push(`${path.relative(root, file)} imports ${spec}`);
+      if (!target.startsWith(dir + path.sep)) outside.push(`${path.relative(root, file)} imports ${specifier}`);
       else if (known.has(target)) targets.push(target);
     }
     edges.set(file, targets);
