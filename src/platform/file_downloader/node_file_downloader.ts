@@ -229,6 +229,8 @@ export class NodeFileDownloader implements FileDownloader {
         ready.then(
           () => {
             if (settled) return;
+            // The line may have gone while the check ran, before the body's listeners were on.
+            if (res.destroyed && !res.complete) return finish(new DownloadFailure('connection', 'The connection was closed'));
             request.onHead?.(head);
             closeOut = this.stream(request, res, bodyLength, head, finish);
           },

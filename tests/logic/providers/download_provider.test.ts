@@ -430,7 +430,7 @@ describe('downloadLesson', () => {
       if (answer === 'hang up') return req.socket.destroy();
       if (answer === 'cut') {
         res.writeHead(200, { 'Content-Length': 10_000 });
-        return res.write(mediaBytes(5000), () => req.socket.end());
+        return res.write(mediaBytes(5000), () => req.socket.destroy());
       }
       res.writeHead(answer as number, { 'Content-Length': 7 });
       res.end('missing');
