@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { buildSync } from 'esbuild';
 
 import type { Course } from '../src/data/models/course';
+import { median } from './support/median';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -163,12 +164,6 @@ function courseJson(id: number): Record<string, unknown> {
     created_at: `2024-${String(int(1, 12)).padStart(2, '0')}-${String(int(1, 28)).padStart(2, '0')}T10:${String(int(0, 59)).padStart(2, '0')}:00.000Z`,
     enrollment_status: enrolled ? 'approved' : random() < 0.05 ? 'pending' : null,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function time(run: () => unknown): number {

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { SEED_COURSE, DEMO_EMAIL, SEED_PASSWORD } from '../dev-backend/seed';
 import { createBackend } from '../dev-backend/server';
 import { buildUnlessAsked, launchBrowser, phoneContext, submitLogin } from './support/browser_bench';
+import { median } from './support/median';
 
 const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -41,12 +42,6 @@ window.__measure = () => new Promise((resolve) => {
   make().addEventListener('loadeddata', () => resolve(performance.now() - t0), { once: true });
 });
 </script></body></html>`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Starts the clock at the next press of `testId` and stops it at the first frame of a new visible video. */
 async function armFrameClock(page: Page, testId: string) {

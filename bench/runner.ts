@@ -7,6 +7,7 @@ import { DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET } from '../dev-backend
 import { createBackend } from '../dev-backend/server';
 import { JDoodleClient } from '../src/core/services/jdoodle_client';
 import { EXAMPLES, runScript } from '../src/screens/compiler/python_runner';
+import { median } from './support/median';
 
 const HELLO_RUNS = 20;
 const HELLO_GOAL_MS = 500;
@@ -21,12 +22,6 @@ const EXPECTED: Record<string, string> = {
     "مرتبة: ['برتقال', 'تفاح', 'عنب', 'فراولة', 'موز']\n",
   Input: 'ما اسمك؟ أهلاً أحمد! مرحباً بك\n',
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function main(): Promise<void> {
   const backend = createBackend();

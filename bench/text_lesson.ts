@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, SEED_COURSE, SEED_PASSWORD } from '../dev-backend/seed';
 import { createBackend } from '../dev-backend/server';
 import { buildUnlessAsked, launchBrowser, phoneContext, submitLogin } from './support/browser_bench';
+import { median } from './support/median';
 
 const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -30,11 +31,6 @@ function longLesson(marker: string, bytes: number): string {
     size += Buffer.byteLength(s);
   }
   return parts.join('');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** From the press on `rowId` to the first frame painted after `marker` is on the page. */
