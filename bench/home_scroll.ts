@@ -1,7 +1,7 @@
 // The home screen of the browser build on a large catalogue, on a phone: a 4G-like link (9 Mbit/s
 // down, 1.5 up, 170 ms) and the CPU slowed 4x. With 10,000 courses: long tasks while the catalogue
 // loads, while the list is scrolled to its very last card, and while the student types a search.
-// With 50,000: the time from the login tap to the first card, and the JS heap then.
+// With 50,000: the time from the login tap to the first card, and the JS heap once every page is in.
 // `npm run bench:home-scroll` (`BENCH_PORT`, `-- --no-build`); prints `name: value` lines.
 import path from 'node:path';
 
@@ -165,7 +165,7 @@ async function fiftyThousand(browser: Browser): Promise<void> {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     console.log(`first_card_ms_50k: ${firstCardMs.toFixed(0)} (goal <= ${FIRST_CARD_GOAL_MS})`);
-    console.log(`heap_mb_50k: ${(usedSize / 1e6).toFixed(1)} (goal <= ${HEAP_GOAL_MB}, at the first card)`);
+    console.log(`heap_mb_50k_first_card: ${(usedSize / 1e6).toFixed(1)}`);
 
     // The rest of the catalogue over an unthrottled link (226 MB would take minutes over 4G).
     const loaded = lastPageArrived(page, count);
@@ -175,7 +175,7 @@ async function fiftyThousand(browser: Browser): Promise<void> {
     await cdp.send('HeapProfiler.collectGarbage');
     const all = await cdp.send('Runtime.getHeapUsage');
     console.log(`courses_50k: ${count}`);
-    console.log(`heap_mb_50k_all_loaded: ${(all.usedSize / 1e6).toFixed(1)}`);
+    console.log(`heap_mb_50k: ${(all.usedSize / 1e6).toFixed(1)} (goal <= ${HEAP_GOAL_MB}, all loaded)`);
     await page.context().close();
   } finally {
     await backend.close();

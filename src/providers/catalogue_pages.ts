@@ -41,7 +41,7 @@ async function toCourses(list: unknown[], into: Course[], seen: Set<number> | nu
     if (start > 0) await nextTurn();
     const end = Math.min(start + SLICE, list.length);
     for (let i = start; i < end; i++) {
-      const course = Course.fromJson(list[i]);
+      const course = Course.catalogueEntryFromJson(list[i]);
       // A course that moved between two pages while they were fetched is kept once.
       if (seen === null) into.push(course);
       else if (!seen.has(course.id)) {

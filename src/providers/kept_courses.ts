@@ -96,7 +96,7 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 const isFlag = (v: unknown): v is boolean => typeof v === 'boolean';
 
 /** The course of a kept row, or null when the row is not one this format wrote. */
-function fromRow(value: unknown, description = '', lessons: Lesson[] = []): Course | null {
+function fromRow(value: unknown, description = '', lessons: Lesson[] | null = null): Course | null {
   if (!Array.isArray(value) || value.length < ROW_LENGTH) return null;
   const r = value as unknown[];
   const numbers = [0, 5, 8, 11, 12, 13, 14, 15];

@@ -487,6 +487,26 @@ describe('the page shows only the course it was opened for', () => {
     expect(screen.queryByText('كورس آخر')).toBeNull();
   });
 
+  test('an entry of the catalogue waits for its lessons instead of listing the built-in ones', async () => {
+    backend.course = courseJson();
+    backend.details = { status: 500 };
+    const registry = makeRegistry();
+    await act(() => registry.read(CourseProvider).fetchAllCourses());
+    renderPage(courseJson(), {}, registry);
+    expect(await screen.findByTestId('course.title')).toHaveTextContent('أساسيات البرمجة بلغة بايثون');
+    const error = await screen.findByTestId('course.lessons_error');
+    expect(within(error).getByText('تعذر تحميل الدروس')).toBeTruthy();
+    expect(within(screen.getByTestId('course.lessons_heading')).getByText('4 درس')).toBeTruthy();
+    expect(screen.queryByText('مقدمة في الكورس')).toBeNull();
+    expect(screen.queryByText('مقدمة في بايثون')).toBeNull();
+
+    backend.details = null;
+    fireEvent.press(screen.getByTestId('course.lessons_retry'));
+    expect(await screen.findByText('مقدمة في بايثون')).toBeTruthy();
+    expect(screen.queryByTestId('course.lessons_error')).toBeNull();
+    expect(screen.queryByTestId('course.lessons_loading')).toBeNull();
+  });
+
   test('while the details load, the catalogue entry stands in instead of a spinner', async () => {
     const registry = makeRegistry();
     backend.course = courseJson();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,6 +25,7 @@ import { CourseProvider } from '../../src/providers/course_provider';
 import { DownloadProvider } from '../../src/providers/download_provider';
 import { CoursePlayerView, type PlayerServices } from '../../src/screens/courses/course_player_screen';
 import type { PlayerDownloads } from '../../src/screens/courses/player/player_downloads';
+import { useCourseRecord } from '../../src/screens/courses/player/use_course_record';
 import { testDownloadServices } from '../support/download_services';
 import { httpVideoEngine, type HttpVideoEngine } from '../support/http_video_engine';
 
@@ -79,6 +80,7 @@ class Backend {
       res.end(req.method === 'HEAD' ? undefined : body);
     };
     const complete = /^\/api\/v1\/courses\/lessons\/(\d+)\/complete$/.exec(url);
+    if (url.split('?')[0] === '/api/v1/courses') return send(200, 'application/json', JSON.stringify({ results: [this.course] }));
     if (url === `/api/v1/courses/${this.course.id}`) {
       this.courseFetches++;
       const answer = this.courseFetches > 1 && this.later ? this.later : this.course;
@@ -270,6 +272,22 @@ describe('where the player opens', () => {
     expect(titleText()).toBe('التطبيق العملي');
     expect(screen.getByTestId('player.position').props.children).toBe('الدرس 4 من 5');
   });
+});
+
+test('a catalogue entry that left its lessons to the details is not studied with the built-in ones', async () => {
+  backend.course = courseJson([text(1, 'أول'), text(2, 'ثان')], { is_enrolled: false });
+  const api = ApiClient.create({ baseUrl: `${backend.origin}/api/v1/`, store: new MemorySecureStore({ auth_token: 't' }), adapter: 'http' });
+  const provider = new CourseProvider(api);
+  await provider.fetchAllCourses();
+  expect(provider.courseById(9)?.lessonsHeld).toBe(false);
+  const registry = new HolderRegistry().register(CourseProvider, () => provider);
+  const { result } = renderHook(() => useCourseRecord(9), {
+    wrapper: ({ children }) => <HoldersContext.Provider value={registry}>{children}</HoldersContext.Provider>,
+  });
+  expect(result.current.course).toBeNull();
+  await waitFor(() => expect(result.current.course?.lessons.map((l) => l.title)).toEqual(['أول', 'ثان']));
+  expect(result.current.failed).toBe(false);
+  expect(backend.courseFetches).toBe(1);
 });
 
 describe('layout choice', () => {

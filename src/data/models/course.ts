@@ -20,22 +20,30 @@ function parseType(value: unknown): CourseType {
 /**
  * The lesson list of a course and of every copy of it. From backend JSON it is checked at once (a
  * bad lesson fails the course) but built on first use: the home lists never read it, and ten
- * lessons a course are most of the records a whole catalogue would otherwise make.
+ * lessons a course are most of the records a whole catalogue would otherwise make. A catalogue
+ * entry may not hold its list at all (`held` false): its lessons come with the course's details.
  */
+// Frozen: a lesson put into the list of an entry that holds none would show in all of them.
+const NO_LESSONS = Object.freeze([]) as unknown as Lesson[];
+
 class SharedLessons {
   constructor(
     private json: readonly unknown[] | null,
     private built: Lesson[] | null,
+    readonly held = true,
   ) {}
 
-  static fromJson(value: unknown): SharedLessons {
+  static readonly unheld = new SharedLessons(null, [], false);
+
+  static fromJson(value: unknown, keep = true): SharedLessons {
     if (value == null) return new SharedLessons(null, []);
     if (!Array.isArray(value)) throw new TypeError('Course "lessons" is not a list');
     for (let i = 0; i < value.length; i++) readLessonFields(value[i]);
-    return new SharedLessons(value, null);
+    return keep ? new SharedLessons(value, null) : SharedLessons.unheld;
   }
 
   list(): Lesson[] {
+    if (!this.held) return NO_LESSONS;
     if (this.built === null) {
       const json = this.json ?? [];
       const lessons = new Array<Lesson>(json.length);
@@ -57,7 +65,8 @@ export interface CourseFields {
   thumbnailUrl?: string;
   price?: number;
   type?: CourseType;
-  lessons?: Lesson[];
+  /** Null when the record does not hold its lesson list (see `lessonsHeld`). */
+  lessons?: Lesson[] | null;
   isEnrolled?: boolean;
   progress?: number;
   isDownloaded?: boolean;
@@ -118,7 +127,8 @@ export class Course {
     this.thumbnailUrl = fields.thumbnailUrl ?? '';
     this.price = fields.price ?? 0;
     this.type = fields.type ?? 'mixed';
-    this.sharedLessons = lessons ?? new SharedLessons(null, fields.lessons ?? []);
+    this.sharedLessons =
+      lessons ?? (fields.lessons === null ? SharedLessons.unheld : new SharedLessons(null, fields.lessons ?? []));
     this.isEnrolled = fields.isEnrolled ?? false;
     this.progress = fields.progress ?? 0;
     this.isDownloaded = fields.isDownloaded ?? false;
@@ -134,6 +144,19 @@ export class Course {
 
   /** Builds a course from a backend object; a missing id or title, or a wrongly typed field, throws a TypeError. */
   static fromJson(json: unknown): Course {
+    return Course.read(json, true);
+  }
+
+  /**
+   * The same, for an entry of the whole catalogue: its lessons are checked as `fromJson` checks
+   * them but held only when the student is enrolled. Tens of thousands of entries with ten lessons
+   * each would not fit a phone's memory, and every other course's page fetches its details anyway.
+   */
+  static catalogueEntryFromJson(json: unknown): Course {
+    return Course.read(json, false);
+  }
+
+  private static read(json: unknown, keepLessons: boolean): Course {
     if (!isObject(json)) throw new TypeError('Course is not a JSON object');
     const o = json;
     const id = o.id;
@@ -141,7 +164,8 @@ export class Course {
     const title = o.title;
     if (typeof title !== 'string') throw new TypeError('Course "title" is missing or not text');
     const enrollmentStatus = o.enrollment_status;
-    const lessons = SharedLessons.fromJson(o.lessons);
+    const isEnrolled = parseBool(o.is_enrolled);
+    const lessons = SharedLessons.fromJson(o.lessons, keepLessons || isEnrolled);
     return new Course({
       id,
       title,
@@ -151,7 +175,7 @@ export class Course {
       thumbnailUrl: readText(o.thumbnail_url, 'Course', 'thumbnail_url'),
       price: readReal(o.price, 'Course', 'price'),
       type: parseType(o.type),
-      isEnrolled: parseBool(o.is_enrolled),
+      isEnrolled,
       progress: readReal(o.progress, 'Course', 'progress') / 100,
       isDownloaded: parseBool(o.is_downloaded),
       canDownload: parseBool(o.can_download, true),
@@ -168,6 +192,11 @@ export class Course {
   /** The lessons in the backend's order; the same list for the course and all its copies. */
   get lessons(): Lesson[] {
     return this.sharedLessons.list();
+  }
+
+  /** False for a catalogue entry that left its lesson list to the course's details; `lessons` is then empty. */
+  get lessonsHeld(): boolean {
+    return this.sharedLessons.held;
   }
 
   toJson(): Json {

@@ -15,7 +15,7 @@ import { CourseProvider } from '../../providers/course_provider';
 import type { RootNavigation, ScreenProps } from '../routes';
 import { BottomBar } from './course_detail/bottom_bar';
 import { BAR_HEIGHT, CollapsingHeader, HEADER_HEIGHT, InstructorRow, PlainBar } from './course_detail/header';
-import { LessonList } from './course_detail/lesson_list';
+import { LessonList, LessonsPending } from './course_detail/lesson_list';
 import { EnrollmentNotice } from './course_detail/notices';
 import { mockLessons } from './course_detail/practice_lessons';
 import { ProgressCard } from './course_detail/progress_card';
@@ -125,7 +125,9 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
     );
   }
 
-  const lessons = course.lessons.length > 0 ? course.lessons : mocks;
+  // A catalogue entry without its lesson list waits for the details rather than show the built-in ones.
+  const lessonsPending = !course.lessonsHeld;
+  const lessons = course.lessons.length > 0 || lessonsPending ? course.lessons : mocks;
 
   const enrollFree = async () => {
     const result = await provider.enrollCourse(courseId);
@@ -186,7 +188,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
 
           <LessonList
             lessons={lessons}
-            count={course.lessons.length}
+            count={lessonsPending ? course.totalLessons : course.lessons.length}
             ownLessons={course.lessons}
             enrolled={enrolled}
             downloads={downloads}
@@ -194,6 +196,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
             onDownload={downloadRow}
             onDownloadCourse={() => void downloadWholeCourse()}
           />
+          {lessonsPending ? <LessonsPending fetching={fetching} onRetry={() => setAttempt((n) => n + 1)} /> : null}
 
           {enrolled ? <ToolCards course={course} navigation={navigation} /> : null}
         </View>

@@ -175,6 +175,39 @@ describe('Course.fromJson', () => {
   });
 });
 
+describe('Course.catalogueEntryFromJson', () => {
+  const lesson = (id: number) => ({ id, title: `درس ${id}`, type: 'text', text_content: '# نص' });
+  const entry = (fields: Record<string, unknown>) => ({ id: 4, title: 'كورس', total_lessons: 2, lessons: [lesson(1), lesson(2)], ...fields });
+
+  test.each`
+    case                     | fields                       | held     | count
+    ${'not enrolled'}        | ${{}}                        | ${false} | ${0}
+    ${'enrolled'}            | ${{ is_enrolled: true }}     | ${true}  | ${2}
+    ${'enrolled, as text 1'} | ${{ is_enrolled: '1' }}      | ${true}  | ${2}
+    ${'with no lesson list'} | ${{ lessons: null }}         | ${true}  | ${0}
+  `('$case: lessons held $held', ({ fields, held, count }) => {
+    const course = Course.catalogueEntryFromJson(entry(fields));
+    expect(course.lessonsHeld).toBe(held);
+    expect(course.lessons).toHaveLength(count);
+    expect(course.totalLessons).toBe(2);
+    // The same course from its details always holds its lessons.
+    expect(Course.fromJson(entry(fields)).lessonsHeld).toBe(true);
+  });
+
+  test('a bad lesson still fails the entry that leaves its list behind', () => {
+    expect(() => Course.catalogueEntryFromJson(entry({ lessons: [lesson(1), { id: 2 }] }))).toThrow(TypeError);
+  });
+
+  test('copies keep not holding, and the empty list of one takes nothing from another', () => {
+    const course = Course.catalogueEntryFromJson(entry({}));
+    const copy = course.copyWith({ isEnrolled: true });
+    expect(copy.lessonsHeld).toBe(false);
+    expect(() => course.lessons.push(Lesson.fromJson(lesson(9)))).toThrow(TypeError);
+    expect(Course.catalogueEntryFromJson(entry({ id: 5 })).lessons).toEqual([]);
+    expect(course.toJson().lessons).toEqual([]);
+  });
+});
+
 describe('Lesson.fromJson', () => {
   test('a lesson with only id and title takes every default', () => {
     expect(lesson()).toMatchObject({

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { PrimaryButton } from '../../../core/ui/buttons';
 import { AppText } from '../../../core/ui/text';
 import { colors, radius } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
@@ -96,6 +97,8 @@ function CourseOfflineButton({ counts, onPress }: { counts: Parameters<typeof co
 }
 
 const styles = StyleSheet.create({
+  pending: { alignItems: 'center', paddingVertical: 24 },
+  pendingText: { marginBottom: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   offline: {
     flexDirection: 'row',
@@ -108,3 +111,25 @@ const styles = StyleSheet.create({
   },
   offlineText: { marginStart: 8, flexShrink: 1 },
 });
+
+/**
+ * In place of the rows while a catalogue entry's lessons are still to come with its details: a
+ * spinner while they are fetched, and when the fetch brought none, the reason and a retry.
+ */
+export function LessonsPending({ fetching, onRetry }: { fetching: boolean; onRetry: () => void }) {
+  if (fetching) {
+    return (
+      <View testID="course.lessons_loading" style={styles.pending}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+  return (
+    <View testID="course.lessons_error" style={styles.pending}>
+      <AppText size={14} color={colors.textGrey} align="center" style={styles.pendingText}>
+        تعذر تحميل الدروس
+      </AppText>
+      <PrimaryButton testID="course.lessons_retry" label="إعادة المحاولة" icon="refresh" onPress={onRetry} />
+    </View>
+  );
+}

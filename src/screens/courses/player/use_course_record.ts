@@ -5,14 +5,16 @@ import { useMounted } from '../../../core/ui/use_mounted';
 import type { Course } from '../../../data/models/course';
 import { CourseProvider } from '../../../providers/course_provider';
 
-/** The course's record as the course page holds it, else its catalogue entry, else fetched. */
+/**
+ * The course's record as the course page holds it, else its catalogue entry, else fetched. An
+ * entry without its lesson list counts as not held: the player would study the built-in lessons.
+ */
 export function useCourseRecord(courseId: number): { course: Course | null; failed: boolean } {
   const provider = useHolderInstance(CourseProvider);
   const isMounted = useMounted();
   const held = () => {
-    const selected = provider.selectedCourse;
-    if (selected && selected.id === courseId) return selected;
-    return provider.courses.find((c) => c.id === courseId) ?? provider.myCourses.find((c) => c.id === courseId) ?? null;
+    const course = provider.courseById(courseId);
+    return course?.lessonsHeld ? course : null;
   };
   const [course, setCourse] = useState<Course | null>(held);
   const [failed, setFailed] = useState(false);
@@ -20,7 +22,7 @@ export function useCourseRecord(courseId: number): { course: Course | null; fail
     if (course) return;
     void provider.fetchCourseDetails(courseId).then((fetched) => {
       if (!isMounted()) return;
-      if (fetched && fetched.id === courseId) setCourse(fetched);
+      if (fetched && fetched.id === courseId && fetched.lessonsHeld) setCourse(fetched);
       else setFailed(true);
     });
     // Fetched once, for the course this page was opened with.
