@@ -238,12 +238,13 @@ async function main(): Promise<void> {
   const listText = JSON.stringify(catalogue);
   console.log(`text_mb: ${(Buffer.byteLength(listText) / 1e6).toFixed(1)}`);
 
-  const parse = measureParse(listText, (json) => Course.fromJson(json));
+  // As the catalogue reads its entries: lessons checked, and held only for the student's courses.
+  const parse = measureParse(listText, (json) => Course.catalogueEntryFromJson(json));
   console.log(`json_parse_ms: ${parse.jsonParseMs.toFixed(1)}`);
   console.log(`from_json_ms: ${parse.fromJsonMs.toFixed(1)}`);
   console.log(`parse_ratio: ${parse.ratio.toFixed(2)} (goal <= ${PARSE_RATIO_GOAL})`);
-  // Lessons are checked in the parse but built when a course page first reads them: here is what
-  // building every course's lessons would add, for reference.
+  // A course's details build their lessons when its page first reads them: here is what reading
+  // every course as details and building all their lessons would add, for reference.
   const lessonsMs: number[] = [];
   for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
     const read = (JSON.parse(listText) as unknown[]).map((o) => Course.fromJson(o));
