@@ -42,6 +42,8 @@ describe('two tabs of the browser build share one session', () => {
     jestExpect(await settled(second)).toBe('home');
 
     for (let round = 1; round <= 3; round++) {
+      // A request still under way from the last start would meet the expiry and refresh too.
+      await Promise.all([first.waitForLoadState('networkidle'), second.waitForLoadState('networkidle')]);
       const expired = await fetch(`${ORIGIN}/dev/tokens/expire`, { method: 'POST' });
       jestExpect(expired.status).toBe(200);
       j.backend.state.resetCounters();
