@@ -118,6 +118,10 @@ describe('a new start with the stand-in stopped', () => {
     await player().getByTestId('player.next').click();
     await player().getByTestId('player.text').waitFor();
     await player().getByTestId('player.text').getByText(/\S/).first().waitFor();
+    // The notice sits in the bar, clear of the lesson's first lines.
+    const chip = await player().getByTestId('offline_notice').boundingBox();
+    const content = await player().getByTestId('player.content').boundingBox();
+    jestExpect(chip!.y + chip!.height).toBeLessThanOrEqual(content!.y);
     await j.shots('offline_courses_player_text');
 
     await player().getByTestId('player.next').click();

@@ -101,7 +101,6 @@ export interface CoursePlayerViewProps {
 
 export function CoursePlayerView({ course, lessonId, services }: CoursePlayerViewProps) {
   const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
   const courses = useHolderInstance(CourseProvider);
   // Messages stand above the previous/next row, never over it.
   const [bottomHeight, setBottomHeight] = useState(0);
@@ -184,8 +183,8 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
   const back = () => navigation.goBack();
   const positionText = `الدرس ${currentIndex + 1} من ${lessons.length}`;
 
-  // Over the content's top corner, clear of the bar's buttons and of the video's controls.
-  const notice = <CourseOfflineNotice courseId={course.id} style={{ top: insets.top + 64, left: 12 }} />;
+  // In the bar rather than over the content, where it would hide the start of a text lesson's lines.
+  const notice = <CourseOfflineNotice courseId={course.id} style={styles.notice} />;
   if (lessonIsExercise(currentLesson)) {
     return (
       <View style={styles.page}>
@@ -198,8 +197,8 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
           onBack={back}
           onMove={goToLesson}
           onBottomLayout={onBottomLayout}
+          notice={notice}
         />
-        {notice}
       </View>
     );
   }
@@ -218,8 +217,8 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
         onMove={goToLesson}
         onComplete={completion.markAsCompleted}
         onBottomLayout={onBottomLayout}
+        notice={notice}
       />
-      {notice}
     </View>
   );
 }

@@ -18,13 +18,15 @@ export interface ExerciseLayoutProps {
   index: number;
   count: number;
   content: ReactNode;
+  /** Shown at the bar's end, clear of the content (the offline chip). */
+  notice?: ReactNode;
   onBack(): void;
   onMove(index: number): void;
   onBottomLayout(event: LayoutChangeEvent): void;
 }
 
 /** An exercise: a violet bar with its tag, the instructions, and the moves at the bottom. */
-export function ExerciseLayout({ title, position, index, count, content, onBack, onMove, onBottomLayout }: ExerciseLayoutProps) {
+export function ExerciseLayout({ title, position, index, count, content, notice, onBack, onMove, onBottomLayout }: ExerciseLayoutProps) {
   const insets = useSafeAreaInsets();
   return (
     <View testID="player_screen" style={[styles.page, { backgroundColor: EXERCISE_BAR }]}>
@@ -40,6 +42,7 @@ export function ExerciseLayout({ title, position, index, count, content, onBack,
           <AppText testID="player.title" weight="bold" size={16} color="#fff" numberOfLines={1} style={styles.title}>
             {title}
           </AppText>
+          {notice}
         </View>
       </View>
       <View style={[styles.flex, styles.lightBg]}>{content}</View>

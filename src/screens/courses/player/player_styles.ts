@@ -11,6 +11,8 @@ export const playerStyleValues = {
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centerFill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
+  // The offline chip, in the bar's flow instead of floating over the content.
+  notice: { position: 'relative', marginHorizontal: 4 },
   title: { flex: 1, marginHorizontal: 4 },
 } as const;
 

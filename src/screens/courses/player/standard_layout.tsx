@@ -19,6 +19,8 @@ export interface StandardLayoutProps {
   index: number;
   position: string;
   content: ReactNode;
+  /** Shown at the bar's end, clear of the content (the offline chip). */
+  notice?: ReactNode;
   isSecureMode: boolean;
   /** The download button's store and action; null leaves the button out. */
   download: { downloads: PlayerDownloads; start(): void } | null;
@@ -34,7 +36,7 @@ export interface StandardLayoutProps {
 
 /** Every lesson but an exercise: the content on black, then the lesson's header, the list and the moves. */
 export function StandardLayout(props: StandardLayoutProps) {
-  const { lessons, index, position, content, isSecureMode, download, lowerShown, reading, onBack, onMove, onComplete, onBottomLayout } = props;
+  const { lessons, index, position, content, notice, isSecureMode, download, lowerShown, reading, onBack, onMove, onComplete, onBottomLayout } = props;
   const insets = useSafeAreaInsets();
   const short = useWindowDimensions().height < COMPACT_BELOW;
   const roomy = reading === true && short;
@@ -60,6 +62,7 @@ export function StandardLayout(props: StandardLayoutProps) {
             </View>
           ) : null}
           {download ? <DownloadButton lesson={lesson} downloads={download.downloads} onPress={download.start} /> : null}
+          {notice}
         </View>
       </View>
 
