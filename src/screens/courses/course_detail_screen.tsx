@@ -191,7 +191,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
             count={lessonsPending ? course.totalLessons : course.lessons.length}
             ownLessons={course.lessons}
             enrolled={enrolled}
-            downloads={downloads}
+            downloads={lessonsPending ? undefined : downloads}
             onOpen={openLesson}
             onDownload={downloadRow}
             onDownloadCourse={() => void downloadWholeCourse()}
