@@ -80,7 +80,7 @@ export interface ContentAccess {
   address: ((url: string) => string) | null;
 }
 
-/** What anyone may see: a free course's addresses as they are, a paid course's none. */
+/** What anyone may see: a free course's addresses and texts as they are, a paid course's none. */
 export function anonymousAccess(course: CourseRecord, origin: string): ContentAccess {
   return { origin, address: course.price > 0 ? null : (url) => url };
 }
@@ -99,7 +99,8 @@ export function lessonJson(lesson: LessonRecord, view: StudentView, access: Cont
     is_completed: view.status === 'approved' && view.completed.has(lesson.id),
     has_source_files: lesson.sourceFilesUrl !== null,
     source_files_url: lesson.sourceFilesUrl === null || !address ? null : absoluteUrl(address(lesson.sourceFilesUrl), origin),
-    text_content: lesson.textContent,
+    // A paid lesson's text is its content as much as a video's address is.
+    text_content: address ? lesson.textContent : null,
   };
 }
 

@@ -72,7 +72,7 @@ describe('course list', () => {
           is_completed: expect.any(Boolean),
           has_source_files: expect.any(Boolean),
           source_files_url: lesson.has_source_files && c.price <= 0 ? expect.any(String) : null,
-          text_content: lesson.type === 'text' ? expect.any(String) : null,
+          text_content: lesson.type === 'text' && c.price <= 0 ? expect.any(String) : null,
         });
         expect(lessonIds.has(lesson.id)).toBe(false);
         lessonIds.add(lesson.id);

@@ -224,6 +224,29 @@ describe('paid lessons', () => {
     expect((await lessons(1, token))[0].content_url).toBe(`${paid.origin}/media/lesson.mp4`);
   });
 
+  it('keep a paid text lesson\'s body for the students it is approved for', async () => {
+    const big = await start({ catalogueSize: 30 });
+    try {
+      const student = (await login(big, DEMO)).token;
+      const courses = ((await (await big.api('courses?page_size=100', authed(student))).json()) as {
+        results: { id: number; price: number; lessons: { type: string; text_content: string | null }[] }[];
+      }).results;
+      const paidText = courses.find((c) => c.price > 0 && c.lessons.some((l) => l.type === 'text'))!;
+      const freeText = courses.find((c) => c.price <= 0 && c.lessons.some((l) => l.type === 'text'))!;
+      const texts = async (id: number) =>
+        ((await (await big.api(`courses/${id}`, authed(student))).json()) as { lessons: { type: string; text_content: string | null }[] }).lessons
+          .filter((l) => l.type === 'text')
+          .map((l) => l.text_content);
+      for (const lesson of paidText.lessons) expect(lesson.text_content).toBeNull();
+      expect(await texts(paidText.id)).toEqual(expect.arrayContaining([null]));
+      expect((await texts(freeText.id)).every((t) => typeof t === 'string' && t.length > 0)).toBe(true);
+      big.backend.state.setEnrollment(DEMO.email, paidText.id, 'approved');
+      expect((await texts(paidText.id)).every((t) => typeof t === 'string' && t.length > 0)).toBe(true);
+    } finally {
+      await big.close();
+    }
+  });
+
   it('give an enrolled student signed addresses that play, ranges included, for an hour', async () => {
     const address = await signedVideo();
     expect(address).toMatch(new RegExp(`^${paid.origin}/media/paid/lesson\\.mp4\\?expires=\\d+&signature=[A-Za-z0-9_-]{43}$`));
