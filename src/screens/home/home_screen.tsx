@@ -15,9 +15,8 @@ import { useMounted } from '../../core/ui/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CourseProvider } from '../../providers/course_provider';
 import { OfflineNotice } from '../offline_notice';
+import { lazyScreen } from '../lazy_screen';
 import type { RootStackParamList } from '../routes';
-import { CertificatesScreen } from '../certificates/certificates_screen';
-import { DownloadsScreen } from '../downloads/downloads_screen';
 import { AvatarButton } from './avatar_button';
 import { CoursesDestination } from './courses_destination';
 import { BOTTOM_BAR_HEIGHT, FAB_MARGIN, FAB_SIZE } from './home_layout';
@@ -120,13 +119,9 @@ export function HomeScreen() {
   );
 }
 
-function DownloadsDestination() {
-  return <DownloadsScreen />;
-}
-
-function CertificatesDestination() {
-  return <CertificatesScreen />;
-}
+// Loaded on the first visit: their code stays out of the chunk evaluated on the way in from the login.
+const DownloadsDestination = lazyScreen(() => import('../downloads/downloads_screen').then((m) => m.DownloadsScreen));
+const CertificatesDestination = lazyScreen(() => import('../certificates/certificates_screen').then((m) => m.CertificatesScreen));
 
 function destinationIcon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {
   return function DestinationIcon({ color, size }) {
