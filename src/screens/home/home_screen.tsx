@@ -18,7 +18,6 @@ import { OfflineNotice } from '../offline_notice';
 import { lazyScreen } from '../lazy_screen';
 import type { RootStackParamList } from '../routes';
 import { AvatarButton } from './avatar_button';
-import { CoursesDestination } from './courses_destination';
 import { BOTTOM_BAR_HEIGHT, FAB_MARGIN, FAB_SIZE } from './home_layout';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -119,7 +118,9 @@ export function HomeScreen() {
   );
 }
 
-// Loaded on the first visit: their code stays out of the chunk evaluated on the way in from the login.
+// Chunks of their own, so the way in from the login never evaluates them all in one task: the
+// courses (the tabs and the lists) load beside this screen, the other two on their first visit.
+const CoursesDestination = lazyScreen(() => import('./courses_destination').then((m) => m.CoursesDestination));
 const DownloadsDestination = lazyScreen(() => import('../downloads/downloads_screen').then((m) => m.DownloadsScreen));
 const CertificatesDestination = lazyScreen(() => import('../certificates/certificates_screen').then((m) => m.CertificatesScreen));
 
