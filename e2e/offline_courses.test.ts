@@ -35,6 +35,24 @@ const KEPT_BY_THE_WORKER = `(async () => {
   return (await cache.keys()).some((r) => /markdown_view-[^/]*\\.js$/.test(r.url));
 })()`;
 
+// The home screen's destinations the student has not opened yet: their chunks are named only by
+// the home chunk, so the worker finds them by looking into the chunks it keeps.
+const UNOPENED_TABS_KEPT = `(async () => {
+  const cache = await caches.open('zirano-shell-v1');
+  const kept = (await cache.keys()).map((r) => r.url);
+  return ['downloads_screen-', 'certificates_screen-'].every((name) => kept.some((url) => url.includes('/' + name)));
+})()`;
+
+/** Polls `check` (a text whose promise the page settles) until it answers true. */
+async function until(check: string, what: string, timeoutMs = 30_000) {
+  const end = Date.now() + timeoutMs;
+  // waitForFunction takes a pending promise for true, so the page's answer is awaited here.
+  while (!(await j.page.evaluate(check))) {
+    if (Date.now() > end) throw new Error(`never true: ${what}`);
+    await j.page.waitForTimeout(500);
+  }
+}
+
 const player = () => j.page.getByTestId('player_screen').last();
 const completions = () =>
   j.backend.state.recentRequests.filter((r) => r.method === 'POST' && r.path.endsWith('/lessons/3/complete')).length;
@@ -70,7 +88,8 @@ describe('kept for a start without the stand-in', () => {
       undefined,
       { timeout: 20_000 },
     );
-    await page.waitForFunction(KEPT_BY_THE_WORKER, undefined, { timeout: 30_000, polling: 500 });
+    await until(KEPT_BY_THE_WORKER, 'the worker keeps the Markdown renderer');
+    await until(UNOPENED_TABS_KEPT, 'the worker keeps the tabs not opened yet');
   });
 });
 

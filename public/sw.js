@@ -40,15 +40,25 @@ function isShellAsset(url) {
   return url.origin === self.location.origin && !NEVER.some((prefix) => url.pathname.startsWith(prefix));
 }
 
-/** index.html, its scripts, and the chunks the main bundle loads on demand. */
+/**
+ * index.html, its scripts, and the chunks they load on demand: a chunk names the chunks it loads
+ * in turn (the home screen's tabs), so each kept one is looked into as well.
+ */
 async function shellUrls(html) {
   const urls = new Set();
   for (const match of html.matchAll(/(?:src|href)="(\/[^"]+)"/g)) urls.add(match[1]);
-  for (const script of [...urls].filter((u) => u.endsWith('.js'))) {
-    const response = await fetch(script);
+  const scripts = [...urls].filter((u) => u.endsWith('.js'));
+  for (let i = 0; i < scripts.length; i++) {
+    const response = await fetch(scripts[i]);
     if (!response.ok) continue;
     const code = await response.text();
-    for (const match of code.matchAll(/_expo\/static\/js\/web\/[A-Za-z0-9_.-]+\.js/g)) urls.add('/' + match[0]);
+    for (const match of code.matchAll(/_expo\/static\/js\/web\/[A-Za-z0-9_.-]+\.js/g)) {
+      const url = '/' + match[0];
+      if (urls.has(url)) continue;
+      urls.add(url);
+      // A chunk left for later is fetched only to be kept, never on a first visit to be read.
+      if (!isLater(url)) scripts.push(url);
+    }
   }
   return [...urls].filter((u) => isShellAsset(new URL(u, self.location.origin)));
 }

@@ -187,12 +187,14 @@ export class DownloadStore extends ChangeNotifier {
     const timing = globalThis.performance as Partial<Performance> | undefined;
     const started = timing?.now?.();
     try {
-      const entries = (await loadRegistry(this.store, this.files)) ?? (await loadOldRegistry(this.store, this.files));
-      for (const info of entries) {
+      const saved = (await loadRegistry(this.store, this.files, this.downloadsFolder())) ?? { entries: await loadOldRegistry(this.store, this.files), intact: false };
+      for (const info of saved.entries) {
         this.downloadedLessons.set(info.lessonId, info);
         this.downloadProgress.set(info.lessonId, 1);
       }
-      await this.saveDownloads();
+      // A saved list read whole, each lesson once, stays as it is; one that lost entries (or an
+      // older format) is written anew.
+      if (!saved.intact || this.downloadedLessons.size !== saved.entries.length) await this.saveDownloads();
       this.notifyListeners();
     } catch (error) {
       debugLog(`Error loading saved downloads: ${error}`);
@@ -237,8 +239,12 @@ export class DownloadStore extends ChangeNotifier {
     return this.saving;
   }
 
+  private downloadsFolder(): string {
+    return `${this.files.documentsDirectory()}/downloads`;
+  }
+
   async getDownloadsDir(): Promise<string> {
-    const path = `${this.files.documentsDirectory()}/downloads`;
+    const path = this.downloadsFolder();
     await this.files.makeDirectory(path);
     return path;
   }

@@ -1,6 +1,7 @@
 // The saved list of stored lessons: reading it at start (the files' presence from one listing per
 // folder, their contents checked after, in parallel batches, so a long list does not hold the
-// start), and the old one-line-per-lesson format.
+// start; the text is written again only when something in it was dropped), and the old
+// one-line-per-lesson format.
 import type { FileSystem } from '../platform/file_system/types';
 import type { KeyValueStore } from '../platform/key_value_store/types';
 import { debugLog } from '../platform/log';
@@ -52,32 +53,57 @@ function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
 
+/** Each folder's file names, listed once; null for a folder that is not there, undefined for one that cannot be listed. */
+class FolderListings {
+  private readonly listings = new Map<string, Promise<Set<string> | null | undefined>>();
+
+  constructor(private readonly files: FileSystem) {}
+
+  of(folder: string): Promise<Set<string> | null | undefined> {
+    let listing = this.listings.get(folder);
+    if (!listing) {
+      listing = this.files.listFiles(folder).then(
+        (names) => (names === null ? null : new Set(names)),
+        () => undefined,
+      );
+      this.listings.set(folder, listing);
+    }
+    return listing;
+  }
+}
+
 /**
  * Which of the entries' files are there: one listing per folder (the stored lessons share one),
- * each file looked at alone only where a folder cannot be listed.
+ * the folders listed side by side, each file looked at alone only where a folder cannot be listed.
  */
-async function present(files: FileSystem, entries: readonly DownloadedLessonInfo[]): Promise<boolean[]> {
-  const listings = new Map<string, Set<string> | null | undefined>();
-  for (const info of entries) {
-    const folder = folderOf(info.localPath);
-    if (listings.has(folder)) continue;
-    const names = await files.listFiles(folder).catch(() => undefined);
-    listings.set(folder, names === undefined ? undefined : names === null ? null : new Set(names));
-  }
-  return inBatches(entries, async (info) => {
-    const names = listings.get(folderOf(info.localPath));
-    if (names === null) return false;
-    if (names !== undefined) return names.has(lastSegment(info.localPath));
-    return files.exists(info.localPath).catch(() => false);
+async function present(files: FileSystem, listings: FolderListings, entries: readonly DownloadedLessonInfo[]): Promise<boolean[]> {
+  const folders = [...new Set(entries.map((info) => folderOf(info.localPath)))];
+  const listed = new Map(await Promise.all(folders.map(async (folder) => [folder, await listings.of(folder)] as const)));
+  const there = entries.map((info) => {
+    const names = listed.get(folderOf(info.localPath));
+    return names == null ? names : names.has(lastSegment(info.localPath));
   });
+  const unknown = entries.flatMap((_, i) => (there[i] === undefined ? [i] : []));
+  const looked = await inBatches(unknown, (i) => files.exists(entries[i].localPath).catch(() => false));
+  unknown.forEach((i, n) => (there[i] = looked[n]));
+  return there.map((found) => found === true);
+}
+
+export interface LoadedRegistry {
+  entries: DownloadedLessonInfo[];
+  /** Every saved entry was read and its file is there: the saved text needs no rewrite. */
+  intact: boolean;
 }
 
 /**
  * The saved entries whose files are there; null when nothing readable was saved (the old format
- * is asked then). The files' contents are checked afterwards by `dropCorrupted`, so a long list
- * is shown without waiting for a look into every file.
+ * is asked then). `usualFolder`, where lessons are stored, is listed while the text is read and
+ * decoded. The files' contents are checked afterwards by `dropCorrupted`, so a long list is shown
+ * without waiting for a look into every file.
  */
-export async function loadRegistry(store: KeyValueStore, files: FileSystem): Promise<DownloadedLessonInfo[] | null> {
+export async function loadRegistry(store: KeyValueStore, files: FileSystem, usualFolder: string): Promise<LoadedRegistry | null> {
+  const listings = new FolderListings(files);
+  void listings.of(usualFolder);
   const text = await store.getString(REGISTRY_KEY);
   if (text == null || text === '') return null;
   let decoded: unknown;
@@ -88,8 +114,9 @@ export async function loadRegistry(store: KeyValueStore, files: FileSystem): Pro
     debugLog(`Error parsing downloads JSON: ${error}`);
     return null;
   }
+  const elements = decoded as unknown[];
   const entries: DownloadedLessonInfo[] = [];
-  for (const element of decoded as unknown[]) {
+  for (const element of elements) {
     try {
       const info = entryOf(element);
       if (info) entries.push(info);
@@ -97,8 +124,9 @@ export async function loadRegistry(store: KeyValueStore, files: FileSystem): Pro
       debugLog(`Error loading download item: ${error}`);
     }
   }
-  const there = await present(files, entries);
-  return entries.filter((_, i) => there[i]);
+  const there = await present(files, listings, entries);
+  const kept = entries.filter((_, i) => there[i]);
+  return { entries: kept, intact: kept.length === elements.length };
 }
 
 /** The media entries whose files turned out too short or a web page; their files are deleted. */

@@ -1,5 +1,6 @@
 import type { FileSystem } from './types';
 import { forgetOpfsFolders, isNotFound, opfsDirectory, opfsFileHandle, opfsParent, opfsSegments } from './opfs';
+import { FolderMissing, listInWorker } from './opfs_listing';
 
 export type { FileSystem } from './types';
 
@@ -64,8 +65,15 @@ export const fileSystem: FileSystem = {
     await old.directory.removeEntry(old.name);
   },
   async listFiles(directory) {
+    const parts = opfsSegments(directory);
+    try {
+      return await listInWorker(parts);
+    } catch (error) {
+      if (error instanceof FolderMissing) return null;
+      // No worker here: the page lists the folder itself.
+    }
     const read = async () => {
-      const folder = await opfsDirectory(opfsSegments(directory), false);
+      const folder = await opfsDirectory(parts, false);
       const names: string[] = [];
       for await (const [name, handle] of folder.entries()) if (handle.kind === 'file') names.push(name);
       return names;

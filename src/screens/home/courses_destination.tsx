@@ -9,6 +9,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 
 import { useHolder } from '../../core/state/use_holder';
+import { useHolderInTransition } from '../../core/state/use_holder_in_transition';
 import { shownLayout } from '../../core/ui/shown_layout';
 import { colors, fonts, inputText, radius, withOpacity } from '../../core/ui/theme';
 import { CourseProvider } from '../../providers/course_provider';
@@ -44,7 +45,8 @@ export function CoursesDestination() {
         <CourseTabs.Screen
           name="HomeMyCourses"
           component={MyCoursesPage}
-          options={{ title: 'كورساتي', tabBarButtonTestID: 'home.tab.my' }}
+          // Drawn on its first visit, so the catalogue's first cards are all the first render draws.
+          options={{ title: 'كورساتي', tabBarButtonTestID: 'home.tab.my', lazy: true }}
         />
         <CourseTabs.Screen
           name="HomeAllCourses"
@@ -68,7 +70,7 @@ function waitsForCatalogue(provider: CourseProvider): boolean {
 
 /** One indicator stands where both tab pages (and the search field) were. */
 function LoadingCover({ top }: { top: number }) {
-  const provider = useHolder(CourseProvider);
+  const provider = useHolderInTransition(CourseProvider);
   if (!waitsForCatalogue(provider)) return null;
   return (
     <View pointerEvents="none" style={[styles.cover, { top }]}>
@@ -77,35 +79,45 @@ function LoadingCover({ top }: { top: number }) {
   );
 }
 
+// The lists redraw in transitions, so the catalogue's pages arriving never hold the screen for
+// the whole redraw; the cover goes with them, in the same redraw.
 function MyCoursesPage() {
-  const provider = useHolder(CourseProvider);
+  const provider = useHolderInTransition(CourseProvider);
   if (waitsForCatalogue(provider)) return null;
   return <CourseList testID="home.list.my" courses={provider.myCourses} inCatalogue={false} />;
 }
 
 function CataloguePage() {
-  const provider = useHolder(CourseProvider);
-  const search = useCallback((text: string) => provider.setSearchQuery(text), [provider]);
+  const provider = useHolderInTransition(CourseProvider);
   if (waitsForCatalogue(provider)) return null;
   return (
     <View style={styles.page}>
-      <View style={styles.searchBox}>
-        <MaterialIcons name="search" size={22} color={colors.textGrey} />
-        <TextInput
-          testID="home.search"
-          accessibilityLabel="بحث"
-          placeholder="بحث"
-          placeholderTextColor={colors.textGrey}
-          // The field shows the provider's text, so after any refetch it still names the filter in force.
-          value={provider.searchQuery}
-          onChangeText={search}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          style={styles.searchInput}
-        />
-      </View>
+      <SearchField />
       <CourseList testID="home.list.all" courses={provider.filteredCourses} inCatalogue />
+    </View>
+  );
+}
+
+/** Redrawn at once on every change: a field drawn a step behind the typing would lose letters. */
+function SearchField() {
+  const provider = useHolder(CourseProvider);
+  const search = useCallback((text: string) => provider.setSearchQuery(text), [provider]);
+  return (
+    <View style={styles.searchBox}>
+      <MaterialIcons name="search" size={22} color={colors.textGrey} />
+      <TextInput
+        testID="home.search"
+        accessibilityLabel="بحث"
+        placeholder="بحث"
+        placeholderTextColor={colors.textGrey}
+        // The field shows the provider's text, so after any refetch it still names the filter in force.
+        value={provider.searchQuery}
+        onChangeText={search}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={styles.searchInput}
+      />
     </View>
   );
 }

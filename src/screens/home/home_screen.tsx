@@ -15,11 +15,9 @@ import { useMounted } from '../../core/ui/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CourseProvider } from '../../providers/course_provider';
 import { OfflineNotice } from '../offline_notice';
+import { lazyScreen } from '../lazy_screen';
 import type { RootStackParamList } from '../routes';
-import { CertificatesScreen } from '../certificates/certificates_screen';
-import { DownloadsScreen } from '../downloads/downloads_screen';
 import { AvatarButton } from './avatar_button';
-import { CoursesDestination } from './courses_destination';
 import { BOTTOM_BAR_HEIGHT, FAB_MARGIN, FAB_SIZE } from './home_layout';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -120,13 +118,11 @@ export function HomeScreen() {
   );
 }
 
-function DownloadsDestination() {
-  return <DownloadsScreen />;
-}
-
-function CertificatesDestination() {
-  return <CertificatesScreen />;
-}
+// Chunks of their own, so the way in from the login never evaluates them all in one task: the
+// courses (the tabs and the lists) load beside this screen, the other two on their first visit.
+const CoursesDestination = lazyScreen(() => import('./courses_destination').then((m) => m.CoursesDestination));
+const DownloadsDestination = lazyScreen(() => import('../downloads/downloads_screen').then((m) => m.DownloadsScreen));
+const CertificatesDestination = lazyScreen(() => import('../certificates/certificates_screen').then((m) => m.CertificatesScreen));
 
 function destinationIcon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {
   return function DestinationIcon({ color, size }) {

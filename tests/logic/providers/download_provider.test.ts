@@ -215,6 +215,39 @@ describe('loading the saved registry', () => {
   });
 
   test.each([
+    { saved: 'a list read whole', extra: [], kept: [1, 2], rewritten: false },
+    { saved: 'a lesson whose file is gone', extra: [entry({ lessonId: 3, localPath: '/nowhere/gone.mp4' })], kept: [1, 2], rewritten: true },
+    { saved: 'an entry this version cannot read', extra: [7], kept: [1, 2], rewritten: true },
+    { saved: 'one lesson twice', extra: ['again'], kept: [1, 2], rewritten: true },
+  ])('$saved: kept $kept, written again: $rewritten', async ({ extra, kept, rewritten }) => {
+    const [a, b] = [file('a.mp4', mediaBytes(500)), file('b.mp4', mediaBytes(500))];
+    const list = [entry({ lessonId: 1, localPath: a }), entry({ lessonId: 2, localPath: b })];
+    const text = JSON.stringify([...list, ...extra.map((e) => (e === 'again' ? list[0] : e))]);
+    const built = build({ stored: { [REGISTRY_KEY]: text } });
+    const writes = jest.spyOn(built.store, 'setString');
+    await built.provider.loaded;
+    expect([...built.provider.downloadedLessons.keys()].sort()).toEqual(kept);
+    expect(writes.mock.calls.length > 0).toBe(rewritten);
+    if (rewritten) expect(storedRegistry(built).map((e) => e.lessonId)).toEqual(kept);
+    else expect(built.store.texts.values.get(REGISTRY_KEY)).toBe(text);
+  });
+
+  test('where a folder cannot be listed, each of its files is looked at alone', async () => {
+    class Unlistable extends NodeFileSystem {
+      override async listFiles(): Promise<string[] | null> {
+        throw new Error('cannot list');
+      }
+    }
+    const a = file('a.mp4', mediaBytes(500));
+    const built = await loadedProvider({
+      files: new Unlistable(documents),
+      stored: { [REGISTRY_KEY]: JSON.stringify([entry({ lessonId: 1, localPath: a }), entry({ lessonId: 2, localPath: path.join(downloadsDir, 'gone.mp4') })]) },
+    });
+    expect([...built.provider.downloadedLessons.keys()]).toEqual([1]);
+    expect(storedRegistry(built).map((e) => e.lessonId)).toEqual([1]);
+  });
+
+  test.each([
     ['15', 15],
     [15.7, 15],
     ['abc', 0],
