@@ -140,7 +140,7 @@ async function run(m) {
     let folder = await navigator.storage.getDirectory();
     for (const part of m.folders) folder = await folder.getDirectoryHandle(part, { create: true });
     handle = await (await folder.getFileHandle(m.name, { create: true })).createSyncAccessHandle();
-    // Cutting a file to the length it has is no-op, but marks it for a flush to the disk when it closes.
+    // Cut only when needed: cutting an empty file to zero marks it for a flush to the disk at close (ext4).
     if (handle.getSize() !== answer.offset) handle.truncate(answer.offset);
     at = answer.offset;
     if (held > 0) write(backlog.subarray(0, held));
