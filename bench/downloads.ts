@@ -13,7 +13,7 @@ import path from 'node:path';
 import { REGISTRY_LOAD_MEASURE } from '../src/providers/download_provider_store';
 import { buildUnlessAsked } from './support/browser_bench';
 import { median } from './support/median';
-import { freshCoursePage, MB, openPhone, ROOT, startDownloadBench, tapDownload, waitSaved, type Phone } from './support/download_bench';
+import { freshCoursePage, MB, openPhone, ROOT, startDownloadBench, timeTapToSaved, type Phone } from './support/download_bench';
 import { startThrottlingProxy } from './support/throttling_proxy';
 
 const PORT = Number(process.env.BENCH_PORT || 8105);
@@ -86,10 +86,7 @@ async function timeBoth(phone: Phone, origin: string, target: string, proxy?: st
     timings.curlSeconds.push(await curlSeconds(url, path.join(target, 'curl.mp4'), proxy));
     await freshCoursePage(phone.page, origin);
     const memory = await phone.sampleMemory();
-    const start = process.hrtime.bigint();
-    await tapDownload(phone.page);
-    await waitSaved(phone.page);
-    timings.oursSeconds.push(Number(process.hrtime.bigint() - start) / 1e9);
+    timings.oursSeconds.push(await timeTapToSaved(phone.page));
     timings.growthPeak = Math.max(timings.growthPeak, await memory.stop());
   }
   return timings;

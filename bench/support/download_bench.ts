@@ -169,6 +169,31 @@ export async function waitSaved(page: Page, timeout = 600_000): Promise<void> {
   );
 }
 
+// Plain texts, so the transform cannot put helpers into what runs in the page: the time of the
+// tap's first pointer event and of the moment lesson 1's button says it is saved, both in the page.
+const WATCH_TAP_TO_SAVED = `(() => {
+  const saved = () => document.querySelector('[data-testid="course.lesson_tile.1.download"]')?.getAttribute('aria-label') === 'تم تحميل الدرس';
+  window.__tapAt = undefined;
+  window.__savedAt = undefined;
+  document.addEventListener('pointerdown', () => { window.__tapAt = window.__tapAt ?? performance.now(); }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (window.__tapAt !== undefined && saved()) { window.__savedAt = performance.now(); observer.disconnect(); }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+})()`;
+
+/**
+ * Taps lesson 1's download and waits until it is saved; answers the seconds from the tap reaching
+ * the page to the button telling so, read in the page (the driver's own steps around the tap and
+ * its polling are not the app's time).
+ */
+export async function timeTapToSaved(page: Page, timeout = 600_000): Promise<number> {
+  await page.evaluate(WATCH_TAP_TO_SAVED);
+  await tapDownload(page);
+  await page.waitForFunction(`window.__savedAt !== undefined`, undefined, { timeout, polling: 100 });
+  return page.evaluate(`(window.__savedAt - window.__tapAt) / 1000`);
+}
+
 // Plain texts, so the transform cannot put helpers into what runs in the page.
 const CLEAR_DOWNLOADS = `(async () => {
   const root = await navigator.storage.getDirectory();

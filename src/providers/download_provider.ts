@@ -104,11 +104,12 @@ export class DownloadProvider extends DownloadStore {
 
   // ---- transfers ----
 
-  private startTransfer(lessonId: number): AbortController {
+  /** Without `notify`, the caller tells the screens once the transfer is under way. */
+  private startTransfer(lessonId: number, notify = true): AbortController {
     const token = new AbortController();
     this.cancelTokens.set(lessonId, token);
     this.downloadProgress.set(lessonId, 0);
-    this.notifyListeners();
+    if (notify) this.notifyListeners();
     return token;
   }
 
@@ -195,7 +196,7 @@ export class DownloadProvider extends DownloadStore {
       return DownloadLessonResult.skipped('فشل التحميل: اسم ملف الدرس غير صالح');
     }
     // Registered before the folder is prepared, so a second tap meanwhile starts nothing.
-    const token = this.startTransfer(lessonId);
+    const token = this.startTransfer(lessonId, false);
     let partPath: string | null = null;
     try {
       const path = `${await this.getDownloadsDir()}/${fileName}`;
@@ -276,7 +277,7 @@ export class DownloadProvider extends DownloadStore {
     const headers: Record<string, string> = { Accept: '*/*' };
     const authToken = await this.getAuthToken();
     if (authToken && isBackendLink(url, this.apiBaseUrl)) headers.Authorization = `Bearer ${authToken}`;
-    await this.downloader.download({
+    const transferred = this.downloader.download({
       url,
       path: partPath,
       resumeFrom,
@@ -293,6 +294,9 @@ export class DownloadProvider extends DownloadStore {
       },
       onProgress: this.progressRule(lessonId, token),
     });
+    // The screens redraw while the request is under way rather than before it leaves.
+    this.notifyListeners();
+    await transferred;
   }
 
   async downloadTextLesson(

@@ -99,6 +99,13 @@ async function run(m) {
     at += bytes.byteLength;
     report(at);
   };
+  // The file is opened while the request goes out; nothing is written to it before the page agrees.
+  const opening = (async () => {
+    let folder = await navigator.storage.getDirectory();
+    for (const part of m.folders) folder = await folder.getDirectoryHandle(part, { create: true });
+    return (await folder.getFileHandle(m.name, { create: true })).createSyncAccessHandle();
+  })();
+  opening.catch(() => undefined);
   try {
     arm(m.sendTimeoutMs);
     let response;
@@ -137,9 +144,7 @@ async function run(m) {
       result = aborted ? lineFailure(new Error('The download was cancelled')) : { type: 'stopped' };
       return;
     }
-    let folder = await navigator.storage.getDirectory();
-    for (const part of m.folders) folder = await folder.getDirectoryHandle(part, { create: true });
-    handle = await (await folder.getFileHandle(m.name, { create: true })).createSyncAccessHandle();
+    handle = await opening;
     // Cut only when needed: cutting an empty file to zero marks it for a flush to the disk at close (ext4).
     if (handle.getSize() !== answer.offset) handle.truncate(answer.offset);
     at = answer.offset;
@@ -154,6 +159,7 @@ async function run(m) {
     clearTimeout(timer);
     // What was written stays: the file is closed before the page hears the end.
     // (close() hands the bytes to the file; no flush to the disk, which curl does not wait for either.)
+    if (!handle) handle = await opening.catch(() => null);
     if (handle) handle.close();
     postMessage(result || { type: 'stopped' });
   }
