@@ -1,7 +1,7 @@
 // Offline downloads in the browser build: a lesson saved through the downloader the build ships (a
 // streamed fetch into the private file system, tapped on the course page) against `curl -o` of the
 // same file in the same run, twice: over bare loopback (512 MB) and through a proxy that passes
-// 100 Mbit/s, a fast phone link, for both (128 MB); three runs each, their medians. A missed goal
+// 100 Mbit/s, a fast phone link, for both (128 MB); five runs and three, their medians. A missed goal
 // prints FAIL and the exit code is 1. The page renderer's memory growth meanwhile,
 // and a registry of 10,000 entries checked at start. Then (unless --no-long-tasks) long tasks
 // while two lessons download. `BENCH_PORT`, `LESSON_MB`, `LINK_MB`; `-- --no-build` reuses dist-bench/.
@@ -23,7 +23,9 @@ const LESSON_BYTES = Number(process.env.LESSON_MB || 512) * MB;
 const LINK_BYTES = Number(process.env.LINK_MB || 128) * MB;
 const LINK_MBIT = 100;
 const REGISTRY_ENTRIES = 10_000;
-const RUNS = 3;
+// Loopback runs are short and swing with the machine's load: five of them for a steady median.
+const LOOPBACK_RUNS = 5;
+const LINK_RUNS = 3;
 
 /** A sparse file that starts like an MP4, so the content test passes without the disk filling. */
 function sparseMedia(file: string, size: number): void {
@@ -76,13 +78,13 @@ interface Timings {
   growthPeak: number;
 }
 
-/** RUNS transfers each way, curl first in each run; the phone starts each on a fresh course page. */
-async function timeBoth(phone: Phone, origin: string, target: string, proxy?: string): Promise<Timings> {
+/** `runs` transfers each way, curl first in each run; the phone starts each on a fresh course page. */
+async function timeBoth(runs: number, phone: Phone, origin: string, target: string, proxy?: string): Promise<Timings> {
   const url = `${origin}/media/lesson.mp4`;
   // A first transfer warms the source file's pages.
   await curlSeconds(url, path.join(target, 'warm.mp4'), proxy);
   const timings: Timings = { curlSeconds: [], oursSeconds: [], growthPeak: 0 };
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < runs; run++) {
     timings.curlSeconds.push(await curlSeconds(url, path.join(target, 'curl.mp4'), proxy));
     await freshCoursePage(phone.page, origin);
     const memory = await phone.sampleMemory();
@@ -107,7 +109,7 @@ function printGoal(name: string, value: number, digits: number, goal: { atLeast?
 function printTimings(suffix: string, bytes: number, timings: Timings): void {
   const rate = (seconds: number) => (bytes / MB / seconds).toFixed(0);
   console.log(`lesson_mb_${suffix}: ${bytes / MB}`);
-  console.log(`runs_${suffix}: ${RUNS}`);
+  console.log(`runs_${suffix}: ${timings.curlSeconds.length}`);
   console.log(`curl_mb_per_s_${suffix}: ${rate(median(timings.curlSeconds))} (runs ${timings.curlSeconds.map(rate).join(', ')})`);
   console.log(`browser_download_mb_per_s_${suffix}: ${rate(median(timings.oursSeconds))} (runs ${timings.oursSeconds.map(rate).join(', ')})`);
   printGoal(`throughput_ratio_${suffix}`, median(timings.curlSeconds.map((curl, run) => curl / timings.oursSeconds[run])), 2, { atLeast: 0.8 });
@@ -128,7 +130,7 @@ async function main(): Promise<void> {
   const bench = await startDownloadBench(PORT, WEB_ROOT, media);
   const { page } = bench;
   try {
-    const loopback = await timeBoth(bench, origin, target);
+    const loopback = await timeBoth(LOOPBACK_RUNS, bench, origin, target);
     printTimings('loopback', LESSON_BYTES, loopback);
 
     await freshCoursePage(page, origin);
@@ -147,9 +149,9 @@ async function main(): Promise<void> {
     const proxy = await startThrottlingProxy(origin, LINK_MBIT);
     const phone = await openPhone(origin, proxy.url);
     try {
-      const timings = await timeBoth(phone, origin, target, proxy.url);
-      // Warm-up, RUNS by curl and RUNS by the phone, each whole: anything less went around the link.
-      const expected = (1 + 2 * RUNS) * LINK_BYTES;
+      const timings = await timeBoth(LINK_RUNS, phone, origin, target, proxy.url);
+      // Warm-up, LINK_RUNS by curl and LINK_RUNS by the phone, each whole: anything less went around the link.
+      const expected = (1 + 2 * LINK_RUNS) * LINK_BYTES;
       if (proxy.passed('/media/lesson.mp4') < expected) throw new Error(`the link carried ${proxy.passed('/media/lesson.mp4')} of the lesson's ${expected} bytes`);
       console.log(`link_mbit_per_s: ${LINK_MBIT}`);
       printTimings(`${LINK_MBIT}mbit`, LINK_BYTES, timings);

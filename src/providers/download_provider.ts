@@ -5,12 +5,13 @@ import type { Lesson } from '../data/models/lesson';
 import { debugLog } from '../platform/log';
 import { downloadCourseLessons } from './download_course';
 import {
+  CONTENT_TEST_BYTES,
   cut,
   describe,
   isBackendLink,
   isCancellation,
+  isCorruptedMedia,
   isDownloadableUrl,
-  isFileCorrupted,
   isResumable,
   isOnYouTube,
   isUsableFileName,
@@ -203,11 +204,12 @@ export class DownloadProvider extends DownloadStore {
       partPath = path + PART_SUFFIX;
       await this.transferWithRetries(lesson, resolved, partPath, token);
       if (token.signal.aborted) throw new DownloadFailure('cancelled', 'The download was cancelled');
-      const size = (await this.files.exists(partPath)) ? await this.files.length(partPath) : 0;
+      // One look at the part gives its length and first bytes.
+      const found = await this.files.inspect(partPath, CONTENT_TEST_BYTES);
       const refusal =
-        size === 0
+        !found || found.length === 0
           ? 'فشل التحميل: الملف المحمّل فارغ'
-          : (await isFileCorrupted(this.files, partPath.slice(0, -PART_SUFFIX.length), partPath))
+          : isCorruptedMedia(path, found)
             ? 'فشل التحميل: الملف المحمّل تالف. تأكد من اتصالك بالإنترنت'
             : null;
       if (refusal) {
