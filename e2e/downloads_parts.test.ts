@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { expect as jestExpect } from '@jest/globals';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { createBackend } from '../dev-backend/server';
 import { E2E_PORT, ORIGIN, WEB_ROOT } from './support/browser';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from './support/chromium';
 import { startCuttingProxy, type CuttingProxy } from './support/cutting_proxy';
+import { CLEAR_DOWNLOADS, downloadFirstLesson, signedInPhone, storedLesson } from './support/lesson_downloads';
 
 // A large lesson comes in two parts over two connections; a cut in the second part leaves a file
 // whole up to where it is cut back, which a resume goes on from. A line lost while the page checks
@@ -36,15 +36,7 @@ let page: Page;
 beforeAll(async () => {
   innerPort = Number(new URL(await backend.listen(0, '127.0.0.1')).port);
   proxy = await startCuttingProxy(E2E_PORT, innerPort, '/media/lesson.mp4', []);
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...QUIET_CHROMIUM_ARGS] });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'ar', serviceWorkers: 'block' });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  page = await context.newPage();
-  await page.goto(ORIGIN);
-  await page.getByTestId('login.email').fill('student@zirano.test');
-  await page.getByTestId('login.password').fill('zirano123');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor({ timeout: 30_000 });
+  ({ browser, page } = await signedInPhone());
 }, 60_000);
 
 afterAll(async () => {
@@ -61,42 +53,15 @@ async function cutAt(cuts: number[]): Promise<CuttingProxy> {
   return proxy;
 }
 
-const CLEAR_DOWNLOADS = `(async () => {
-  const root = await navigator.storage.getDirectory();
-  await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
-  localStorage.removeItem('downloaded_lessons_v2');
-  localStorage.removeItem('download_partials_v1');
-})()`;
-
-const STORED = `(async () => {
-  const root = await navigator.storage.getDirectory();
-  const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('downloads');
-  const names = [];
-  for await (const name of folder.keys()) names.push(name);
-  const file = await (await folder.getFileHandle('lesson_1_1.mp4')).getFile();
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-  const registry = JSON.parse(localStorage.getItem('downloaded_lessons_v2') || '[]').map((entry) => entry.lessonId);
-  const partials = JSON.parse(localStorage.getItem('download_partials_v1') || '[]');
-  return { names: names.sort(), digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''), registry, partials };
-})()`;
-
 async function downloadLessonOne(): Promise<void> {
   await page.evaluate(CLEAR_DOWNLOADS);
   await page.goto(ORIGIN);
   await page.getByTestId('home_screen').waitFor({ timeout: 30_000 });
-  await page.getByTestId('home.search').fill('بايثون');
-  await page.getByTestId('home.list.all').getByTestId('course_card.1').click();
-  await page.getByTestId('course.title').waitFor();
-  await page.getByTestId('course.lesson_tile.1.download').click();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="course.lesson_tile.1.download"]')?.getAttribute('aria-label') === 'تم تحميل الدرس',
-    undefined,
-    { timeout: 120_000 },
-  );
+  await downloadFirstLesson(page, 120_000);
 }
 
 async function expectStored(lesson: Buffer): Promise<void> {
-  const stored = await page.evaluate<{ names: string[]; digest: string; registry: number[]; partials: unknown[] }>(STORED);
+  const stored = await storedLesson(page);
   jestExpect(stored).toEqual({ names: ['lesson_1_1.mp4'], digest: createHash('sha256').update(lesson).digest('hex'), registry: [1], partials: [] });
 }
 

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { createBackend } from '../../dev-backend/server';
 import { startCuttingProxy, type LessonAnswer } from '../../e2e/support/cutting_proxy';
+import { CLEAR_DOWNLOADS } from '../../e2e/support/lesson_downloads';
 import { launchPhone, submitLogin } from './browser_bench';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -193,14 +194,6 @@ export async function timeTapToSaved(page: Page, timeout = 600_000): Promise<num
   await page.waitForFunction(`window.__savedAt !== undefined`, undefined, { timeout, polling: 100 });
   return page.evaluate(`(window.__savedAt - window.__tapAt) / 1000`);
 }
-
-// Plain texts, so the transform cannot put helpers into what runs in the page.
-const CLEAR_DOWNLOADS = `(async () => {
-  const root = await navigator.storage.getDirectory();
-  await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
-  localStorage.removeItem('downloaded_lessons_v2');
-  localStorage.removeItem('download_partials_v1');
-})()`;
 
 /** Empties the private files and the registry, then starts the page again on the course page. */
 export async function freshCoursePage(page: Page, origin: string): Promise<void> {
