@@ -1,7 +1,8 @@
 // Offline downloads in the browser build: a lesson saved through the downloader the build ships (a
 // streamed fetch into the private file system, tapped on the course page) against `curl -o` of the
 // same file in the same run, twice: over bare loopback (512 MB) and through a proxy that passes
-// 100 Mbit/s, a fast phone link, for both (128 MB). The page renderer's memory growth meanwhile,
+// 100 Mbit/s, a fast phone link, for both (128 MB); five runs and three, their medians. A missed goal
+// prints FAIL and the exit code is 1. The page renderer's memory growth meanwhile,
 // and a registry of 10,000 entries checked at start. Then (unless --no-long-tasks) long tasks
 // while two lessons download. `BENCH_PORT`, `LESSON_MB`, `LINK_MB`; `-- --no-build` reuses dist-bench/.
 import { spawn, spawnSync } from 'node:child_process';
@@ -11,7 +12,8 @@ import path from 'node:path';
 
 import { REGISTRY_LOAD_MEASURE } from '../src/providers/download_provider_store';
 import { buildUnlessAsked } from './support/browser_bench';
-import { freshCoursePage, MB, openPhone, ROOT, startDownloadBench, tapDownload, waitSaved, type Phone } from './support/download_bench';
+import { median } from './support/median';
+import { freshCoursePage, MB, openPhone, ROOT, startDownloadBench, timeTapToSaved, type Phone } from './support/download_bench';
 import { startThrottlingProxy } from './support/throttling_proxy';
 
 const PORT = Number(process.env.BENCH_PORT || 8105);
@@ -21,7 +23,9 @@ const LESSON_BYTES = Number(process.env.LESSON_MB || 512) * MB;
 const LINK_BYTES = Number(process.env.LINK_MB || 128) * MB;
 const LINK_MBIT = 100;
 const REGISTRY_ENTRIES = 10_000;
-const RUNS = 3;
+// Loopback runs are short and swing with the machine's load: five of them for a steady median.
+const LOOPBACK_RUNS = 5;
+const LINK_RUNS = 3;
 
 /** A sparse file that starts like an MP4, so the content test passes without the disk filling. */
 function sparseMedia(file: string, size: number): void {
@@ -69,42 +73,51 @@ const SEED_REGISTRY = (count: number) => `(async () => {
 })()`;
 
 interface Timings {
-  curlSeconds: number;
-  oursSeconds: number;
+  curlSeconds: number[];
+  oursSeconds: number[];
   growthPeak: number;
 }
 
-/** The best of RUNS transfers each way, curl first in each run; the phone starts each on a fresh course page. */
-async function timeBoth(phone: Phone, origin: string, target: string, proxy?: string): Promise<Timings> {
+/** `runs` transfers each way, curl first in each run; the phone starts each on a fresh course page. */
+async function timeBoth(runs: number, phone: Phone, origin: string, target: string, proxy?: string): Promise<Timings> {
   const url = `${origin}/media/lesson.mp4`;
   // A first transfer warms the source file's pages.
   await curlSeconds(url, path.join(target, 'warm.mp4'), proxy);
-  const best: Timings = { curlSeconds: Infinity, oursSeconds: Infinity, growthPeak: 0 };
-  for (let run = 0; run < RUNS; run++) {
-    best.curlSeconds = Math.min(best.curlSeconds, await curlSeconds(url, path.join(target, 'curl.mp4'), proxy));
+  const timings: Timings = { curlSeconds: [], oursSeconds: [], growthPeak: 0 };
+  for (let run = 0; run < runs; run++) {
+    timings.curlSeconds.push(await curlSeconds(url, path.join(target, 'curl.mp4'), proxy));
     await freshCoursePage(phone.page, origin);
     const memory = await phone.sampleMemory();
-    const start = process.hrtime.bigint();
-    await tapDownload(phone.page);
-    await waitSaved(phone.page);
-    best.oursSeconds = Math.min(best.oursSeconds, Number(process.hrtime.bigint() - start) / 1e9);
-    best.growthPeak = Math.max(best.growthPeak, await memory.stop());
+    timings.oursSeconds.push(await timeTapToSaved(phone.page));
+    timings.growthPeak = Math.max(timings.growthPeak, await memory.stop());
   }
-  return best;
+  return timings;
 }
 
+const missed: string[] = [];
+
+/** Prints `name: value (goal …)` and keeps the line when the goal is missed. */
+function printGoal(name: string, value: number, digits: number, goal: { atLeast?: number; atMost?: number }): void {
+  const text = value.toFixed(digits);
+  const met = goal.atLeast !== undefined ? Number(text) >= goal.atLeast : Number(text) <= goal.atMost!;
+  const line = `${name}: ${text} (goal ${goal.atLeast !== undefined ? `≥ ${goal.atLeast}` : `≤ ${goal.atMost}`})`;
+  console.log(line);
+  if (!met) missed.push(line);
+}
+
+/** The medians of the runs; the ratio is the median of each run's own (curl and the phone side by side). */
 function printTimings(suffix: string, bytes: number, timings: Timings): void {
   const rate = (seconds: number) => (bytes / MB / seconds).toFixed(0);
   console.log(`lesson_mb_${suffix}: ${bytes / MB}`);
-  console.log(`curl_mb_per_s_${suffix}: ${rate(timings.curlSeconds)}`);
-  console.log(`browser_download_mb_per_s_${suffix}: ${rate(timings.oursSeconds)}`);
-  console.log(`throughput_ratio_${suffix}: ${(timings.curlSeconds / timings.oursSeconds).toFixed(2)} (goal ≥ 0.8)`);
-  console.log(`page_memory_growth_mb_${suffix}: ${(timings.growthPeak / MB).toFixed(1)} (goal ≤ 64)`);
+  console.log(`runs_${suffix}: ${timings.curlSeconds.length}`);
+  console.log(`curl_mb_per_s_${suffix}: ${rate(median(timings.curlSeconds))} (runs ${timings.curlSeconds.map(rate).join(', ')})`);
+  console.log(`browser_download_mb_per_s_${suffix}: ${rate(median(timings.oursSeconds))} (runs ${timings.oursSeconds.map(rate).join(', ')})`);
+  printGoal(`throughput_ratio_${suffix}`, median(timings.curlSeconds.map((curl, run) => curl / timings.oursSeconds[run])), 2, { atLeast: 0.8 });
+  printGoal(`page_memory_growth_mb_${suffix}`, timings.growthPeak / MB, 1, { atMost: 64 });
 }
 
 function printGrowth(...timings: Timings[]): void {
-  const peak = Math.max(...timings.map((each) => each.growthPeak));
-  console.log(`page_memory_growth_mb: ${(peak / MB).toFixed(1)} (goal ≤ 64)`);
+  printGoal('page_memory_growth_mb', Math.max(...timings.map((each) => each.growthPeak)) / MB, 1, { atMost: 64 });
 }
 
 async function main(): Promise<void> {
@@ -117,7 +130,7 @@ async function main(): Promise<void> {
   const bench = await startDownloadBench(PORT, WEB_ROOT, media);
   const { page } = bench;
   try {
-    const loopback = await timeBoth(bench, origin, target);
+    const loopback = await timeBoth(LOOPBACK_RUNS, bench, origin, target);
     printTimings('loopback', LESSON_BYTES, loopback);
 
     await freshCoursePage(page, origin);
@@ -129,16 +142,16 @@ async function main(): Promise<void> {
     const measured = await page.evaluate((name) => performance.getEntriesByName(name).map((entry) => entry.duration), REGISTRY_LOAD_MEASURE);
     if (measured.length !== 1) throw new Error(`expected one registry load, saw ${measured.length}`);
     console.log(`registry_entries: ${REGISTRY_ENTRIES}`);
-    console.log(`registry_load_ms_10k: ${measured[0].toFixed(0)} (goal ≤ 500)`);
+    printGoal('registry_load_ms_10k', measured[0], 0, { atMost: 500 });
 
     // The same stand-in and build behind the phone's link, for curl and for a browser whose every request crosses it.
     sparseMedia(lesson, LINK_BYTES);
     const proxy = await startThrottlingProxy(origin, LINK_MBIT);
     const phone = await openPhone(origin, proxy.url);
     try {
-      const timings = await timeBoth(phone, origin, target, proxy.url);
-      // Warm-up, RUNS by curl and RUNS by the phone, each whole: anything less went around the link.
-      const expected = (1 + 2 * RUNS) * LINK_BYTES;
+      const timings = await timeBoth(LINK_RUNS, phone, origin, target, proxy.url);
+      // Warm-up, LINK_RUNS by curl and LINK_RUNS by the phone, each whole: anything less went around the link.
+      const expected = (1 + 2 * LINK_RUNS) * LINK_BYTES;
       if (proxy.passed('/media/lesson.mp4') < expected) throw new Error(`the link carried ${proxy.passed('/media/lesson.mp4')} of the lesson's ${expected} bytes`);
       console.log(`link_mbit_per_s: ${LINK_MBIT}`);
       printTimings(`${LINK_MBIT}mbit`, LINK_BYTES, timings);
@@ -152,10 +165,12 @@ async function main(): Promise<void> {
     rmSync(media, { recursive: true, force: true });
     rmSync(target, { recursive: true, force: true });
   }
+  for (const line of missed) console.log(`FAIL ${line}`);
+  if (missed.length > 0) process.exitCode = 1;
   if (!process.argv.includes('--no-long-tasks')) {
     const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
     const result = spawnSync(process.execPath, [tsx, path.join(__dirname, 'downloads_browser.ts'), '--no-build'], { cwd: ROOT, stdio: 'inherit' });
-    if (result.status !== 0) process.exit(result.status ?? 1);
+    if (result.status !== 0) process.exitCode = result.status ?? 1;
   }
 }
 

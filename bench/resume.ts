@@ -1,6 +1,6 @@
-// A 512 MB lesson cut at 50 % and resumed through the downloader the browser build ships: a proxy
-// in front of the stand-in closes the connection half way through the first answer, the app goes
-// on by itself, and the figures are the share of the file fetched again and whether the stored file is
+// A 512 MB lesson cut at 25 % and resumed through the downloader the browser build ships: a proxy
+// in front of the stand-in closes the connection a quarter of the way into the first answer, the app goes
+// on by itself, and the figures are the share of the file that crossed the line twice and whether the stored file is
 // byte for byte the server's. `BENCH_PORT`, `-- --no-build` reuses dist-bench/.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
@@ -15,7 +15,8 @@ const PORT = Number(process.env.BENCH_PORT || 8105);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const WEB_ROOT = path.join(ROOT, 'dist-bench');
 const LESSON_BYTES = Number(process.env.LESSON_MB || 512) * MB;
-const CUT_AT = Math.floor(LESSON_BYTES / 2);
+// Inside the first of the two parts the lesson comes in, away from where the second starts.
+const CUT_AT = Math.floor(LESSON_BYTES / 4);
 const SLICE = 16 * MB;
 
 /** Random bytes (so a resume from a wrong offset cannot pass) that start like an MP4. */
@@ -57,7 +58,8 @@ async function main(): Promise<void> {
     await waitSaved(page);
     const seconds = Number(process.hrtime.bigint() - start) / 1e9;
     const { answers } = bench;
-    const again = answers.slice(1).reduce((sum, answer) => sum + answer.bytes, 0);
+    // Bytes that crossed the line twice: what the cut lost and the resume asked for again.
+    const again = answers.reduce((sum, answer) => sum + answer.bytes, 0) - LESSON_BYTES;
     const stored = await storedSliceDigests(page, 'lesson_1_1.mp4');
     const identical = stored.length === expected.length && stored.every((digest, i) => digest === expected[i]);
     const resumed = answers.length >= 2 && answers[0].bytes === CUT_AT && answers.slice(1).every((answer) => answer.status === 206 && !!answer.range);

@@ -3,12 +3,12 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect as jestExpect } from '@jest/globals';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { createBackend } from '../dev-backend/server';
 import { E2E_PORT, ORIGIN, ROOT, SCREENSHOTS, WEB_ROOT } from './support/browser';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from './support/chromium';
 import { startCuttingProxy, type CuttingProxy } from './support/cutting_proxy';
+import { downloadFirstLesson, signedInPhone, storedLesson } from './support/lesson_downloads';
 
 // A lesson whose transfer is cut three times at random points goes on by itself each time, from
 // where it stopped, and ends byte for byte the stand-in's file; the downloads tab then shows the
@@ -26,15 +26,7 @@ let page: Page;
 beforeAll(async () => {
   const inner = Number(new URL(await backend.listen(0, '127.0.0.1')).port);
   proxy = await startCuttingProxy(E2E_PORT, inner, '/media/lesson.mp4', CUTS);
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...QUIET_CHROMIUM_ARGS] });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'ar', serviceWorkers: 'block' });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  page = await context.newPage();
-  await page.goto(ORIGIN);
-  await page.getByTestId('login.email').fill('student@zirano.test');
-  await page.getByTestId('login.password').fill('zirano123');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor({ timeout: 30_000 });
+  ({ browser, page } = await signedInPhone());
 }, 60_000);
 
 afterAll(async () => {
@@ -49,26 +41,8 @@ async function shot(name: string) {
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
 
-const STORED_DIGEST = `(async () => {
-  const root = await navigator.storage.getDirectory();
-  const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('downloads');
-  const names = [];
-  for await (const name of folder.keys()) names.push(name);
-  const file = await (await folder.getFileHandle('lesson_1_1.mp4')).getFile();
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-  return { names: names.sort(), digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
-})()`;
-
 test(`a download cut three times (at ${CUTS.join(', ')} of ${LESSON.length}) finishes identical`, async () => {
-  await page.getByTestId('home.search').fill('بايثون');
-  await page.getByTestId('home.list.all').getByTestId('course_card.1').click();
-  await page.getByTestId('course.title').waitFor();
-  await page.getByTestId('course.lesson_tile.1.download').click();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="course.lesson_tile.1.download"]')?.getAttribute('aria-label') === 'تم تحميل الدرس',
-    undefined,
-    { timeout: 60_000 },
-  );
+  await downloadFirstLesson(page, 60_000);
   const { answers } = proxy;
   // One whole answer cut, then three answers each from where the file ended.
   jestExpect(answers.map((answer) => answer.status)).toEqual([200, 206, 206, 206]);
@@ -86,7 +60,7 @@ test(`a download cut three times (at ${CUTS.join(', ')} of ${LESSON.length}) fin
     reached = from + answer.bytes;
   }
   jestExpect(reached).toBe(LESSON.length);
-  const stored = await page.evaluate<{ names: string[]; digest: string }>(STORED_DIGEST);
+  const stored = await storedLesson(page);
   jestExpect(stored.names).toEqual(['lesson_1_1.mp4']);
   jestExpect(stored.digest).toBe(createHash('sha256').update(LESSON).digest('hex'));
 

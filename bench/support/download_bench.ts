@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { createBackend } from '../../dev-backend/server';
 import { startCuttingProxy, type LessonAnswer } from '../../e2e/support/cutting_proxy';
+import { CLEAR_DOWNLOADS } from '../../e2e/support/lesson_downloads';
 import { launchPhone, submitLogin } from './browser_bench';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -169,13 +170,30 @@ export async function waitSaved(page: Page, timeout = 600_000): Promise<void> {
   );
 }
 
-// Plain texts, so the transform cannot put helpers into what runs in the page.
-const CLEAR_DOWNLOADS = `(async () => {
-  const root = await navigator.storage.getDirectory();
-  await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
-  localStorage.removeItem('downloaded_lessons_v2');
-  localStorage.removeItem('download_partials_v1');
+// Plain texts, so the transform cannot put helpers into what runs in the page: the time of the
+// tap's first pointer event and of the moment lesson 1's button says it is saved, both in the page.
+const WATCH_TAP_TO_SAVED = `(() => {
+  const saved = () => document.querySelector('[data-testid="course.lesson_tile.1.download"]')?.getAttribute('aria-label') === 'تم تحميل الدرس';
+  window.__tapAt = undefined;
+  window.__savedAt = undefined;
+  document.addEventListener('pointerdown', () => { window.__tapAt = window.__tapAt ?? performance.now(); }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (window.__tapAt !== undefined && saved()) { window.__savedAt = performance.now(); observer.disconnect(); }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
 })()`;
+
+/**
+ * Taps lesson 1's download and waits until it is saved; answers the seconds from the tap reaching
+ * the page to the button telling so, read in the page (the driver's own steps around the tap and
+ * its polling are not the app's time).
+ */
+export async function timeTapToSaved(page: Page, timeout = 600_000): Promise<number> {
+  await page.evaluate(WATCH_TAP_TO_SAVED);
+  await tapDownload(page);
+  await page.waitForFunction(`window.__savedAt !== undefined`, undefined, { timeout, polling: 100 });
+  return page.evaluate(`(window.__savedAt - window.__tapAt) / 1000`);
+}
 
 /** Empties the private files and the registry, then starts the page again on the course page. */
 export async function freshCoursePage(page: Page, origin: string): Promise<void> {

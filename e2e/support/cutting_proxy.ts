@@ -17,11 +17,13 @@ export interface CuttingProxy {
 
 function forwardCut(upstream: IncomingMessage, res: ServerResponse, answer: LessonAnswer, cuts: number[]): void {
   const from = upstream.statusCode === 206 ? Number(/^bytes=(\d+)-/.exec(answer.range ?? '')?.[1] ?? 0) : 0;
-  const index = cuts.findIndex((offset) => offset > from);
-  const cutAfter = index < 0 ? Infinity : cuts.splice(index, 1)[0] - from;
+  let cut = false;
   upstream.on('data', (chunk: Buffer) => {
-    if (answer.bytes >= cutAfter) return;
-    if (answer.bytes + chunk.length < cutAfter) {
+    if (cut) return;
+    // The first answer whose bytes reach a cut takes it (a file fetched in parts has several under way).
+    const at = from + answer.bytes;
+    const index = cuts.findIndex((offset) => offset > at && offset <= at + chunk.length);
+    if (index < 0) {
       answer.bytes += chunk.length;
       if (!res.write(chunk)) {
         upstream.pause();
@@ -29,14 +31,15 @@ function forwardCut(upstream: IncomingMessage, res: ServerResponse, answer: Less
       }
       return;
     }
-    const last = chunk.subarray(0, cutAfter - answer.bytes);
-    answer.bytes = cutAfter;
+    const last = chunk.subarray(0, cuts.splice(index, 1)[0] - at);
+    answer.bytes += last.length;
+    cut = true;
     upstream.destroy();
     // The bytes before the cut arrive; then the socket goes, with no end of the body.
     res.write(last, () => setTimeout(() => res.socket?.destroy(), 20));
   });
   upstream.on('end', () => {
-    if (answer.bytes < cutAfter) res.end();
+    if (!cut) res.end();
   });
 }
 

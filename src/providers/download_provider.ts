@@ -5,12 +5,13 @@ import type { Lesson } from '../data/models/lesson';
 import { debugLog } from '../platform/log';
 import { downloadCourseLessons } from './download_course';
 import {
+  CONTENT_TEST_BYTES,
   cut,
   describe,
   isBackendLink,
   isCancellation,
+  isCorruptedMedia,
   isDownloadableUrl,
-  isFileCorrupted,
   isResumable,
   isOnYouTube,
   isUsableFileName,
@@ -104,11 +105,12 @@ export class DownloadProvider extends DownloadStore {
 
   // ---- transfers ----
 
-  private startTransfer(lessonId: number): AbortController {
+  /** Without `notify`, the caller tells the screens once the transfer is under way. */
+  private startTransfer(lessonId: number, notify = true): AbortController {
     const token = new AbortController();
     this.cancelTokens.set(lessonId, token);
     this.downloadProgress.set(lessonId, 0);
-    this.notifyListeners();
+    if (notify) this.notifyListeners();
     return token;
   }
 
@@ -195,18 +197,19 @@ export class DownloadProvider extends DownloadStore {
       return DownloadLessonResult.skipped('فشل التحميل: اسم ملف الدرس غير صالح');
     }
     // Registered before the folder is prepared, so a second tap meanwhile starts nothing.
-    const token = this.startTransfer(lessonId);
+    const token = this.startTransfer(lessonId, false);
     let partPath: string | null = null;
     try {
       const path = `${await this.getDownloadsDir()}/${fileName}`;
       partPath = path + PART_SUFFIX;
       await this.transferWithRetries(lesson, resolved, partPath, token);
       if (token.signal.aborted) throw new DownloadFailure('cancelled', 'The download was cancelled');
-      const size = (await this.files.exists(partPath)) ? await this.files.length(partPath) : 0;
+      // One look at the part gives its length and first bytes.
+      const found = await this.files.inspect(partPath, CONTENT_TEST_BYTES);
       const refusal =
-        size === 0
+        !found || found.length === 0
           ? 'فشل التحميل: الملف المحمّل فارغ'
-          : (await isFileCorrupted(this.files, partPath.slice(0, -PART_SUFFIX.length), partPath))
+          : isCorruptedMedia(path, found)
             ? 'فشل التحميل: الملف المحمّل تالف. تأكد من اتصالك بالإنترنت'
             : null;
       if (refusal) {
@@ -276,7 +279,7 @@ export class DownloadProvider extends DownloadStore {
     const headers: Record<string, string> = { Accept: '*/*' };
     const authToken = await this.getAuthToken();
     if (authToken && isBackendLink(url, this.apiBaseUrl)) headers.Authorization = `Bearer ${authToken}`;
-    await this.downloader.download({
+    const transferred = this.downloader.download({
       url,
       path: partPath,
       resumeFrom,
@@ -293,6 +296,9 @@ export class DownloadProvider extends DownloadStore {
       },
       onProgress: this.progressRule(lessonId, token),
     });
+    // The screens redraw while the request is under way rather than before it leaves.
+    this.notifyListeners();
+    await transferred;
   }
 
   async downloadTextLesson(

@@ -1,5 +1,5 @@
 import { opfsFileHandle, opfsSegments } from '../file_system/opfs';
-import { canUseOpfsWorker, startOpfsWorker, type FromWorker, type ToWorker } from './opfs_worker';
+import { canUseOpfsWorker, rangedPlan, startOpfsWorker, type FromWorker, type RangedPlan, type ToWorker } from './opfs_worker';
 import {
   badStatus,
   cancelled,
@@ -26,7 +26,8 @@ class WebFileDownloader implements FileDownloader {
     return canUseOpfsWorker() ? this.inWorker(request) : this.onPage(request);
   }
 
-  private inWorker(request: DownloadRequest): Promise<DownloadOutcome> {
+  /** With `ranged`, a large file may come in parts; without, as one stream. */
+  private inWorker(request: DownloadRequest, ranged = true): Promise<DownloadOutcome> {
     const { signal } = request;
     if (signal.aborted) return Promise.reject(cancelled());
     const parts = opfsSegments(request.path);
@@ -37,6 +38,7 @@ class WebFileDownloader implements FileDownloader {
       let head: DownloadHead | null = null;
       let bodyLength = -1;
       let refusal: DownloadFailure | null = null;
+      let plan: RangedPlan | null = null;
       const total = () => (head && head.total >= 1 ? head.total : head && bodyLength >= 1 ? head.offset + bodyLength : -1);
       const onAbort = () => send({ type: 'abort' });
       const end = (error: DownloadFailure | null, outcome?: DownloadOutcome) => {
@@ -53,9 +55,11 @@ class WebFileDownloader implements FileDownloader {
           bodyLength = length && /^\d+$/.test(length) ? Number(length) : -1;
           await request.onResponse?.(bodyLength);
           if (signal.aborted) throw cancelled();
-          request.onHead?.(head);
+          plan = ranged ? rangedPlan(head, (key) => headers.get(key)) : null;
+          // A file coming in parts has gaps until the end: its length is no place to resume from meanwhile.
+          request.onHead?.(plan ? { ...head, validator: null } : head);
           request.onProgress(head.offset, total());
-          send({ type: 'go', offset: head.offset });
+          send({ type: 'go', offset: head.offset, ranges: plan });
         } catch (error) {
           refusal = error instanceof DownloadFailure ? error : new DownloadFailure('file', errorMessage(error));
           send({ type: 'stop' });
@@ -70,10 +74,18 @@ class WebFileDownloader implements FileDownloader {
         } else if (message.type === 'head') void decide(message.status, new Headers(message.headers));
         else if (message.type === 'progress') request.onProgress(message.received, total());
         else if (message.type === 'stopped') end(refusal ?? cancelled());
-        else if (message.type === 'failed') {
+        else if (message.type === 'failed' && message.kind === 'ranges' && head?.validator && !signal.aborted) {
+          // The server took the first request but not a range: the rest as one stream, from where the file ends.
+          const resumeFrom = { offset: message.received, validator: head.validator };
+          signal.removeEventListener('abort', onAbort);
+          worker.terminate();
+          this.inWorker({ ...request, resumeFrom }, false).then(resolve, reject);
+        } else if (message.type === 'failed') {
+          // Cut back to its whole start, the file can be resumed again.
+          if (plan && head) request.onHead?.(head);
           end(message.kind === 'cancelled' || signal.aborted ? cancelled() : message.kind === 'timeout'
             ? new DownloadFailure('timeout', 'No data within the time-out')
-            : new DownloadFailure(message.kind, message.message));
+            : new DownloadFailure(message.kind === 'ranges' ? 'connection' : message.kind, message.message));
         } else if (message.type === 'done' && head) {
           const body = message.received - head.offset;
           request.onProgress(message.received, total());

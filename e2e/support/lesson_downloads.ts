@@ -1,0 +1,69 @@
+// What the download journeys share with the download benchmarks: a signed-in phone page of the
+// web build in a browser that reaches nothing but this machine, and emptying its private files.
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { ORIGIN } from './browser';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium';
+
+// A plain text, so the transform cannot put helpers into what runs in the page.
+export const CLEAR_DOWNLOADS = `(async () => {
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
+  localStorage.removeItem('downloaded_lessons_v2');
+  localStorage.removeItem('download_partials_v1');
+})()`;
+
+const STORED_LESSON = `(async () => {
+  const root = await navigator.storage.getDirectory();
+  const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('downloads');
+  const names = [];
+  for await (const name of folder.keys()) names.push(name);
+  const file = await (await folder.getFileHandle('lesson_1_1.mp4')).getFile();
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+  const registry = JSON.parse(localStorage.getItem('downloaded_lessons_v2') || '[]').map((entry) => entry.lessonId);
+  const partials = JSON.parse(localStorage.getItem('download_partials_v1') || '[]');
+  return { names: names.sort(), digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''), registry, partials };
+})()`;
+
+export interface StoredLesson {
+  /** The downloads folder's file names, sorted. */
+  names: string[];
+  /** SHA-256 of lesson 1's file, in hex. */
+  digest: string;
+  /** The registry's lesson ids. */
+  registry: number[];
+  /** The kept parts' records. */
+  partials: unknown[];
+}
+
+/** What the page holds of lesson 1 of course 1 once it is saved. */
+export function storedLesson(page: Page): Promise<StoredLesson> {
+  return page.evaluate<StoredLesson>(STORED_LESSON);
+}
+
+/** A 412 × 915 phone signed in as the seeded student at the build's address, on the home screen. */
+export async function signedInPhone(): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...QUIET_CHROMIUM_ARGS] });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'ar', serviceWorkers: 'block' });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto(ORIGIN);
+  await page.getByTestId('login.email').fill('student@zirano.test');
+  await page.getByTestId('login.password').fill('zirano123');
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('home_screen').waitFor({ timeout: 30_000 });
+  return { browser, page };
+}
+
+/** From the home screen: course 1's page, a tap on lesson 1's download, until its button says it is saved. */
+export async function downloadFirstLesson(page: Page, timeout: number): Promise<void> {
+  await page.getByTestId('home.search').fill('بايثون');
+  await page.getByTestId('home.list.all').getByTestId('course_card.1').click();
+  await page.getByTestId('course.title').waitFor();
+  await page.getByTestId('course.lesson_tile.1.download').click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="course.lesson_tile.1.download"]')?.getAttribute('aria-label') === 'تم تحميل الدرس',
+    undefined,
+    { timeout },
+  );
+}
