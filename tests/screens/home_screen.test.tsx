@@ -120,7 +120,8 @@ describe('opening the home screen', () => {
     // the second waits for the answer the first asked for instead of fetching and parsing it again.
     await waitFor(() => fetches.forEach((fetch) => expect(fetch).toHaveBeenCalledTimes(1)), { timeout: 5000 });
     await waitFor(() => expect(requestsTo('GET courses')).toBe(1));
-    expect(screen.getAllByTestId('home.loading')).toHaveLength(1);
+    // The destination's own code may still be coming when the request leaves.
+    await waitFor(() => expect(screen.getAllByTestId('home.loading')).toHaveLength(1));
     for (const gone of ['home.search', 'home.list.all', 'home.list.my']) expect(screen.queryByTestId(gone)).toBeNull();
     expect(screen.getByTestId('home.tab.all')).toBeSelected();
     expect(screen.getByTestId('home.tab.my')).not.toBeSelected();
