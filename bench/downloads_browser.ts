@@ -2,7 +2,7 @@
 // downloads tab. The lessons are large sparse files behind a throttled line, so both transfers
 // report progress chunk by chunk for the whole measurement.
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -27,7 +27,9 @@ async function main() {
   buildUnlessAsked(ORIGIN, WEB_ROOT);
   const media = mkdtempSync(path.join(os.tmpdir(), 'bench-media-'));
   sparse(path.join(media, 'lesson.mp4'), '\0\0\0\x18ftypmp42isom', LESSON_BYTES);
-  sparse(path.join(media, 'summary.pdf'), '%PDF-1.4\n', LESSON_BYTES);
+  // Lesson 5 of course 1 is its own summary, kept under pdf/.
+  mkdirSync(path.join(media, 'pdf'));
+  sparse(path.join(media, 'pdf', 'course-1.pdf'), '%PDF-1.4\n', LESSON_BYTES);
   const backend = createBackend({ webRoot: WEB_ROOT });
   backend.state.app.config.mediaRoot = media;
   await backend.listen(PORT, '127.0.0.1');
