@@ -1,7 +1,7 @@
 import { expect as jestExpect } from '@jest/globals';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { ORIGIN, SCREENSHOTS, startSignedInJourney, type Journey } from './support/browser';
+import { ORIGIN, phoneContext, SCREENSHOTS, signIn, startSignedInJourney, type Journey } from './support/browser';
 
 let j: Journey;
 
@@ -28,15 +28,11 @@ const listScrollTop = (page: Page) =>
 
 /** A phone of the given size on the same stand-in, signed in through the login screen. */
 async function phone(viewport: { width: number; height: number }, prepare?: (context: BrowserContext) => Promise<void>) {
-  const context = await j.browser.newContext({ viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'ar', serviceWorkers: 'block' });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const context = await phoneContext(j.browser, { viewport });
   await prepare?.(context);
   const page = await context.newPage();
   await page.goto(ORIGIN);
-  await page.getByTestId('login.email').fill('student@zirano.test');
-  await page.getByTestId('login.password').fill('zirano123');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor({ timeout: 30_000 });
+  await signIn(page);
   return { context, page };
 }
 

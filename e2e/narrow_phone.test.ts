@@ -1,7 +1,7 @@
 import { expect as jestExpect } from '@jest/globals';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { ORIGIN, SCREENSHOTS, startJourney, type Journey } from './support/browser';
+import { ORIGIN, phoneContext, SCREENSHOTS, signIn as signInOn, startJourney, type Journey } from './support/browser';
 
 // The most common Android width; every screen must fit it without cut text.
 const PHONE = { width: 360, height: 640 };
@@ -10,11 +10,7 @@ let j: Journey;
 let context: BrowserContext;
 let page: Page;
 
-async function phoneContext(): Promise<BrowserContext> {
-  const made = await j.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'ar', serviceWorkers: 'block' });
-  await made.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  return made;
-}
+const narrowContext = (): Promise<BrowserContext> => phoneContext(j.browser, { viewport: PHONE });
 
 async function shot(name: string) {
   await page.waitForTimeout(600);
@@ -52,16 +48,13 @@ async function box(testId: string) {
 
 async function signIn() {
   await page.goto(ORIGIN);
-  await page.getByTestId('login.email').fill('student@zirano.test');
-  await page.getByTestId('login.password').fill('zirano123');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor();
+  await signInOn(page);
   await page.getByTestId('home.list.all').getByTestId('course_card.1').waitFor();
 }
 
 beforeAll(async () => {
   j = await startJourney();
-  context = await phoneContext();
+  context = await narrowContext();
   page = await context.newPage();
 }, 60_000);
 
@@ -191,7 +184,7 @@ describe('a 360 x 640 phone', () => {
   });
 
   test('a signed-in address opened while signed out leads to the login screen', async () => {
-    const stranger = await phoneContext();
+    const stranger = await narrowContext();
     const other = await stranger.newPage();
     await other.goto(`${ORIGIN}/courses/3`);
     await other.getByTestId('login.email').waitFor();

@@ -1,6 +1,6 @@
 import { expect as jestExpect } from '@jest/globals';
 
-import { startJourney, ORIGIN, type Journey } from './support/browser';
+import { signIn, startJourney, ORIGIN, type Journey } from './support/browser';
 
 let j: Journey;
 
@@ -11,13 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await j?.close();
 });
-
-async function signIn(page: Journey['page']) {
-  await page.getByTestId('login.email').fill('student@zirano.test');
-  await page.getByTestId('login.password').fill('zirano123');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor({ timeout: 30_000 });
-}
 
 describe('the web build over the stand-in', () => {
   test('a first load fetches each font once and gets the bundle compressed', async () => {

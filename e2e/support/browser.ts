@@ -45,6 +45,31 @@ export interface BrowserOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
+/** A touch phone in Arabic, 412 × 915 unless told; only the stand-in is reachable, anything else (Google's logo, YouTube) fails fast. */
+export async function phoneContext(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number }; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  return context;
+}
+
+/** Signs in through the login screen the page shows, and waits for the home screen. */
+export async function signIn(page: Page, email = 'student@zirano.test', password = 'zirano123'): Promise<void> {
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('home_screen').waitFor({ timeout: 30_000 });
+}
+
 /** A fresh stand-in serving the web build, and a phone-sized browser page on it. */
 export async function startJourney(options: BackendOptions = {}, browserOptions: BrowserOptions = {}): Promise<Journey> {
   const webRoot = WEB_ROOT;
@@ -58,16 +83,7 @@ export async function startJourney(options: BackendOptions = {}, browserOptions:
     headless: true,
     args: [...QUIET_CHROMIUM_ARGS],
   });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    serviceWorkers: browserOptions.serviceWorkers ?? 'block',
-  });
-  // Only the stand-in is reachable; anything else (Google's logo, YouTube) fails fast.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const context = await phoneContext(browser, { serviceWorkers: browserOptions.serviceWorkers });
   const page = await context.newPage();
   mkdirSync(SCREENSHOTS, { recursive: true });
   const shot = async (name: string) => {
@@ -113,10 +129,7 @@ export async function startSignedInJourney(options: SignedInJourneyOptions = {})
     await options.prepare?.(journey);
     const { page } = journey;
     await page.goto(ORIGIN);
-    await page.getByTestId('login.email').fill(options.email ?? 'student@zirano.test');
-    await page.getByTestId('login.password').fill(options.password ?? 'zirano123');
-    await page.getByTestId('login.submit').click();
-    await page.getByTestId('home_screen').waitFor({ timeout: 30_000 });
+    await signIn(page, options.email, options.password);
     return journey;
   } catch (error) {
     await journey.close();

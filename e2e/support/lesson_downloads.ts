@@ -2,7 +2,7 @@
 // web build in a browser that reaches nothing but this machine, and emptying its private files.
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ORIGIN } from './browser';
+import { ORIGIN, phoneContext, signIn } from './browser';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium';
 
 // A plain text, so the transform cannot put helpers into what runs in the page.
@@ -44,14 +44,9 @@ export function storedLesson(page: Page): Promise<StoredLesson> {
 /** A 412 × 915 phone signed in as the seeded student at the build's address, on the home screen. */
 export async function signedInPhone(): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...QUIET_CHROMIUM_ARGS] });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'ar', serviceWorkers: 'block' });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  const page = await context.newPage();
+  const page = await (await phoneContext(browser)).newPage();
   await page.goto(ORIGIN);
-  await page.getByTestId('login.email').fill('student@zirano.test');
-  await page.getByTestId('login.password').fill('zirano123');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home_screen').waitFor({ timeout: 30_000 });
+  await signIn(page);
   return { browser, page };
 }
 
