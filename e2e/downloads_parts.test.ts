@@ -47,9 +47,9 @@ afterAll(async () => {
 });
 
 /** A proxy cutting the lesson's answers at `cuts` in place of the one before. */
-async function cutAt(cuts: number[]): Promise<CuttingProxy> {
+async function cutAt(cuts: number[], options: { rangedOnly?: boolean } = {}): Promise<CuttingProxy> {
   await proxy?.close();
-  proxy = await startCuttingProxy(E2E_PORT, innerPort, '/media/lesson.mp4', cuts);
+  proxy = await startCuttingProxy(E2E_PORT, innerPort, '/media/lesson.mp4', cuts, options);
   return proxy;
 }
 
@@ -70,7 +70,9 @@ const rangeOf = (range: string | null) => /^bytes=(\d+)-(\d*)$/.exec(range ?? ''
 test('a large lesson comes in two parts; a cut in the second resumes from where the file is whole', async () => {
   const size = 40 * MB;
   const lesson = writeLesson(size);
-  const { answers } = await cutAt([32 * MB]);
+  // The whole-file answer of the first part is never cut: the browser may read it past the cut
+  // after the page stopped at the second part's start.
+  const { answers } = await cutAt([32 * MB], { rangedOnly: true });
   await downloadLessonOne();
   // The first answer carries the first part, a bounded range the second (cut), then the rest.
   jestExpect(answers[0]).toMatchObject({ status: 200, range: null });

@@ -15,14 +15,14 @@ export interface CuttingProxy {
   close(): Promise<void>;
 }
 
-function forwardCut(upstream: IncomingMessage, res: ServerResponse, answer: LessonAnswer, cuts: number[]): void {
+function forwardCut(upstream: IncomingMessage, res: ServerResponse, answer: LessonAnswer, cuts: number[], cutsThis: boolean): void {
   const from = upstream.statusCode === 206 ? Number(/^bytes=(\d+)-/.exec(answer.range ?? '')?.[1] ?? 0) : 0;
   let cut = false;
   upstream.on('data', (chunk: Buffer) => {
     if (cut) return;
     // The first answer whose bytes reach a cut takes it (a file fetched in parts has several under way).
     const at = from + answer.bytes;
-    const index = cuts.findIndex((offset) => offset > at && offset <= at + chunk.length);
+    const index = cutsThis ? cuts.findIndex((offset) => offset > at && offset <= at + chunk.length) : -1;
     if (index < 0) {
       answer.bytes += chunk.length;
       if (!res.write(chunk)) {
@@ -43,8 +43,18 @@ function forwardCut(upstream: IncomingMessage, res: ServerResponse, answer: Less
   });
 }
 
-/** Listens on `port` and passes everything to `targetPort`; answers whose path holds `addressPart` are cut. */
-export async function startCuttingProxy(port: number, targetPort: number, addressPart: string, cuts: readonly number[]): Promise<CuttingProxy> {
+/**
+ * Listens on `port` and passes everything to `targetPort`; answers whose path holds `addressPart`
+ * are cut, with `rangedOnly` only those asked with a Range. The browser reads an answer ahead of
+ * the page, so a whole-file answer the page has stopped reading can still carry bytes past a cut.
+ */
+export async function startCuttingProxy(
+  port: number,
+  targetPort: number,
+  addressPart: string,
+  cuts: readonly number[],
+  options: { rangedOnly?: boolean } = {},
+): Promise<CuttingProxy> {
   const pending = [...cuts].sort((a, b) => a - b);
   const answers: LessonAnswer[] = [];
   const server = createServer((req, res) => {
@@ -63,7 +73,7 @@ export async function startCuttingProxy(port: number, targetPort: number, addres
           bytes: 0,
         };
         answers.push(answer);
-        forwardCut(upstream, res, answer, pending);
+        forwardCut(upstream, res, answer, pending, !options.rangedOnly || answer.range !== null);
       },
     );
     outgoing.on('error', () => res.destroy());
