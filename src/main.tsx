@@ -11,6 +11,7 @@ import { PaymentRepository } from './data/repositories/payment_repository';
 import { HolderRegistry } from './core/state/registry';
 import { HoldersContext, useHolder } from './core/state/use_holder';
 import { useAppFonts } from './core/ui/fonts';
+import { retryFailedImages } from './core/ui/course_image';
 import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
 import { RtlView } from './core/ui/rtl_view';
@@ -22,14 +23,16 @@ import { CertificateRepository } from './data/repositories/certificate_repositor
 import { CertificateProvider } from './providers/certificate_provider';
 import { CourseProvider } from './providers/course_provider';
 import { followSignIn, KeptCourses } from './providers/kept_courses';
+import { SessionStudent } from './providers/session_student';
 import { DownloadProvider, type DownloadServices } from './providers/download_provider';
-import { platformDownloadServices } from './providers/download_services';
+import { connectionReturned, platformDownloadServices } from './providers/download_services';
 import { PaymentProvider } from './providers/payment_provider';
 import { QuizProvider } from './providers/quiz_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { homePaths } from './screens/home/home_paths';
 import { CoursePlayerRoute } from './screens/courses/player/lazy_player_screen';
 import { lazyScreen } from './screens/lazy_screen';
+import { openableOnly } from './screens/downloads/openable_only';
 import type { RootRouteName, RootStackParamList } from './screens/routes';
 
 // Only the gate, its loading page and the login screen are in the first bundle; every other page
@@ -46,9 +49,18 @@ const QuizScreen = lazyScreen(() => import('./screens/courses/quiz_screen').then
 const PythonCompilerScreen = lazyScreen(() => import('./screens/compiler/python_compiler_screen').then((m) => m.PythonCompilerScreen));
 // The viewers from their own modules: one through the downloads screen would make that screen a
 // chunk shared with home, which the browser build loads at start.
-const OfflineVideoPlayer = lazyScreen(() => import('./screens/downloads/offline_video_player').then((m) => m.OfflineVideoPlayer));
-const OfflinePdfViewer = lazyScreen(() => import('./screens/downloads/offline_pdf_viewer').then((m) => m.OfflinePdfViewer));
-const OfflineTextViewer = lazyScreen(() => import('./screens/downloads/offline_text_viewer').then((m) => m.OfflineTextViewer));
+const OfflineVideoPlayer = openableOnly(
+  lazyScreen(() => import('./screens/downloads/offline_video_player').then((m) => m.OfflineVideoPlayer)),
+  (params) => (entry) => entry.localPath === params?.path,
+);
+const OfflinePdfViewer = openableOnly(
+  lazyScreen(() => import('./screens/downloads/offline_pdf_viewer').then((m) => m.OfflinePdfViewer)),
+  (params) => (entry) => entry.localPath === params?.path,
+);
+const OfflineTextViewer = openableOnly(
+  lazyScreen(() => import('./screens/downloads/offline_text_viewer').then((m) => m.OfflineTextViewer)),
+  (params) => (entry) => entry.lessonId === params?.lessonId,
+);
 const PaymentMethodScreen = lazyScreen(() => import('./screens/payment/payment_method_screen').then((m) => m.PaymentMethodScreen));
 const UploadProofScreen = lazyScreen(() => import('./screens/payment/upload_proof_screen').then((m) => m.UploadProofScreen));
 const ProfileEditScreen = lazyScreen(() => import('./screens/profile/profile_edit_screen').then((m) => m.ProfileEditScreen));
@@ -77,6 +89,8 @@ export interface AppServices {
   downloads?: () => DownloadServices;
   /** The courses kept on the device for a start without a network; without it nothing is kept. */
   kept?: () => KeptCourses;
+  /** Calls the listener when the device may be back on line; gives the unsubscribe. */
+  connectionReturned?: (listener: () => void) => () => void;
 }
 
 function requireServices(services: AppServices): AppServices {
@@ -85,27 +99,44 @@ function requireServices(services: AppServices): AppServices {
   return services;
 }
 
-/** The holders of the whole run, in their order; each is created on first read. */
+/**
+ * The holders, in their order; each is created on first read. The sign-in holder and the offline
+ * store last the whole run; every other holder belongs to one session (see `HolderRegistry`).
+ */
 export function createHolderRegistry(services: AppServices): HolderRegistry {
   const { api, auth, downloads } = requireServices(services);
   let keptCopy: KeptCourses | null | undefined;
   const kept = () => (keptCopy ??= services.kept?.() ?? null);
-  return new HolderRegistry()
-    .register(AuthProvider, () => {
-      const provider = new AuthProvider(typeof auth === 'function' ? auth() : auth);
-      const copy = kept();
-      if (copy) followSignIn(provider, copy);
-      return provider;
-    })
-    .register(CourseProvider, () => new CourseProvider(api, kept()))
+  let student: SessionStudent | null = null;
+  const registry: HolderRegistry = new HolderRegistry((holders) => holders.read(AuthProvider));
+  return registry
+    .register(
+      AuthProvider,
+      () => {
+        const provider = new AuthProvider(typeof auth === 'function' ? auth() : auth);
+        const copy = kept();
+        if (copy) followSignIn(provider, copy);
+        student = new SessionStudent(provider, copy);
+        return provider;
+      },
+      'run',
+    )
+    .register(CourseProvider, (session) => new CourseProvider(api, kept(), session, services.connectionReturned ?? null))
     .register(QuizProvider, () => new QuizProvider(api))
     .register(PaymentProvider, () => new PaymentProvider(new PaymentRepository(api), api))
     .register(CertificateProvider, () => new CertificateProvider(new CertificateRepository(api)))
-    .register(DownloadProvider, () => {
-      // A test that reads the holder without giving its services must fail, not touch real storage.
-      if (!downloads) throw new TypeError('createHolderRegistry is missing: downloads');
-      return new DownloadProvider(downloads());
-    });
+    .register(
+      DownloadProvider,
+      () => {
+        // A test that reads the holder without giving its services must fail, not touch real storage.
+        if (!downloads) throw new TypeError('createHolderRegistry is missing: downloads');
+        registry.read(AuthProvider);
+        const provider = new DownloadProvider(downloads());
+        student?.follow(provider);
+        return provider;
+      },
+      'run',
+    );
 }
 
 /** The app's own services: the shared backend client now, the account service on first use. */
@@ -115,6 +146,7 @@ function sharedServices(): AppServices {
     auth: () => AuthService.shared,
     downloads: platformDownloadServices,
     kept: () => new KeptCourses(keyValueStore),
+    connectionReturned,
   };
 }
 
@@ -196,6 +228,7 @@ const screenLayout = ({ route, navigation, children }: { route: { name: string }
 export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
   const registry = useMemo(() => given ?? createHolderRegistry(sharedServices()), [given]);
   useEffect(() => () => registry.disposeAll(), [registry]);
+  useEffect(() => (given ? undefined : ApiClient.shared.addAnswerListener(retryFailedImages)), [given]);
   const fontsReady = useAppFonts();
 
   return (
