@@ -209,7 +209,8 @@ export class DownloadProvider extends DownloadStore {
   private async fetchLesson(lesson: LessonFile, url: string): Promise<DownloadLessonResult> {
     const { lessonId, fileName } = lesson;
     if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
-    const claimed = await this.claimStored(lessonId);
+    // Only a lesson already on the phone waits here: a new transfer starts at once.
+    const claimed = this.isStored(lessonId) ? await this.claimStored(lessonId) : null;
     if (claimed) return claimed;
     if (this.isDownloading(lessonId)) return DownloadLessonResult.started;
     const resolved = this.resolveUrl(url);
@@ -336,7 +337,8 @@ export class DownloadProvider extends DownloadStore {
   ): Promise<DownloadLessonResult> {
     await this.loaded;
     if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
-    const claimed = await this.claimStored(lessonId);
+    // Only a lesson already on the phone waits here: a new transfer starts at once.
+    const claimed = this.isStored(lessonId) ? await this.claimStored(lessonId) : null;
     if (claimed) return claimed;
     if (content === '') return DownloadLessonResult.skipped(NO_TEXT);
     const fileName = `lesson_text_${lessonId}_${courseId}.txt`;
@@ -359,7 +361,8 @@ export class DownloadProvider extends DownloadStore {
   ): Promise<DownloadLessonResult> {
     await this.loaded;
     if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
-    const claimed = await this.claimStored(lessonId);
+    // Only a lesson already on the phone waits here: a new transfer starts at once.
+    const claimed = this.isStored(lessonId) ? await this.claimStored(lessonId) : null;
     if (claimed) return claimed;
     if (this.isDownloading(lessonId)) return DownloadLessonResult.started;
     const token = this.startTransfer(lessonId);

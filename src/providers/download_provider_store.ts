@@ -41,6 +41,8 @@ export interface DownloadServices {
   freshLessonUrl(courseId: number, lessonId: number): Promise<string | null>;
   /** Calls the listener when the device may be back on line; gives the unsubscribe. */
   connectionReturned(listener: () => void): () => void;
+  /** The student the store answers for until `setStudent` says otherwise (tools and tests); none by default. */
+  studentId?: number | null;
 }
 
 /**
@@ -75,6 +77,7 @@ export class DownloadStore extends ChangeNotifier {
     this.downloader = services.downloader;
     this.youtube = services.youtube;
     this.apiBaseUrl = services.apiBaseUrl;
+    this.student = services.studentId ?? null;
     this.loaded = this.loadSavedDownloads().finally(() => {
       this.registryLoaded = true;
     });
