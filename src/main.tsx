@@ -5,10 +5,10 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createHolderRegistry, type AppServices } from './app_holders';
 import { ApiClient } from './core/services/api_client';
+import type { HolderRegistry } from './core/state/registry';
 import { AuthService } from './core/services/auth_service';
-import { PaymentRepository } from './data/repositories/payment_repository';
-import { HolderRegistry } from './core/state/registry';
 import { HoldersContext, useHolder } from './core/state/use_holder';
 import { useAppFonts } from './core/ui/fonts';
 import { retryFailedImages } from './core/ui/course_image';
@@ -19,15 +19,8 @@ import { colors } from './core/ui/theme';
 import { keyValueStore } from './platform/key_value_store';
 import { keepRestOfOfflineShell, registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
-import { CertificateRepository } from './data/repositories/certificate_repository';
-import { CertificateProvider } from './providers/certificate_provider';
-import { CourseProvider } from './providers/course_provider';
-import { followSignIn, KeptCourses } from './providers/kept_courses';
-import { SessionStudent } from './providers/session_student';
-import { DownloadProvider, type DownloadServices } from './providers/download_provider';
+import { KeptCourses } from './providers/kept_courses';
 import { connectionReturned, platformDownloadServices } from './providers/download_services';
-import { PaymentProvider } from './providers/payment_provider';
-import { QuizProvider } from './providers/quiz_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { homePaths } from './screens/home/home_paths';
 import { CoursePlayerRoute } from './screens/courses/player/lazy_player_screen';
@@ -76,68 +69,7 @@ export function main() {
   return MyApp;
 }
 
-/**
- * What the holders are built on. Every one must be given: the app hands in the shared instances
- * (in `MyApp`, the one place that names them), tests their own, so a test that leaves one out
- * fails at once instead of reaching for a backend at the built-in address.
- */
-export interface AppServices {
-  api: ApiClient;
-  /** The account service, or how to make it: the app creates it only when the sign-in holder is first read. */
-  auth: AuthService | (() => AuthService);
-  /** Files, downloads and the registry's store; needed only once the downloads holder is read. */
-  downloads?: () => DownloadServices;
-  /** The courses kept on the device for a start without a network; without it nothing is kept. */
-  kept?: () => KeptCourses;
-  /** Calls the listener when the device may be back on line; gives the unsubscribe. */
-  connectionReturned?: (listener: () => void) => () => void;
-}
-
-function requireServices(services: AppServices): AppServices {
-  const missing = (['api', 'auth'] as const).filter((name) => services?.[name] == null);
-  if (missing.length > 0) throw new TypeError(`createHolderRegistry is missing: ${missing.join(', ')}`);
-  return services;
-}
-
-/**
- * The holders, in their order; each is created on first read. The sign-in holder and the offline
- * store last the whole run; every other holder belongs to one session (see `HolderRegistry`).
- */
-export function createHolderRegistry(services: AppServices): HolderRegistry {
-  const { api, auth, downloads } = requireServices(services);
-  let keptCopy: KeptCourses | null | undefined;
-  const kept = () => (keptCopy ??= services.kept?.() ?? null);
-  let student: SessionStudent | null = null;
-  const registry: HolderRegistry = new HolderRegistry((holders) => holders.read(AuthProvider));
-  return registry
-    .register(
-      AuthProvider,
-      () => {
-        const provider = new AuthProvider(typeof auth === 'function' ? auth() : auth);
-        const copy = kept();
-        if (copy) followSignIn(provider, copy);
-        student = new SessionStudent(provider, copy);
-        return provider;
-      },
-      'run',
-    )
-    .register(CourseProvider, (session) => new CourseProvider(api, kept(), session, services.connectionReturned ?? null))
-    .register(QuizProvider, () => new QuizProvider(api))
-    .register(PaymentProvider, () => new PaymentProvider(new PaymentRepository(api), api))
-    .register(CertificateProvider, () => new CertificateProvider(new CertificateRepository(api)))
-    .register(
-      DownloadProvider,
-      () => {
-        // A test that reads the holder without giving its services must fail, not touch real storage.
-        if (!downloads) throw new TypeError('createHolderRegistry is missing: downloads');
-        registry.read(AuthProvider);
-        const provider = new DownloadProvider(downloads());
-        student?.follow(provider);
-        return provider;
-      },
-      'run',
-    );
-}
+export { createHolderRegistry, type AppServices };
 
 /** The app's own services: the shared backend client now, the account service on first use. */
 function sharedServices(): AppServices {
