@@ -83,7 +83,7 @@ test('the first student saves a paid lesson and completes another offline, then 
   await page.waitForFunction(() => (localStorage.getItem('kept_completions_v1') ?? '').includes('studentId'), undefined, { timeout: 20_000 });
   // Signed out while still offline: the completion waits for its own student.
   await page.getByTestId('player.back').last().click();
-  await page.getByTestId('app_bar.back').last().click();
+  await page.getByTestId('course.back').last().click();
   await page.getByTestId('home_screen').waitFor();
   await signOut(page);
   await j.backend.listen(E2E_PORT, '127.0.0.1');
