@@ -92,17 +92,19 @@ describe('who may reach the runner', () => {
     rawRequest(running.origin, 'POST', `/v1/${route}`, { 'Content-Type': 'application/json', ...headers }, JSON.stringify({ ...KEYS, script: 'print(1)', stdin: '', language: 'python3' }));
   const own = () => new URL(running.origin).host;
 
+  const LOOPBACK_ONLY = { error: RUNNER_MESSAGES.loopbackOnly, statusCode: 403 };
+  const UNKNOWN_HOST = { error: 'اسم الخادم في الطلب غير معروف لهذا الخادم', statusCode: 421 };
   test.each([
-    ['a DNS name rebound to this machine', () => ({ Host: `rebound.example:${new URL(running.origin).port}` })],
-    ['a foreign page', () => ({ Host: own(), Origin: 'http://evil.example' })],
-    ['a foreign page on a rebound name', () => ({ Host: `rebound.example:${new URL(running.origin).port}`, Origin: `http://rebound.example:${new URL(running.origin).port}` })],
-    ['a page of this machine on another port', () => ({ Host: own(), Origin: 'http://127.0.0.1:1' })],
-  ])('%s is refused on both routes and runs nothing', async (_label, headers) => {
+    ['a DNS name rebound to this machine', () => ({ Host: `rebound.example:${new URL(running.origin).port}` }), UNKNOWN_HOST],
+    ['a foreign page', () => ({ Host: own(), Origin: 'http://evil.example' }), LOOPBACK_ONLY],
+    ['a foreign page on a rebound name', () => ({ Host: `rebound.example:${new URL(running.origin).port}`, Origin: `http://rebound.example:${new URL(running.origin).port}` }), UNKNOWN_HOST],
+    ['a page of this machine on another port', () => ({ Host: own(), Origin: 'http://127.0.0.1:1' }), LOOPBACK_ONLY],
+  ])('%s is refused on both routes and runs nothing', async (_label, headers, refusal) => {
     await setUsed(0);
     for (const route of ['execute', 'credit-spent'] as const) {
       const res = await send(route, headers());
-      expect(res.status).toBe(403);
-      expect(JSON.parse(res.body)).toEqual({ error: RUNNER_MESSAGES.loopbackOnly, statusCode: 403 });
+      expect(res.status).toBe(refusal.statusCode);
+      expect(JSON.parse(res.body)).toEqual(refusal);
     }
     expect(await (await runner('credit-spent', KEYS)).json()).toEqual({ used: 0 });
   });
