@@ -145,7 +145,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   };
   const publicOrigin = options.publicOrigin ? new URL(options.publicOrigin).origin : null;
   const extraHosts = (options.allowedHosts ?? (process.env.ALLOWED_HOSTS ?? '').split(','))
-    .map((name) => hostName(name))
+    .map((name: string) => hostName(name))
     .filter((name): name is string => name !== null);
   const knownHostNames = new Set(['localhost', ...extraHosts]);
   if (publicOrigin) knownHostNames.add(new URL(publicOrigin).hostname);

@@ -209,7 +209,7 @@ describe('Host names: a DNS name rebound to this machine reaches nothing', () =>
 
   it.each(HOSTS)('%s → %s', async (_label, headers, verdict) => {
     for (const [method, route, body, served] of ROUTES) {
-      const extra = body ? { 'Content-Type': 'application/json' } : {};
+      const extra: Record<string, string> = body ? { 'Content-Type': 'application/json' } : {};
       const res = await rawRequest(site.origin, method, route, { ...headers(sitePort), ...extra }, body);
       const expected = verdict === 'refused' ? 421 : verdict === 'lan' && isLocalOnly(route) ? 403 : served;
       expect([method, route, res.status]).toEqual([method, route, expected]);
