@@ -144,9 +144,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
     passwordCost: options.passwordCost ?? passwordCostFromEnv(process.env.PASSWORD_HASH_N),
   };
   const publicOrigin = options.publicOrigin ? new URL(options.publicOrigin).origin : null;
-  const extraHosts = (options.allowedHosts ?? (process.env.ALLOWED_HOSTS ?? '').split(','))
-    .map((name: string) => hostName(name))
-    .filter((name): name is string => name !== null);
+  const extraHosts: string[] = [];
+  for (const name of options.allowedHosts ?? (process.env.ALLOWED_HOSTS ?? '').split(',')) {
+    const parsed = hostName(name);
+    if (parsed) extraHosts.push(parsed);
+  }
   const knownHostNames = new Set(['localhost', ...extraHosts]);
   if (publicOrigin) knownHostNames.add(new URL(publicOrigin).hostname);
   const server = createServer();
