@@ -61,6 +61,8 @@ export interface BackendConfig {
   latencyMs: number;
   catalogueSize: number;
   mediaRoot: string;
+  /** How long one Python run may take. */
+  runTimeLimitMs: number;
   /** scrypt cost of new password hashes, and the most a stored one may ask for. */
   passwordCost: PasswordCost;
 }

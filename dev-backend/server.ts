@@ -13,7 +13,7 @@ import type { EnrollmentStatus } from './catalogue_model';
 import { registerDevRoutes } from './dev';
 import { registerPaymentRoutes } from './payments';
 import { GoogleVerifier } from './google';
-import { createRunnerPool, registerJDoodleRoutes } from './jdoodle';
+import { createRunnerPool, registerJDoodleRoutes, RUN_TIME_LIMIT_MS } from './jdoodle';
 import { HttpError, MESSAGES, sendError, sendJson } from './http_util';
 import { LoginThrottle } from './login_throttle';
 import { createQuizStore, seedQuizAttempts } from './quiz_store';
@@ -47,6 +47,8 @@ export interface BackendOptions {
   now?: () => number;
   /** Extra Host names to answer besides this machine's addresses and `localhost` (a LAN name, say); default: env ALLOWED_HOSTS (comma list). */
   allowedHosts?: string[];
+  /** The Python runner's time per run and a queued run's longest wait; defaults 10 s and 15 s. */
+  runner?: { timeMs?: number; queueWaitMs?: number };
   /** scrypt cost of password hashes; default: env PASSWORD_HASH_N (N only), else N = 2^17, r 8, p 1. */
   passwordCost?: PasswordCost;
   /** The key of paid media addresses; default: made at random at start (never logged). */
@@ -141,6 +143,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     latencyMs: Math.max(0, options.latencyMs ?? 0),
     catalogueSize: Math.max(0, Math.floor(options.catalogueSize ?? 0)),
     mediaRoot: MEDIA_ROOT,
+    runTimeLimitMs: options.runner?.timeMs ?? RUN_TIME_LIMIT_MS,
     passwordCost: options.passwordCost ?? passwordCostFromEnv(process.env.PASSWORD_HASH_N),
   };
   const publicOrigin = options.publicOrigin ? new URL(options.publicOrigin).origin : null;
@@ -187,7 +190,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     uploads: new UploadStore(),
     quizzes: createQuizStore(catalogue),
     certificates: new CertificateStore(),
-    runner: createRunnerPool(),
+    runner: createRunnerPool(options.runner?.queueWaitMs),
     counters: { refresh: 0, login: 0, api: 0 },
     recentRequests: [],
   };
