@@ -1,8 +1,9 @@
 import type { App } from './app';
 import {
+  emailProblem,
   hashPassword,
-  isPlausibleEmail,
   normaliseEmail,
+  normaliseName,
   userJson,
   verifyPassword,
   type User,
@@ -26,6 +27,10 @@ export const AUTH_MESSAGES = {
   emailTaken: 'البريد الإلكتروني مستخدم بالفعل',
   passwordTooShort: 'كلمة المرور قصيرة جداً',
   invalidEmail: 'البريد الإلكتروني غير صالح',
+  emailInvisible: 'البريد الإلكتروني يحتوي على رموز غير مرئية أو رموز تحكم، يرجى كتابته من جديد',
+  emailMixedScripts: 'البريد الإلكتروني يخلط حروفاً من لغات مختلفة، يرجى كتابته بحروف لغة واحدة',
+  nameRequired: 'الاسم مطلوب',
+  nameInvalid: 'الاسم يحتوي على رموز غير مسموح بها',
   invalidField: 'بيانات غير صالحة',
   googleFailed: 'تعذر التحقق من حساب Google',
   loggedOut: 'تم تسجيل الخروج',
@@ -35,6 +40,12 @@ export const AUTH_MESSAGES = {
   avatarMissing: 'يرجى إرفاق صورة في الحقل file',
   avatarType: 'يجب أن تكون الصورة بصيغة PNG أو JPEG',
   avatarTooLarge: 'حجم الصورة يتجاوز 5 ميغابايت',
+} as const;
+
+const EMAIL_PROBLEMS = {
+  invisible: AUTH_MESSAGES.emailInvisible,
+  mixedScripts: AUTH_MESSAGES.emailMixedScripts,
+  invalid: AUTH_MESSAGES.invalidEmail,
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -87,12 +98,15 @@ async function login(ctx: RequestContext): Promise<void> {
 
 async function register(ctx: RequestContext): Promise<void> {
   const body = await readJson(ctx.req);
-  const name = (stringField(body, 'name') ?? '').trim();
+  const name = normaliseName(stringField(body, 'name') ?? '');
   const email = stringField(body, 'email');
   const password = stringField(body, 'password');
   const phone = phoneField(body) ?? null;
   if (!email?.trim() || !password) throw new HttpError(400, AUTH_MESSAGES.credentialsRequired);
-  if (!isPlausibleEmail(normaliseEmail(email))) throw new HttpError(422, AUTH_MESSAGES.invalidEmail);
+  const problem = emailProblem(normaliseEmail(email));
+  if (problem) throw new HttpError(422, EMAIL_PROBLEMS[problem]);
+  if (name === null) throw new HttpError(422, AUTH_MESSAGES.nameInvalid);
+  if (name === '') throw new HttpError(422, AUTH_MESSAGES.nameRequired);
   if (!passwordLongEnough(password)) throw new HttpError(422, AUTH_MESSAGES.passwordTooShort);
   if (ctx.app.accounts.byEmail(email)) throw new HttpError(422, AUTH_MESSAGES.emailTaken);
   const passwordHash = await hashPassword(password, ctx.app.config.passwordCost);

@@ -91,20 +91,46 @@ describe('register', () => {
     expect((await running.api('auth/login', postJson({ email: 'laila@example.com', password: 'secret1' }))).status).toBe(200);
   });
 
-  it('accepts an empty name', async () => {
-    const res = await running.api('auth/register', postJson({ name: '', email: 'noname@example.com', password: 'secret1', phone: '0944' }));
+  it('keeps the name and e-mail in their NFKC form, trimmed', async () => {
+    const res = await running.api('auth/register', postJson({ name: '  ﻟﻴﻠﻰ ', email: 'ｆｕｌｌ@Example.com', password: 'secret1', phone: '0944' }));
     expect(res.status).toBe(201);
-    expect((await res.json()).user).toMatchObject({ name: '', phone: '0944' });
+    expect((await res.json()).user).toMatchObject({ name: 'ليلى', email: 'full@example.com', phone: '0944' });
   });
 
+  const TAKEN = 'البريد الإلكتروني مستخدم بالفعل';
+  const INVISIBLE = 'البريد الإلكتروني يحتوي على رموز غير مرئية أو رموز تحكم، يرجى كتابته من جديد';
+  const MIXED = 'البريد الإلكتروني يخلط حروفاً من لغات مختلفة، يرجى كتابته بحروف لغة واحدة';
   it.each([
-    ['an e-mail already registered (other case)', { name: 'x', email: 'STUDENT@zirano.test', password: 'secret1' }, 'البريد الإلكتروني مستخدم بالفعل'],
-    ['a password under 6 characters', { name: 'x', email: 'short@example.com', password: '12345' }, 'كلمة المرور قصيرة جداً'],
-    ['an e-mail without @', { name: 'x', email: 'not-an-email', password: 'secret1' }, expect.any(String)],
-  ])('refuses %s with 422', async (_label, body, message) => {
+    ['an e-mail already registered (other case)', { email: 'STUDENT@zirano.test' }, TAKEN],
+    ['the demo e-mail in full-width letters', { email: 'ｓｔｕｄｅｎｔ@zirano.test' }, TAKEN],
+    ['a password under 6 characters', { email: 'short@example.com', password: '12345' }, 'كلمة المرور قصيرة جداً'],
+    ['an e-mail without @', { email: 'not-an-email' }, 'البريد الإلكتروني غير صالح'],
+    ['the demo e-mail with a NUL', { email: 'student@zirano.test\u0000' }, INVISIBLE],
+    ['the demo e-mail with a zero-width space', { email: 'stu\u200bdent@zirano.test' }, INVISIBLE],
+    ['the demo e-mail with a zero-width joiner', { email: 'student\u200d@zirano.test' }, INVISIBLE],
+    ['the demo e-mail with a right-to-left override', { email: '\u202estudent@zirano.test' }, INVISIBLE],
+    ['the demo e-mail with a soft hyphen', { email: 'stu\u00addent@zirano.test' }, INVISIBLE],
+    ['the demo e-mail with a Cyrillic е', { email: 'stud\u0435nt@zirano.test' }, MIXED],
+    ['the demo e-mail with a Cyrillic а in the domain', { email: 'student@zir\u0430no.test' }, MIXED],
+    ['the demo e-mail with a Greek ο', { email: 'student@zirano.test'.replace('o', '\u03bf') }, MIXED],
+    ['an empty name', { name: '' }, 'الاسم مطلوب'],
+    ['a name of spaces only', { name: ' \u3000 ' }, 'الاسم مطلوب'],
+    ['a name with a control character', { name: 'ليلى\u0007' }, 'الاسم يحتوي على رموز غير مسموح بها'],
+  ])('refuses %s with 422 and its reason', async (_label, fields, message) => {
+    const body = { name: 'ليلى', email: 'fresh@example.com', password: 'secret1', phone: null, ...fields };
     const res = await running.api('auth/register', postJson(body));
     expect(res.status).toBe(422);
     expect(await res.json()).toEqual({ message });
+  });
+
+  it.each([
+    ['an Arabic address', 'طالب@مثال.test'],
+    ['an Arabic name at a Latin domain', 'أحمد@example.com'],
+    ['a Cyrillic address', 'студент@пример.рф'],
+    ['digits and punctuation', 'ali.2024+zirano@example.com'],
+  ])('takes %s written in one script a part', async (_label, email) => {
+    const res = await running.api('auth/register', postJson({ name: 'ليلى', email, password: 'secret1', phone: null }));
+    expect(res.status).toBe(201);
   });
 });
 
