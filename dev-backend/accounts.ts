@@ -1,4 +1,5 @@
 import type { App } from './app';
+import { HashGateFull } from './hash_gate';
 import {
   emailProblem,
   hashPassword,
@@ -37,6 +38,7 @@ export const AUTH_MESSAGES = {
   refreshRequired: 'رمز التحديث مطلوب',
   sessionExpired: 'انتهت صلاحية الجلسة',
   tooManyAttempts: 'محاولات تسجيل دخول كثيرة، يرجى المحاولة بعد دقيقة',
+  busy: 'الخادم مشغول بطلبات كثيرة، يرجى المحاولة بعد لحظات',
   avatarMissing: 'يرجى إرفاق صورة في الحقل file',
   avatarType: 'يجب أن تكون الصورة بصيغة PNG أو JPEG',
   avatarTooLarge: 'حجم الصورة يتجاوز 5 ميغابايت',
@@ -75,6 +77,16 @@ function tokenAnswer(tokens: TokenPair, user: User) {
   return { token: tokens.accessToken, refresh_token: tokens.refreshToken, user: userJson(user) };
 }
 
+/** A password hash through the server's few hashing places; 429 when too many wait already. */
+async function hashed<T>(ctx: RequestContext, hash: () => Promise<T>): Promise<T> {
+  try {
+    return await ctx.app.passwordHashes.run(hash);
+  } catch (error) {
+    if (error instanceof HashGateFull) throw new HttpError(429, AUTH_MESSAGES.busy, { 'Retry-After': '1' });
+    throw error;
+  }
+}
+
 async function login(ctx: RequestContext): Promise<void> {
   ctx.app.counters.login++;
   const body = await readJson(ctx.req);
@@ -88,7 +100,12 @@ async function login(ctx: RequestContext): Promise<void> {
   try {
     user = ctx.app.accounts.byEmail(email);
     // Always hash, so an unknown e-mail is not answered faster than a wrong password.
-    ok = (await verifyPassword(password, user?.passwordHash ?? null, ctx.app.config.passwordCost)) && user !== undefined;
+    const stored = user?.passwordHash ?? null;
+    ok = (await hashed(ctx, () => verifyPassword(password, stored, ctx.app.config.passwordCost))) && user !== undefined;
+  } catch (error) {
+    // Never checked: not a failure of this e-mail.
+    admission.withdraw();
+    throw error;
   } finally {
     admission.decided(ok);
   }
@@ -109,7 +126,7 @@ async function register(ctx: RequestContext): Promise<void> {
   if (name === '') throw new HttpError(422, AUTH_MESSAGES.nameRequired);
   if (!passwordLongEnough(password)) throw new HttpError(422, AUTH_MESSAGES.passwordTooShort);
   if (ctx.app.accounts.byEmail(email)) throw new HttpError(422, AUTH_MESSAGES.emailTaken);
-  const passwordHash = await hashPassword(password, ctx.app.config.passwordCost);
+  const passwordHash = await hashed(ctx, () => hashPassword(password, ctx.app.config.passwordCost));
   // Checked again: another registration may have finished while hashing.
   if (ctx.app.accounts.byEmail(email)) throw new HttpError(422, AUTH_MESSAGES.emailTaken);
   const user = ctx.app.accounts.add({ name, email, phone, passwordHash });
@@ -175,7 +192,7 @@ async function updateProfile(ctx: RequestContext): Promise<void> {
   const password = body.password === null ? undefined : stringField(body, 'password');
   // Validate everything before changing anything.
   if (password && !passwordLongEnough(password)) throw new HttpError(422, AUTH_MESSAGES.passwordTooShort);
-  const passwordHash = password ? await hashPassword(password, ctx.app.config.passwordCost) : undefined;
+  const passwordHash = password ? await hashed(ctx, () => hashPassword(password, ctx.app.config.passwordCost)) : undefined;
   if (name !== undefined) user.name = name.trim();
   if (phone !== undefined) user.phone = phone;
   if (passwordHash) {

@@ -15,6 +15,7 @@ import { registerPaymentRoutes } from './payments';
 import { GoogleVerifier } from './google';
 import { createRunnerPool, registerJDoodleRoutes, RUN_TIME_LIMIT_MS } from './jdoodle';
 import { HttpError, MESSAGES, sendError, sendJson } from './http_util';
+import { HashGate } from './hash_gate';
 import { LoginThrottle } from './login_throttle';
 import { createQuizStore, seedQuizAttempts } from './quiz_store';
 import { registerQuizRoutes } from './quizzes';
@@ -183,6 +184,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     accounts,
     sessions: new SessionStore(config.accessTokenTtlSeconds * 1000, config.refreshTokenTtlSeconds * 1000, now),
     loginThrottle: new LoginThrottle(now),
+    passwordHashes: new HashGate(),
     now,
     google: new GoogleVerifier(options.googleAudience, options.googlePublicKeys),
     catalogue,

@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { HASHES_AT_ONCE, HASHES_QUEUED } from '../../../dev-backend/hash_gate';
 
 import { DEFAULT_PASSWORD_COST, hashPassword, passwordCostFromEnv, verifyPassword } from '../../../dev-backend/accounts_store';
 import { authed, DEMO, login, postJson, putJson, SARA, start, type Running } from './helpers';
@@ -336,15 +337,59 @@ describe('sign-in throttle', () => {
     expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
   });
 
-  it('counts only failures: 200 right passwords at once on two accounts all sign in', async () => {
-    // Hashes dear enough that the sign-ins are all in flight together.
+  it('counts only failures: right passwords at once, more than the limit, all sign in', async () => {
+    // Hashes dear enough that the sign-ins are all in flight together; as many as the hashing queue takes.
     const busy = await start({ passwordCost: passwordCostFromEnv('16384') });
     try {
-      const logins = await Promise.all(Array.from({ length: 200 }, (_, i) => busy.api('auth/login', postJson(i % 2 ? SARA : DEMO))));
-      expect(logins.map((r) => r.status)).toEqual(Array(200).fill(200));
+      const logins = await Promise.all(Array.from({ length: HASHES_AT_ONCE + HASHES_QUEUED }, () => busy.api('auth/login', postJson(DEMO))));
+      expect(logins.map((r) => r.status)).toEqual(Array(HASHES_AT_ONCE + HASHES_QUEUED).fill(200));
     } finally {
       await busy.close();
     }
+  });
+
+  it('200 sign-ins with made-up e-mails at once: a few hashes run, a short queue waits, the rest are told the server is busy', async () => {
+    const busy = await start({ passwordCost: passwordCostFromEnv('32768') });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, async (_, i) => {
+          const res = await busy.api('auth/login', postJson({ email: `made-up-${i}@example.com`, password: 'guess123' }));
+          return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
+        }),
+      );
+      const refused = answers.filter((a) => a.status === 429);
+      expect(answers.filter((a) => a.status === 401).length).toBeGreaterThanOrEqual(HASHES_AT_ONCE + HASHES_QUEUED);
+      expect(refused.length + answers.filter((a) => a.status === 401).length).toBe(200);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const a of refused) expect(a).toEqual({ status: 429, retryAfter: '1', body: { message: 'الخادم مشغول بطلبات كثيرة، يرجى المحاولة بعد لحظات' } });
+      expect(busy.backend.state.app.passwordHashes.peak).toBe(HASHES_AT_ONCE);
+      // Files were served meanwhile, and the owner signs in once the flood is over.
+      expect((await fetch(`${busy.origin}/media/summary.pdf`)).status).toBe(200);
+      expect((await busy.api('auth/login', postJson(DEMO))).status).toBe(200);
+    } finally {
+      await busy.close();
+    }
+  }, 60_000);
+
+  it('holds one account to 30 failures in 15 minutes from every address together, and its owner still signs in', async () => {
+    const who = { name: 'ن', email: 'many-addresses@zirano.test', password: 'zirano123', phone: null };
+    expect((await clocked.api('auth/register', postJson(who))).status).toBe(201);
+    const from = (localAddress: string, password: string) => loginFrom(clocked, localAddress, { email: who.email, password });
+    // The owner signed in from 127.0.0.1 before.
+    expect(await from('127.0.0.1', who.password)).toBe(200);
+    // Four addresses, ten guesses each, within a minute.
+    const guesses: number[] = [];
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+      for (let i = 0; i < 10; i++) guesses.push(await from(address, `guess-${i}`));
+    }
+    expect(guesses).toEqual([...Array(30).fill(401), ...Array(10).fill(429)]);
+    // Even the right password, from an address the account does not know.
+    expect(await from('127.0.0.6', who.password)).toBe(429);
+    // The owner's own address is not held by the account's count.
+    expect(await from('127.0.0.1', who.password)).toBe(200);
+    expect(await from('127.0.0.1', 'typo')).toBe(401);
+    clock += 15 * 60_000 + 1000;
+    expect(await from('127.0.0.6', who.password)).toBe(200);
   });
 
   it("counts one client's failures against that client only", async () => {
