@@ -1,0 +1,44 @@
+// The phone the device layer runs on: the stand-ins of the native modules, one temp folder per test file.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { androidAsyncStorageModule } from '../stand_ins/async_storage';
+import { androidBlobUtilModule } from '../stand_ins/blob_util';
+import { androidFileSystemModule } from '../stand_ins/expo_file_system';
+import { androidSafeAreaModule, type Navigation } from '../stand_ins/safe_area';
+
+export interface Phone {
+  root: string;
+  /** Build.VERSION.SDK_INT; tests set it before the first call that reads it. */
+  apiLevel: number;
+  navigation: Navigation;
+  freeBytes: number;
+  fileSystem: ReturnType<typeof androidFileSystemModule>;
+  blobUtil: ReturnType<typeof androidBlobUtilModule>;
+  asyncStorage: ReturnType<typeof androidAsyncStorageModule>;
+}
+
+let current: Phone | null = null;
+
+export function phone(): Phone {
+  if (!current) throw new Error('The device setup has not run');
+  return current;
+}
+
+type Emit = (event: string, payload: object) => void;
+
+export function installPhone(SharedObject: new () => object, emit: Emit, nativeModules: Record<string, unknown>, expoModules: Record<string, unknown>): Phone {
+  const root = mkdtempSync(path.join(tmpdir(), 'phone-'));
+  const state = { apiLevel: 35, navigation: 'threeButton' as Navigation, freeBytes: 8 * 2 ** 30 };
+  const blobUtil = androidBlobUtilModule({ root, get apiLevel() { return state.apiLevel; }, emit });
+  const fileSystem = androidFileSystemModule(SharedObject, { documents: blobUtil.phone.documents, cache: blobUtil.phone.cache, freeBytes: () => state.freeBytes });
+  const asyncStorage = androidAsyncStorageModule();
+  const made: Phone = Object.assign(state, { root, fileSystem, blobUtil, asyncStorage }) as unknown as Phone;
+  nativeModules.ReactNativeBlobUtil = blobUtil;
+  nativeModules.RNCAsyncStorage = asyncStorage;
+  Object.defineProperty(nativeModules, 'RNCSafeAreaContext', { configurable: true, get: () => androidSafeAreaModule(state.navigation) });
+  expoModules.FileSystem = fileSystem;
+  current = made;
+  return made;
+}
