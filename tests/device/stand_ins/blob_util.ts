@@ -41,6 +41,7 @@ export function androidBlobUtilModule(options: AndroidBlobUtilOptions) {
   for (const dir of [documents, cache, legacyDownloads]) fs.mkdirSync(dir, { recursive: true });
   const mediaStore = new MediaStore(legacyDownloads);
   const tasks = new Map<string, http.ClientRequest>();
+  const taskIds: string[] = [];
   const progressConfig = new Map<string, { interval: number; count: number }>();
 
   // ReactNativeBlobUtilUtils.normalizePath: a content:// address becomes its _data column.
@@ -58,6 +59,7 @@ export function androidBlobUtilModule(options: AndroidBlobUtilOptions) {
     const destPath = config.path ?? path.join(cache, `ReactNativeBlobUtilTmp_${taskId}`);
     const request = http.request(url, { method, headers });
     tasks.set(taskId, request);
+    taskIds.push(taskId);
     let failed = false;
     const release = () => {
       tasks.delete(taskId);
@@ -136,6 +138,7 @@ export function androidBlobUtilModule(options: AndroidBlobUtilOptions) {
       LegacySDCardDir: path.join(root, 'storage'),
     }),
     fetchBlob,
+    fetchBlobForm: fetchBlob,
     enableProgressReport(taskId: string, interval: number, count: number) {
       progressConfig.set(taskId, { interval, count });
     },
@@ -223,6 +226,6 @@ export function androidBlobUtilModule(options: AndroidBlobUtilOptions) {
     addListener() {},
     removeListeners() {},
     /** Not the module's: what the tests look at. */
-    phone: { documents, cache, legacyDownloads, mediaStore, openTasks: () => tasks.size },
+    phone: { documents, cache, legacyDownloads, mediaStore, openTasks: () => tasks.size, taskIds },
   };
 }
