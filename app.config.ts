@@ -16,7 +16,7 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_NETWORK_STATE',
       // receipt photos
       'android.permission.CAMERA',
-      // saving a certificate on Android 9 and older (capped there by the plugin below)
+      // saving a certificate on Android 10 and older (capped there by the plugin below)
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],

@@ -8,8 +8,10 @@ type Emit = (event: string, payload: object) => void;
 
 export interface AndroidBlobUtilOptions {
   root: string;
-  /** Build.VERSION.SDK_INT. */
-  apiLevel: number;
+  /** Build.VERSION.SDK_INT, read at every call. */
+  readonly apiLevel: number;
+  /** The manifest's android:requestLegacyExternalStorage (Android 10 only heeds it). */
+  readonly legacyExternalStorage: boolean;
   /** DeviceEventManagerModule.RCTDeviceEventEmitter: every listener of the event gets every task's event. */
   emit: Emit;
 }
@@ -34,7 +36,7 @@ export class MediaStore {
 }
 
 export function androidBlobUtilModule(options: AndroidBlobUtilOptions) {
-  const { root, apiLevel, emit } = options;
+  const { root, emit } = options;
   const documents = path.join(root, 'data', 'files');
   const cache = path.join(root, 'data', 'cache');
   const legacyDownloads = path.join(root, 'storage', 'Download');
@@ -53,7 +55,7 @@ export function androidBlobUtilModule(options: AndroidBlobUtilOptions) {
   };
   // Android 10 keeps scoped storage without a file path into it: File.delete() on another
   // collection's file fails there; from Android 11 the app may delete its own files through FUSE.
-  const canDeleteSharedFile = (p: string) => !p.startsWith(legacyDownloads) || apiLevel !== 29;
+  const canDeleteSharedFile = (p: string) => !p.startsWith(legacyDownloads) || options.apiLevel !== 29 || options.legacyExternalStorage;
 
   const fetchBlob = (config: { path?: string; overwrite?: boolean; timeout?: number }, taskId: string, method: string, url: string, headers: Record<string, string>, _body: string, callback: Callback) => {
     const destPath = config.path ?? path.join(cache, `ReactNativeBlobUtilTmp_${taskId}`);
@@ -206,7 +208,7 @@ export function androidBlobUtilModule(options: AndroidBlobUtilOptions) {
       callback(null, true);
     },
     async copyToMediaStore(file: { name: string; parentFolder: string; mimeType: string }, collection: string, from: string): Promise<string> {
-      if (apiLevel < 29 || collection !== 'Download') throw new Error('File could not be created');
+      if (options.apiLevel < 29 || collection !== 'Download') throw new Error('File could not be created');
       const source = normalize(from)!;
       if (!fs.existsSync(source)) throw Object.assign(new Error(`No such file ('${source}')`), { code: 'ENOENT' });
       const uri = mediaStore.insert(file.name);

@@ -12,6 +12,7 @@ export interface Phone {
   root: string;
   /** Build.VERSION.SDK_INT; tests set it before the first call that reads it. */
   apiLevel: number;
+  legacyExternalStorage: boolean;
   navigation: Navigation;
   freeBytes: number;
   fileSystem: ReturnType<typeof androidFileSystemModule>;
@@ -30,8 +31,18 @@ type Emit = (event: string, payload: object) => void;
 
 export function installPhone(SharedObject: new () => object, emit: Emit, nativeModules: Record<string, unknown>, expoModules: Record<string, unknown>): Phone {
   const root = mkdtempSync(path.join(tmpdir(), 'phone-'));
-  const state = { apiLevel: 35, navigation: 'threeButton' as Navigation, freeBytes: 8 * 2 ** 30 };
-  const blobUtil = androidBlobUtilModule({ root, get apiLevel() { return state.apiLevel; }, emit });
+  // Without the manifest's word (support/manifest.ts reads ours) Android 10 keeps scoped storage.
+  const state = { apiLevel: 35, legacyExternalStorage: false, navigation: 'threeButton' as Navigation, freeBytes: 8 * 2 ** 30 };
+  const blobUtil = androidBlobUtilModule({
+    root,
+    emit,
+    get apiLevel() {
+      return state.apiLevel;
+    },
+    get legacyExternalStorage() {
+      return state.legacyExternalStorage;
+    },
+  });
   const fileSystem = androidFileSystemModule(SharedObject, { documents: blobUtil.phone.documents, cache: blobUtil.phone.cache, freeBytes: () => state.freeBytes });
   const asyncStorage = androidAsyncStorageModule();
   const made: Phone = Object.assign(state, { root, fileSystem, blobUtil, asyncStorage }) as unknown as Phone;

@@ -34,18 +34,20 @@ afterAll(() => {
 const attributes = (tag: string) => Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, key, value]) => [key, value]));
 
 describe('the Android manifest', () => {
-  it('asks for exactly the permissions the app uses; the storage pair only up to Android 9', () => {
+  it('asks for exactly the permissions the app uses; the storage pair only up to Android 10', () => {
     const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*\/>/g)].map(([tag]) => attributes(tag));
     const kept = permissions.filter((p) => p['tools:node'] !== 'remove');
     expect(kept.map((p) => [p['android:name'], p['android:maxSdkVersion'] ?? null]).sort()).toEqual([
       ['android.permission.ACCESS_NETWORK_STATE', null],
       ['android.permission.CAMERA', null],
       ['android.permission.INTERNET', null],
-      ['android.permission.READ_EXTERNAL_STORAGE', '28'],
-      ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
+      ['android.permission.READ_EXTERNAL_STORAGE', '29'],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
     ]);
     // The cap must win over the libraries that declare the pair without one.
     for (const p of kept.filter((p) => p['android:maxSdkVersion'])) expect(p['tools:replace']).toBe('android:maxSdkVersion');
+    // Android 10 lets the app delete its earlier certificate in Download only with the legacy view.
+    expect(attributes(/<application\b[^>]*>/.exec(manifest)![0])['android:requestLegacyExternalStorage']).toBe('true');
     // Declared by libraries (photo, microphone) or the template, merged in unless removed here.
     expect(permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']).sort()).toEqual([
       'android.permission.READ_MEDIA_IMAGES',
