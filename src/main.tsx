@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from './core/services/api_client';
 import { AuthService } from './core/services/auth_service';
@@ -200,7 +200,8 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
 
   return (
     <HoldersContext.Provider value={registry}>
-      <SafeAreaProvider>
+      {/* The window's insets from the first frame on the phone (null in the browser, which measures). */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RtlView style={styles.root}>
           <StatusBar style="dark" />
           <MessageBarHost>

@@ -13,6 +13,7 @@ import { RtlView } from '../../core/ui/rtl_view';
 import { AppText } from '../../core/ui/text';
 import { colors, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
+import { useBottomSpace } from '../../core/ui/keyboard_space';
 import { parseMethod, paymentMethodLabel } from '../../data/models/payment';
 import { imagePicker, type ImageSource } from '../../platform/image_picker';
 import { debugLog } from '../../platform/log';
@@ -28,6 +29,8 @@ const BLUE = '#3B82F6';
 
 /** Second step of paying: a photo of the receipt for the payment just created. */
 export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
+  // The send button ends the page: above the navigation bar, and above the keyboard while it is open.
+  const bottomSpace = useBottomSpace();
   // Numbers, even when the page was opened from an address whose parameters are texts.
   const paymentId = Number(route.params.paymentId);
   const payments = useHolderInstance(PaymentProvider);
@@ -85,7 +88,7 @@ export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
   return (
     <View testID="upload_proof_screen" style={styles.page}>
       <AppBar title="رفع إثبات الدفع" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + bottomSpace }]}>
         <View style={styles.summary}>
           <View style={styles.infoIcon}>
             <MaterialIcons name="info" size={26} color={BLUE} />

@@ -9,6 +9,6 @@ export function windowMetrics(navigation: Navigation) {
   };
 }
 
-export function androidSafeAreaModule(navigation: Navigation) {
-  return { getConstants: () => ({ initialWindowMetrics: windowMetrics(navigation) }) };
+export function androidSafeAreaModule(navigation: () => Navigation) {
+  return { getConstants: () => ({ initialWindowMetrics: windowMetrics(navigation()) }) };
 }

@@ -46,10 +46,13 @@ export function installPhone(SharedObject: new () => object, emit: Emit, nativeM
   const fileSystem = androidFileSystemModule(SharedObject, { documents: blobUtil.phone.documents, cache: blobUtil.phone.cache, freeBytes: () => state.freeBytes });
   const asyncStorage = androidAsyncStorageModule();
   const made: Phone = Object.assign(state, { root, fileSystem, blobUtil, asyncStorage }) as unknown as Phone;
-  nativeModules.ReactNativeBlobUtil = blobUtil;
-  nativeModules.RNCAsyncStorage = asyncStorage;
-  Object.defineProperty(nativeModules, 'RNCSafeAreaContext', { configurable: true, get: () => androidSafeAreaModule(state.navigation) });
-  expoModules.FileSystem = fileSystem;
+  // The presets define some of these as getters of their own mocks: define over them.
+  const put = (modules: Record<string, unknown>, name: string, module: unknown) =>
+    Object.defineProperty(modules, name, { configurable: true, enumerable: true, writable: true, value: module });
+  put(nativeModules, 'ReactNativeBlobUtil', blobUtil);
+  put(nativeModules, 'RNCAsyncStorage', asyncStorage);
+  put(nativeModules, 'RNCSafeAreaContext', androidSafeAreaModule(() => state.navigation));
+  put(expoModules, 'FileSystem', fileSystem);
   current = made;
   return made;
 }
