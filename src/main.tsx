@@ -58,8 +58,8 @@ export function main() {
   if (Platform.OS !== 'web') {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
-    // Positions named left/right stay where they are drawn, as in the browser build.
-    I18nManager.swapLeftAndRightInRTL(false);
+    // Positions named left/right stay where they are drawn: set natively (plugins/with_fixed_left_right.js),
+    // since from here it would take effect only at the next start.
   }
   return MyApp;
 }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,6 +46,16 @@ export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
   const uploadingNow = useRef(false);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [doneVisible, setDoneVisible] = useState(false);
+
+  // A receipt photographed while Android closed the app behind the camera comes back here.
+  useEffect(() => {
+    imagePicker.pendingPick().then(
+      (picked) => {
+        if (picked && isMounted()) setImage(picked.path);
+      },
+      (error) => debugLog(`pendingPick error: ${String(error)}`),
+    );
+  }, [isMounted]);
 
   const pickImage = async (source: ImageSource) => {
     try {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { androidAsyncStorageModule } from '../stand_ins/async_storage';
 import { androidBlobUtilModule } from '../stand_ins/blob_util';
 import { androidFileSystemModule } from '../stand_ins/expo_file_system';
+import { androidImagePickerModule } from '../stand_ins/image_picker';
 import { androidSafeAreaModule, type Navigation } from '../stand_ins/safe_area';
 
 export interface Phone {
@@ -18,6 +19,7 @@ export interface Phone {
   fileSystem: ReturnType<typeof androidFileSystemModule>;
   blobUtil: ReturnType<typeof androidBlobUtilModule>;
   asyncStorage: ReturnType<typeof androidAsyncStorageModule>;
+  imagePicker: ReturnType<typeof androidImagePickerModule>;
 }
 
 let current: Phone | null = null;
@@ -45,7 +47,8 @@ export function installPhone(SharedObject: new () => object, emit: Emit, nativeM
   });
   const fileSystem = androidFileSystemModule(SharedObject, { documents: blobUtil.phone.documents, cache: blobUtil.phone.cache, freeBytes: () => state.freeBytes });
   const asyncStorage = androidAsyncStorageModule();
-  const made: Phone = Object.assign(state, { root, fileSystem, blobUtil, asyncStorage }) as unknown as Phone;
+  const imagePicker = androidImagePickerModule();
+  const made: Phone = Object.assign(state, { root, fileSystem, blobUtil, asyncStorage, imagePicker }) as unknown as Phone;
   // The presets define some of these as getters of their own mocks: define over them.
   const put = (modules: Record<string, unknown>, name: string, module: unknown) =>
     Object.defineProperty(modules, name, { configurable: true, enumerable: true, writable: true, value: module });
@@ -53,6 +56,7 @@ export function installPhone(SharedObject: new () => object, emit: Emit, nativeM
   put(nativeModules, 'RNCAsyncStorage', asyncStorage);
   put(nativeModules, 'RNCSafeAreaContext', androidSafeAreaModule(() => state.navigation));
   put(expoModules, 'FileSystem', fileSystem);
+  put(expoModules, 'ExponentImagePicker', imagePicker);
   current = made;
   return made;
 }
