@@ -16,7 +16,7 @@ import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
-import { keyValueStore } from './platform/key_value_store';
+import { largeValueStore } from './platform/large_value_store';
 import { keepRestOfOfflineShell, registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
 import { KeptCourses } from './providers/kept_courses';
@@ -77,7 +77,8 @@ function sharedServices(): AppServices {
     api: ApiClient.shared,
     auth: () => AuthService.shared,
     downloads: platformDownloadServices,
-    kept: () => new KeptCourses(keyValueStore),
+    // Grows with the catalogue: not in AsyncStorage, which cannot read back a value over 2 MB on Android.
+    kept: () => new KeptCourses(largeValueStore),
     connectionReturned,
   };
 }
