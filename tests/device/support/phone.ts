@@ -6,6 +6,7 @@ import path from 'node:path';
 import { androidAsyncStorageModule } from '../stand_ins/async_storage';
 import { androidBlobUtilModule } from '../stand_ins/blob_util';
 import { androidFileSystemModule } from '../stand_ins/expo_file_system';
+import { androidVideoModule } from '../stand_ins/expo_video';
 import { androidImagePickerModule } from '../stand_ins/image_picker';
 import { androidSafeAreaModule, type Navigation } from '../stand_ins/safe_area';
 
@@ -57,6 +58,7 @@ export function installPhone(SharedObject: new () => object, emit: Emit, nativeM
   put(nativeModules, 'RNCSafeAreaContext', androidSafeAreaModule(() => state.navigation));
   put(expoModules, 'FileSystem', fileSystem);
   put(expoModules, 'ExponentImagePicker', imagePicker);
+  put(expoModules, 'ExpoVideo', androidVideoModule(SharedObject));
   current = made;
   return made;
 }
