@@ -41,7 +41,7 @@ async function leaks(page: Page): Promise<string[]> {
 
 async function signOut(page: Page): Promise<void> {
   await page.getByTestId('home.logout').click();
-  await page.getByText('تسجيل الخروج', { exact: true }).last().click();
+  await page.getByTestId('logout_dialog.confirm').click();
   await page.getByTestId('login_screen').waitFor();
 }
 
@@ -127,9 +127,7 @@ test('after a reload, and when the second student signs in while the first one\'
     await route.continue();
   });
   await signIn(page);
-  await page.getByTestId('home.logout').click();
-  await page.getByText('تسجيل الخروج', { exact: true }).last().click();
-  await page.getByTestId('login_screen').waitFor();
+  await signOut(page);
   slow = false;
   await watchForLeaks(page);
   await signIn(page, 'second@zirano.test', 'secret1');

@@ -136,19 +136,24 @@ const OPEN_PAGES: readonly string[] = ['Gate', 'Register', 'LoginPage'] satisfie
  */
 function SignedInOnly({ routeName, navigation, children }: { routeName: string; navigation: { reset(state: object): void }; children: ReactNode }) {
   const auth = useHolder(AuthProvider);
-  const [seenSignedIn, setSeenSignedIn] = useState(false);
+  // The session the page was opened in: its own state (a runner's code, a chat) is that student's.
+  const [openedIn, setOpenedIn] = useState<string | null>(null);
   const open = OPEN_PAGES.includes(routeName);
   const signedIn = auth.state === 'authenticated';
-  if (!open && signedIn && !seenSignedIn) setSeenSignedIn(true);
+  if (!open && signedIn && openedIn === null) setOpenedIn(auth.sessionKey);
   const signedOut = auth.state === 'unauthenticated' || auth.state === 'error';
+  const anotherSession = signedIn && openedIn !== null && auth.sessionKey !== openedIn;
+  const leave = signedOut || anotherSession;
 
   useEffect(() => {
-    if (!open && signedOut) navigation.reset({ index: 0, routes: [{ name: 'Gate' }] });
-  }, [open, signedOut, navigation]);
+    if (!open && leave) navigation.reset({ index: 0, routes: [{ name: 'Gate' }] });
+  }, [open, leave, navigation]);
 
-  if (open || signedIn) return children;
-  // A later check (a sign-in elsewhere) keeps the page as it is; the first one shows the loading page.
-  if (!signedOut && seenSignedIn) return children;
+  if (open) return children;
+  if (anotherSession) return <LoadingPage />;
+  if (signedIn) return children;
+  // A check under way keeps the page as it is; the first one shows the loading page.
+  if (!signedOut && openedIn !== null) return children;
   return <LoadingPage />;
 }
 
