@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHolderRegistry, type AppServices } from './app_holders';
 import { ApiClient } from './core/services/api_client';
@@ -16,7 +16,7 @@ import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
-import { keyValueStore } from './platform/key_value_store';
+import { largeValueStore } from './platform/large_value_store';
 import { keepRestOfOfflineShell, registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
 import { KeptCourses } from './providers/kept_courses';
@@ -63,8 +63,8 @@ export function main() {
   if (Platform.OS !== 'web') {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
-    // Positions named left/right stay where they are drawn, as in the browser build.
-    I18nManager.swapLeftAndRightInRTL(false);
+    // Positions named left/right stay where they are drawn: set natively (plugins/with_fixed_left_right.js),
+    // since from here it would take effect only at the next start.
   }
   return MyApp;
 }
@@ -77,7 +77,8 @@ function sharedServices(): AppServices {
     api: ApiClient.shared,
     auth: () => AuthService.shared,
     downloads: platformDownloadServices,
-    kept: () => new KeptCourses(keyValueStore),
+    // Grows with the catalogue: not in AsyncStorage, which cannot read back a value over 2 MB on Android.
+    kept: () => new KeptCourses(largeValueStore),
     connectionReturned,
   };
 }
@@ -170,7 +171,8 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
 
   return (
     <HoldersContext.Provider value={registry}>
-      <SafeAreaProvider>
+      {/* The window's insets from the first frame on the phone (null in the browser, which measures). */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RtlView style={styles.root}>
           <StatusBar style="dark" />
           <MessageBarHost>

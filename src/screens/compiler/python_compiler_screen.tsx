@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OutputLines } from './output_lines';
 import { JDoodleClient, jdoodleSettingsFromConfig, type JDoodleSettings } from '../../core/services/jdoodle_client';
 import { BusyButton, IconButton } from '../../core/ui/buttons';
+import { useBottomSpace } from '../../core/ui/keyboard_space';
 import { messageColors, useMessageBar } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
 import { colors, fonts, shadows, withOpacity } from '../../core/ui/theme';
@@ -49,6 +50,7 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
   const navigation = useNavigation();
   const bar = useMessageBar();
   const isMounted = useMounted();
+  const bottomSpace = useBottomSpace();
   const insets = useSafeAreaInsets();
 
   const clientRef = useRef<JDoodleClient | null>(null);
@@ -163,7 +165,7 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
       <ScrollView
         ref={page}
         testID="compiler.scroll"
-        contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={[styles.body, { paddingBottom: 24 + bottomSpace }]}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.sectionHeader}>

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../core/services/api_client';
@@ -85,7 +85,7 @@ export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: Ap
   };
 
   return (
-    <KeyboardAvoidingView testID="ai_chat_screen" style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+    <View testID="ai_chat_screen" style={styles.page}>
       <View style={{ paddingTop: insets.top, backgroundColor: colors.primary }}>
         <View style={styles.appBar}>
           <IconButton testID="ai_chat.back" icon="arrow-forward" label="رجوع" color="#fff" onPress={() => navigation.goBack()} />
@@ -120,7 +120,7 @@ export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: Ap
       {messages.length < 3 ? <SuggestionChips onPick={suggest} /> : null}
 
       <QuestionBar value={input} onChange={setInput} onSend={(text) => void sendMessage(text)} busy={isLoading} sentCount={sentCount} />
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHolderInstance } from '../../core/state/use_holder';
 import { SeekSlider } from '../../core/ui/seek_slider';
@@ -173,6 +174,8 @@ function clock(seconds: number): string {
 
 /** Playback controls over the video: play and pause, the timeline, the speeds and a playback error. */
 function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean }) {
+  // The controls lie at the bottom of a screen drawn edge to edge: above the navigation bar, or they cannot be tapped.
+  const insets = useSafeAreaInsets();
   const [playing, setPlaying] = useState(player.playing);
   const [time, setTime] = useState(player.currentTime);
   const [duration, setDuration] = useState(player.duration);
@@ -217,7 +220,7 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
         <VideoView testID="offline_video_player.video" player={player} nativeControls={false} contentFit="contain" style={styles.video} />
       </Pressable>
       {visible && ready ? (
-        <View style={styles.controls}>
+        <View testID="offline_video_player.controls" style={[styles.controls, { paddingBottom: 4 + insets.bottom }]}>
           <View style={styles.controlsRow}>
             <Pressable
               testID="offline_video_player.play"

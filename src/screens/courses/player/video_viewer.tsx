@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../../core/ui/buttons';
 import { RtlView } from '../../../core/ui/rtl_view';
@@ -160,6 +161,8 @@ function ControlsShell({
   aspectRatio: number | null;
   ready: boolean;
 }) {
+  // The speed sheet is a Modal, drawn edge to edge like the app: under the navigation bar without this.
+  const insets = useSafeAreaInsets();
   const progress = useProgress(video);
   const [visible, setVisible] = useState(true);
   const [speedsOpen, setSpeedsOpen] = useState(false);
@@ -249,7 +252,7 @@ function ControlsShell({
         <Modal transparent visible={speedsOpen} animationType="fade" onRequestClose={() => setSpeedsOpen(false)}>
           <RtlView style={styles.sheetBackdrop}>
             <Pressable accessibilityLabel="إغلاق" style={StyleSheet.absoluteFill} onPress={() => setSpeedsOpen(false)} />
-            <View testID="player.video.speeds" style={styles.sheet}>
+            <View testID="player.video.speeds" style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
               <AppText weight="bold" size={16} style={styles.sheetTitle}>
                 سرعة التشغيل
               </AppText>
