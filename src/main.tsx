@@ -13,6 +13,7 @@ import { HoldersContext, useHolder } from './core/state/use_holder';
 import { useAppFonts } from './core/ui/fonts';
 import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
+import { ContrastRoot } from './core/ui/accessibility';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
 import { keyValueStore } from './platform/key_value_store';
@@ -201,43 +202,45 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
   return (
     <HoldersContext.Provider value={registry}>
       <SafeAreaProvider>
-        <RtlView style={styles.root}>
-          <StatusBar style="dark" />
-          <MessageBarHost>
-            {fontsReady ? (
-              <NavigationContainer
-                theme={navigationTheme}
-                direction="rtl"
-                linking={linking}
-                documentTitle={{ formatter: () => 'زيرانو' }}
-              >
-                <Stack.Navigator
-                  screenLayout={screenLayout}
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+        <ContrastRoot>
+          <RtlView style={styles.root}>
+            <StatusBar style="dark" />
+            <MessageBarHost>
+              {fontsReady ? (
+                <NavigationContainer
+                  theme={navigationTheme}
+                  direction="rtl"
+                  linking={linking}
+                  documentTitle={{ formatter: () => 'زيرانو' }}
                 >
-                  <Stack.Screen name="Gate" component={AuthWrapper} />
-                  <Stack.Screen name="Register" component={RegisterScreen} />
-                  <Stack.Screen name="LoginPage" component={LoginScreen} />
-                  <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
-                  <Stack.Screen name="CoursePlayer" component={CoursePlayerRoute} />
-                  <Stack.Screen name="PythonCompiler" component={PythonCompilerScreen} />
-                  <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen} />
-                  <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />
-                  <Stack.Screen name="UploadProof" component={UploadProofScreen} />
-                  <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
-                  <Stack.Screen name="QuizList" component={QuizListScreen} />
-                  <Stack.Screen name="Quiz" component={QuizScreen} />
-                  <Stack.Screen name="CertificateViewer" component={CertificateViewerScreen} />
-                  <Stack.Screen name="OfflineVideoPlayer" component={OfflineVideoPlayer} />
-                  <Stack.Screen name="OfflinePdfViewer" component={OfflinePdfViewer} />
-                  <Stack.Screen name="OfflineTextViewer" component={OfflineTextViewer} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            ) : (
-              <LoadingPage />
-            )}
-          </MessageBarHost>
-        </RtlView>
+                  <Stack.Navigator
+                    screenLayout={screenLayout}
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+                  >
+                    <Stack.Screen name="Gate" component={AuthWrapper} />
+                    <Stack.Screen name="Register" component={RegisterScreen} />
+                    <Stack.Screen name="LoginPage" component={LoginScreen} />
+                    <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
+                    <Stack.Screen name="CoursePlayer" component={CoursePlayerRoute} />
+                    <Stack.Screen name="PythonCompiler" component={PythonCompilerScreen} />
+                    <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen} />
+                    <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />
+                    <Stack.Screen name="UploadProof" component={UploadProofScreen} />
+                    <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
+                    <Stack.Screen name="QuizList" component={QuizListScreen} />
+                    <Stack.Screen name="Quiz" component={QuizScreen} />
+                    <Stack.Screen name="CertificateViewer" component={CertificateViewerScreen} />
+                    <Stack.Screen name="OfflineVideoPlayer" component={OfflineVideoPlayer} />
+                    <Stack.Screen name="OfflinePdfViewer" component={OfflinePdfViewer} />
+                    <Stack.Screen name="OfflineTextViewer" component={OfflineTextViewer} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              ) : (
+                <LoadingPage />
+              )}
+            </MessageBarHost>
+          </RtlView>
+        </ContrastRoot>
       </SafeAreaProvider>
     </HoldersContext.Provider>
   );
