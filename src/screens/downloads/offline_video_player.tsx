@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useHolderInstance } from '../../core/state/use_holder';
+import { useScreenReaderEnabled } from '../../core/ui/accessibility';
 import { SeekSlider } from '../../core/ui/seek_slider';
 import { AppText } from '../../core/ui/text';
 import { colors } from '../../core/ui/theme';
@@ -12,6 +13,7 @@ import { debugLog } from '../../platform/log';
 import { failureReason } from '../../core/services/failure_reason';
 import { DownloadProvider } from '../../providers/download_provider';
 import type { ScreenProps } from '../routes';
+import { speedName, spokenClock } from '../courses/player/player_rules';
 import { PLAYBACK_SPEEDS, shownError } from './offline_rules';
 import { ViewerBar } from './viewer_bar';
 
@@ -178,8 +180,11 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
   const [duration, setDuration] = useState(player.duration);
   const [speed, setSpeed] = useState(player.playbackRate || 1);
   const [speedMenu, setSpeedMenu] = useState(false);
-  const [visible, setVisible] = useState(true);
+  const [shownByTap, setVisible] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
+  // A screen reader cannot find controls that come and go: with one on they stay.
+  const screenReader = useScreenReaderEnabled();
+  const visible = shownByTap || screenReader;
 
   useEffect(() => {
     const subscriptions = [
@@ -213,7 +218,16 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
 
   return (
     <View style={styles.flex}>
-      <Pressable testID="offline_video_player.surface" accessibilityLabel="إظهار عناصر التحكم" style={styles.flex} onPress={() => setVisible((v) => !v)}>
+      <Pressable
+        testID="offline_video_player.surface"
+        accessibilityRole="button"
+        accessibilityLabel={visible ? 'إخفاء عناصر التحكم' : 'إظهار عناصر التحكم'}
+        accessibilityState={{ expanded: visible }}
+        accessibilityElementsHidden={screenReader}
+        importantForAccessibility={screenReader ? 'no-hide-descendants' : 'auto'}
+        style={styles.flex}
+        onPress={() => setVisible((v) => !v)}
+      >
         <VideoView testID="offline_video_player.video" player={player} nativeControls={false} contentFit="contain" style={styles.video} />
       </Pressable>
       {visible && ready ? (
@@ -228,7 +242,7 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
             >
               <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={30} color="#fff" />
             </Pressable>
-            <AppText size={12} color="#fff">
+            <AppText size={12} color="#fff" maxFontSizeMultiplier={1.3} importantForAccessibility="no" accessibilityElementsHidden>
               {clock(time)}
             </AppText>
             <SeekSlider
@@ -236,29 +250,33 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
               currentTime={time}
               duration={duration}
               onSeek={(seconds) => seekTo(player, seconds)}
+              valueText={`${spokenClock(time)} من ${spokenClock(duration)}`}
               playedColor={colors.primary}
               trackColor="rgba(255,255,255,0.35)"
             />
-            <AppText size={12} color="#fff">
+            <AppText size={12} color="#fff" maxFontSizeMultiplier={1.3} importantForAccessibility="no" accessibilityElementsHidden>
               {clock(duration)}
             </AppText>
             <Pressable
               testID="offline_video_player.speed"
               accessibilityRole="button"
-              accessibilityLabel="سرعة التشغيل"
+              accessibilityLabel={`سرعة التشغيل: ${speedName(speed)}`}
+              accessibilityState={{ expanded: speedMenu }}
               onPress={() => setSpeedMenu((open) => !open)}
               style={styles.touch}
             >
-              <AppText weight="bold" size={13} color="#fff">{`${speed}x`}</AppText>
+              <AppText weight="bold" size={13} color="#fff" maxFontSizeMultiplier={1.3}>{`${speed}x`}</AppText>
             </Pressable>
           </View>
           {speedMenu ? (
-            <View testID="offline_video_player.speeds" style={styles.speeds}>
+            <View testID="offline_video_player.speeds" accessibilityRole="radiogroup" accessibilityLabel="سرعة التشغيل" style={styles.speeds}>
               {PLAYBACK_SPEEDS.map((value) => (
                 <Pressable
                   key={value}
                   testID={`offline_video_player.speed.${value}`}
-                  accessibilityRole="button"
+                  accessibilityRole="radio"
+                  accessibilityLabel={speedName(value)}
+                  accessibilityState={{ selected: value === speed, checked: value === speed }}
                   onPress={() => {
                     setRate(player, value);
                     setSpeed(value);
@@ -299,6 +317,6 @@ const styles = StyleSheet.create({
   controlsRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr', paddingHorizontal: 4, gap: 4 },
   touch: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   speeds: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', direction: 'ltr', gap: 6, paddingHorizontal: 8, paddingBottom: 8 },
-  speedItem: { minWidth: 52, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.15)' },
+  speedItem: { minWidth: 52, minHeight: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.15)' },
   speedChosen: { backgroundColor: colors.primary },
 });

@@ -5,12 +5,13 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { PrimaryButton } from '../../../core/ui/buttons';
 import { RtlView } from '../../../core/ui/rtl_view';
 import { SeekSlider } from '../../../core/ui/seek_slider';
+import { useScreenReaderEnabled } from '../../../core/ui/accessibility';
 import { AppText } from '../../../core/ui/text';
 import { colors, withOpacity } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
 import type { LessonVideo, VideoEngine, VideoProgress } from '../../../platform/video/types';
 import { useIsOffline } from '../../offline_notice';
-import { clock, isFakeUrl, isLegacyDeadUrl, PLAYBACK_SPEEDS } from './player_rules';
+import { clock, isFakeUrl, isLegacyDeadUrl, PLAYBACK_SPEEDS, speedName, spokenClock } from './player_rules';
 import type { PlayerSlot } from './video_setup';
 
 const TEAL = '#18B8C4';
@@ -161,17 +162,22 @@ function ControlsShell({
   ready: boolean;
 }) {
   const progress = useProgress(video);
-  const [visible, setVisible] = useState(true);
+  const [shownByTap, setVisible] = useState(true);
   const [speedsOpen, setSpeedsOpen] = useState(false);
+  const [seeking, setSeeking] = useState(false);
   const [thrown, setThrown] = useState<string | null>(null);
   const failed = progress.error ?? thrown;
+  // A screen reader cannot find controls that come and go: with one on they stay.
+  const screenReader = useScreenReaderEnabled();
+  const visible = shownByTap || screenReader;
 
-  // While playing, the controls step aside after a few seconds; a tap brings them back.
+  // While playing, the controls step aside after a few seconds; a tap brings them back. Never
+  // while the student moves along the timeline or picks a speed.
   useEffect(() => {
-    if (!progress.playing || !visible || speedsOpen) return;
+    if (!progress.playing || !shownByTap || speedsOpen || seeking || screenReader) return;
     const timer = setTimeout(() => setVisible(false), HIDE_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [progress.playing, visible, speedsOpen]);
+  }, [progress.playing, shownByTap, speedsOpen, seeking, screenReader]);
 
   const toggle = () => {
     try {
@@ -188,7 +194,12 @@ function ControlsShell({
         <engine.Surface testID="player.video.surface" video={video} style={styles.fill} />
         <Pressable
           testID="player.video.tap"
-          accessibilityLabel="إظهار أدوات التحكم"
+          accessibilityRole="button"
+          accessibilityLabel={visible ? 'إخفاء أدوات التحكم' : 'إظهار أدوات التحكم'}
+          accessibilityState={{ expanded: visible }}
+          // With a screen reader the controls stay, so this layer has nothing to do for it.
+          accessibilityElementsHidden={screenReader}
+          importantForAccessibility={screenReader ? 'no-hide-descendants' : 'auto'}
           style={StyleSheet.absoluteFill}
           onPress={() => setVisible((v) => !v)}
         />
@@ -217,7 +228,16 @@ function ControlsShell({
             </Pressable>
           </View>
           <View style={styles.bottomBar}>
-            <AppText testID="player.video.clock" size={12} color="#fff" style={styles.clock}>
+            <AppText
+              testID="player.video.clock"
+              size={12}
+              color="#fff"
+              // Over the picture, in a bar of its own height: it cannot grow without covering the video.
+              maxFontSizeMultiplier={1.3}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+              style={styles.clock}
+            >
               {`${clock(progress.currentTime)} / ${clock(progress.duration)}`}
             </AppText>
             <SeekSlider
@@ -226,6 +246,8 @@ function ControlsShell({
               duration={progress.duration}
               buffered={progress.buffered}
               onSeek={(s) => video.seekTo(s)}
+              valueText={`${spokenClock(progress.currentTime)} من ${spokenClock(progress.duration)}`}
+              onActiveChange={setSeeking}
               playedColor={colors.primary}
               trackColor="#6B7280"
               bufferedColor="rgba(255,255,255,0.5)"
@@ -233,12 +255,12 @@ function ControlsShell({
             <Pressable
               testID="player.video.speed"
               accessibilityRole="button"
-              accessibilityLabel="سرعة التشغيل"
+              accessibilityLabel={`سرعة التشغيل: ${speedName(progress.rate)}`}
               onPress={() => setSpeedsOpen(true)}
               hitSlop={6}
               style={styles.speedButton}
             >
-              <AppText weight="bold" size={13} color="#fff">{`${progress.rate}x`}</AppText>
+              <AppText weight="bold" size={13} color="#fff" maxFontSizeMultiplier={1.3}>{`${progress.rate}x`}</AppText>
             </Pressable>
           </View>
         </>
@@ -249,16 +271,17 @@ function ControlsShell({
         <Modal transparent visible={speedsOpen} animationType="fade" onRequestClose={() => setSpeedsOpen(false)}>
           <RtlView style={styles.sheetBackdrop}>
             <Pressable accessibilityLabel="إغلاق" style={StyleSheet.absoluteFill} onPress={() => setSpeedsOpen(false)} />
-            <View testID="player.video.speeds" style={styles.sheet}>
-              <AppText weight="bold" size={16} style={styles.sheetTitle}>
+            <View testID="player.video.speeds" accessibilityRole="radiogroup" style={styles.sheet}>
+              <AppText accessibilityRole="header" weight="bold" size={16} style={styles.sheetTitle}>
                 سرعة التشغيل
               </AppText>
               {PLAYBACK_SPEEDS.map((speed) => (
                 <Pressable
                   key={speed}
                   testID={`player.video.speeds.${speed}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: progress.rate === speed }}
+                  accessibilityRole="radio"
+                  accessibilityLabel={speedName(speed)}
+                  accessibilityState={{ selected: progress.rate === speed, checked: progress.rate === speed }}
                   onPress={() => {
                     video.setRate(speed);
                     setSpeedsOpen(false);
