@@ -51,7 +51,16 @@ export function CollapsingHeader({
               </AppText>
             </View>
           ) : null}
-          <AppText testID="course.title" weight="bold" size={24} color="#fff" numberOfLines={2}>
+          <AppText
+            testID="course.title"
+            accessibilityRole="header"
+            weight="bold"
+            size={24}
+            color="#fff"
+            // Over a picture of a fixed height: the title may take three lines and grow half again, no more.
+            maxFontSizeMultiplier={1.5}
+            numberOfLines={3}
+          >
             {course.title}
           </AppText>
         </Animated.View>
@@ -128,11 +137,13 @@ function Stat({ testID, icon, text }: { testID: string; icon: IconName; text: st
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', top: 0, left: 0, right: 0, height: HEADER_HEIGHT, backgroundColor: '#D1D5DB', overflow: 'hidden' },
+  // Drawn over the content though it comes first, so a screen reader meets the title and the back button first.
+  header: { position: 'absolute', zIndex: 2, top: 0, left: 0, right: 0, height: HEADER_HEIGHT, backgroundColor: '#D1D5DB', overflow: 'hidden' },
   headerText: { position: 'absolute', left: 16, right: 16, bottom: 16, alignItems: 'flex-start' },
   chip: { backgroundColor: colors.primary, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2, marginBottom: 8 },
   pinned: {
     position: 'absolute',
+    zIndex: 3,
     top: 0,
     left: 0,
     right: 0,

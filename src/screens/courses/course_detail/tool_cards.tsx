@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useShade } from '../../../core/ui/accessibility';
 import { AppText } from '../../../core/ui/text';
 import { colors, radius, withOpacity } from '../../../core/ui/theme';
 import type { Course } from '../../../data/models/course';
@@ -68,14 +69,15 @@ function ToolCard({
   action: string;
   onPress: () => void;
 }) {
+  const shade = useShade();
   return (
-    <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
+    <LinearGradient colors={[shade(gradient[0]), shade(gradient[1])]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
       <View style={styles.row}>
         <View style={styles.icon}>
           <MaterialIcons name={icon} size={26} color="#fff" />
         </View>
         <View style={styles.flex}>
-          <AppText weight="bold" size={17} color="#fff">
+          <AppText accessibilityRole="header" weight="bold" size={17} color="#fff">
             {title}
           </AppText>
           <AppText size={12} color={withOpacity('#FFFFFF', 0.9)}>
