@@ -23,7 +23,18 @@ afterAll(async () => {
 async function scaledPage(scale: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(j.browser, { viewport: PHONE });
   await context.addInitScript((px: number) => {
-    document.documentElement.style.fontSize = `${px}px`;
+    // The page's own root, as soon as the parser makes it and before any script of the app runs.
+    const set = () => {
+      if (!document.documentElement) return false;
+      document.documentElement.style.fontSize = `${px}px`;
+      return true;
+    };
+    if (!set()) {
+      const watch = new MutationObserver(() => {
+        if (set()) watch.disconnect();
+      });
+      watch.observe(document, { childList: true });
+    }
   }, 16 * scale);
   return { context, page: await context.newPage() };
 }

@@ -44,6 +44,8 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
       const el = node.parentElement;
       if (!el || seen.has(el) || !(node.textContent ?? '').trim() || hidden(el)) continue;
       seen.add(el);
+      // An icon is a glyph of an icon font, not a text: its box holds the line's spacing too.
+      if (/material|icons/i.test(getComputedStyle(el).fontFamily)) continue;
       const range = document.createRange();
       range.selectNodeContents(el);
       const r = range.getBoundingClientRect();
@@ -53,6 +55,8 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
       let shown: Box = inter(box, { left: 0, top: 0, right: width, bottom: height });
       let faded = false;
       let sideways = false;
+      // Past the nearest scrolling box, what clips it clips the box, not the text, which scrolls.
+      let scrolled = false;
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const style = getComputedStyle(a);
         if (Number(style.opacity) === 0) faded = true;
@@ -63,7 +67,11 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
         const abox = { left: ar.left, top: ar.top, right: ar.right, bottom: ar.bottom };
         shown = inter(shown, abox);
         if (scrolls(style.overflowX)) sideways = true;
-        if (scrolls(style.overflowX) || scrolls(style.overflowY)) continue;
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) {
+          scrolled = true;
+          continue;
+        }
+        if (scrolled) continue;
         const over = (clips(style.overflowX) && (box.left < abox.left - 1 || box.right > abox.right + 1)) ||
           (clips(style.overflowY) && (box.top < abox.top - 1 || box.bottom > abox.bottom + 1));
         // A picture or a badge cut on purpose holds no text; a text it cuts is a fault.
@@ -110,7 +118,18 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
           const x = (o.left + o.right) / 2;
           const y = (o.top + o.bottom) / 2;
           const top = document.elementFromPoint(x, y);
-          if (top && c.contains(top) && !t.el.contains(top)) overlaps.push(`control "${c.getAttribute('aria-label') ?? label(c)}" over "${label(t.el)}"`);
+          if (!top || !c.contains(top) || t.el.contains(top)) continue;
+          // A bar or a floating button over a list is fine while the list can still move the
+          // text out from under it: at the list's end, nothing may stay covered.
+          let scroller: Element | null = t.el.parentElement;
+          while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+          if (scroller && !scroller.contains(c)) {
+            const sr = scroller.getBoundingClientRect();
+            const below = y > sr.top + sr.height / 2;
+            const canMove = below ? scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 : scroller.scrollTop > 0;
+            if (canMove) continue;
+          }
+          overlaps.push(`control "${c.getAttribute('aria-label') ?? label(c)}" over "${label(t.el)}"`);
         }
       }
     }

@@ -190,6 +190,7 @@ export function IconButton({
   testID,
   disabled,
   hint,
+  describedBy,
 }: {
   icon: IconName;
   label: string;
@@ -200,6 +201,8 @@ export function IconButton({
   disabled?: boolean;
   /** What the button acts on, said after its label (a row's button names the row's lesson). */
   hint?: string;
+  /** The element that shows that same text (its nativeID), which the browser reads as the description. */
+  describedBy?: string;
 }) {
   const shade = useShade();
   return (
@@ -208,8 +211,8 @@ export function IconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={hint}
-      {...(hint ? ({ 'aria-description': hint } as object) : null)}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-describedby={describedBy}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.iconButton, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}

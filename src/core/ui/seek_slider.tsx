@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 export interface SeekSliderProps {
   testID: string;
@@ -55,8 +55,10 @@ export function SeekSlider({
       <Slider
         testID={testID}
         accessibilityLabel="شريط التقدم"
-        accessibilityValue={{ min: 0, max: Math.round(length), now: Math.round(shown), text: valueText }}
-        {...(valueText ? ({ 'aria-valuetext': valueText } as object) : null)}
+        // The native slider reads accessibilityValue itself; the browser's takes the aria attributes.
+        {...(Platform.OS === 'web'
+          ? { 'aria-valuemin': 0, 'aria-valuemax': Math.round(length), 'aria-valuenow': Math.round(shown), 'aria-valuetext': valueText }
+          : { accessibilityValue: { min: 0, max: Math.round(length), now: Math.round(shown), text: valueText } })}
         accessibilityActions={length > 0 ? SEEK_ACTIONS : undefined}
         onAccessibilityAction={(event) => {
           if (length <= 0) return;

@@ -52,7 +52,7 @@ function LessonTileView({ lesson, position, isLocked, onTap, download }: LessonT
       testID={id}
       accessibilityRole="button"
       accessibilityLabel={lessonTileLabel(lesson, position, isLocked, typeLine.label)}
-      accessibilityState={{ disabled: isLocked }}
+      aria-disabled={isLocked}
       disabled={!tap}
       onPress={tap}
       style={({ pressed }) => [styles.card, cardTone(kind), { opacity: pressed ? 0.85 : 1 }]}
@@ -65,6 +65,7 @@ function LessonTileView({ lesson, position, isLocked, onTap, download }: LessonT
             weight={kind.isHighlighted ? 'bold' : 'semiBold'}
             size={15}
             color={isLocked ? colors.textGrey : colors.text}
+            nativeID={`${id}.title`}
             style={styles.title}
           >
             {lesson.title}
@@ -97,7 +98,10 @@ function LessonTileView({ lesson, position, isLocked, onTap, download }: LessonT
             accessible
             accessibilityRole="progressbar"
             accessibilityLabel={`تحميل ${lesson.title}`}
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100), text: `${Math.round(progress * 100)}%` }}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+            aria-valuetext={`${Math.round(progress * 100)}%`}
             style={styles.track}
           >
             <View style={[styles.fill, { width: `${progress * 100}%` }]} />
@@ -114,6 +118,7 @@ function LessonTileView({ lesson, position, isLocked, onTap, download }: LessonT
               color={download.isDownloaded ? openColors.successMark : colors.primary}
               label={download.isDownloaded ? 'تم تحميل الدرس' : 'تحميل الدرس'}
               hint={lesson.title}
+              describedBy={`${id}.title`}
               size={22}
               disabled={download.isDownloading || download.isDownloaded}
               onPress={() => download.onDownload(lesson)}

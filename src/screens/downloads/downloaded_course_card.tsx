@@ -35,7 +35,7 @@ export function DownloadedCourseCard({
       <Pressable
         testID={`${id}.toggle`}
         accessibilityRole="button"
-        accessibilityState={{ expanded: isExpanded }}
+        aria-expanded={isExpanded}
         onPress={() => setExpanded((open) => !open)}
         style={styles.cardHeader}
       >
@@ -109,7 +109,8 @@ export function DownloadedLessonTile({
       testID={id}
       accessibilityRole="button"
       accessibilityLabel={`${info.lessonTitle}، ${kind.label.replace(/^\S+ /, '')}`}
-      accessibilityState={{ disabled: isDownloading, busy: isDownloading }}
+      aria-disabled={isDownloading}
+      aria-busy={isDownloading}
       disabled={isDownloading}
       onPress={onOpen}
       onLongPress={onOptions}
@@ -129,7 +130,10 @@ export function DownloadedLessonTile({
               accessible
               accessibilityRole="progressbar"
               accessibilityLabel={`تحميل ${info.lessonTitle}`}
-              accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.min(1, progress) * 100), text: `${Math.round(Math.min(1, progress) * 100)}%` }}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(Math.min(1, progress) * 100)}
+              aria-valuetext={`${Math.round(Math.min(1, progress) * 100)}%`}
               style={styles.track}
             >
               <View style={[styles.fill, { width: `${Math.min(1, progress) * 100}%` }]} />

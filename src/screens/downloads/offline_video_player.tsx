@@ -222,7 +222,7 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
         testID="offline_video_player.surface"
         accessibilityRole="button"
         accessibilityLabel={visible ? 'إخفاء عناصر التحكم' : 'إظهار عناصر التحكم'}
-        accessibilityState={{ expanded: visible }}
+        aria-expanded={visible}
         accessibilityElementsHidden={screenReader}
         importantForAccessibility={screenReader ? 'no-hide-descendants' : 'auto'}
         style={styles.flex}
@@ -261,7 +261,7 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
               testID="offline_video_player.speed"
               accessibilityRole="button"
               accessibilityLabel={`سرعة التشغيل: ${speedName(speed)}`}
-              accessibilityState={{ expanded: speedMenu }}
+              aria-expanded={speedMenu}
               onPress={() => setSpeedMenu((open) => !open)}
               style={styles.touch}
             >
@@ -276,7 +276,8 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
                   testID={`offline_video_player.speed.${value}`}
                   accessibilityRole="radio"
                   accessibilityLabel={speedName(value)}
-                  accessibilityState={{ selected: value === speed, checked: value === speed }}
+                  aria-checked={value === speed}
+                  aria-selected={value === speed}
                   onPress={() => {
                     setRate(player, value);
                     setSpeed(value);

@@ -58,7 +58,7 @@ export function StandardLayout(props: StandardLayoutProps) {
       <View testID="player.standard_layout" style={[styles.black, { paddingTop: insets.top }]}>
         <View style={styles.topBar}>
           <IconButton testID="player.back" icon="arrow-forward" label="رجوع" color="#fff" onPress={onBack} />
-          <AppText testID="player.title" weight="bold" size={16} color="#fff" numberOfLines={1} style={styles.title}>
+          <AppText testID="player.title" accessibilityRole="header" weight="bold" size={16} color="#fff" maxFontSizeMultiplier={1.3} style={styles.title}>
             {lesson.title}
           </AppText>
           {isSecureMode ? (

@@ -196,7 +196,7 @@ function ControlsShell({
           testID="player.video.tap"
           accessibilityRole="button"
           accessibilityLabel={visible ? 'إخفاء أدوات التحكم' : 'إظهار أدوات التحكم'}
-          accessibilityState={{ expanded: visible }}
+          aria-expanded={visible}
           // With a screen reader the controls stay, so this layer has nothing to do for it.
           accessibilityElementsHidden={screenReader}
           importantForAccessibility={screenReader ? 'no-hide-descendants' : 'auto'}
@@ -281,7 +281,8 @@ function ControlsShell({
                   testID={`player.video.speeds.${speed}`}
                   accessibilityRole="radio"
                   accessibilityLabel={speedName(speed)}
-                  accessibilityState={{ selected: progress.rate === speed, checked: progress.rate === speed }}
+                  aria-checked={progress.rate === speed}
+                  aria-selected={progress.rate === speed}
                   onPress={() => {
                     video.setRate(speed);
                     setSpeedsOpen(false);
