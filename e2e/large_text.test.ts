@@ -207,8 +207,8 @@ describe('what a screen reader reads', () => {
     // A row's download button names its lesson.
     const download = tree.find((n) => n.role === 'button' && n.name === 'تحميل الدرس');
     jestExpect(download?.description).toBe('مقدمة في بايثون');
-    // The progress bar says its value.
-    jestExpect(tree.find((n) => n.role === 'progressbar')?.value ?? tree.find((n) => n.role === 'progressbar')?.name).toBeTruthy();
+    // The course's progress bar says its value: two of five lessons.
+    jestExpect(tree.find((n) => n.role === 'progressbar')).toEqual(jestExpect.objectContaining({ name: 'التقدم', value: '40%' }));
     await shot(page, '81-a11y-course');
   });
 
@@ -225,10 +225,17 @@ describe('what a screen reader reads', () => {
     jestExpect(toggle?.role).toBe('button');
     jestExpect(toggle?.states).toContain('expanded');
     jestExpect(seek?.name).toBe('شريط التقدم');
-    jestExpect(seek?.value).toMatch(/ثانية من /);
+    jestExpect(seek?.value).toBe('0 ثانية من 10 ثانية');
     jestExpect(speed?.name).toBe('سرعة التشغيل: عادي');
     const rows = tree.filter((n) => n.name.startsWith('الدرس ') && n.role === 'button');
-    jestExpect(rows[0]).toEqual(jestExpect.objectContaining({ name: 'الدرس 1: مقدمة في بايثون، 00:10، مكتمل', states: ['selected'] }));
+    jestExpect(rows.map((n) => n.name)).toEqual([
+      'الدرس 1: مقدمة في بايثون، 00:10، مكتمل، الدرس الحالي',
+      'الدرس 2: المتغيرات وأنواع البيانات، 08:00، مكتمل',
+      'الدرس 3: الجمل الشرطية والحلقات، 21:00',
+      'الدرس 4: التطبيق العملي: حاسبة بسيطة، 15:00',
+      'الدرس 5: ملخص الكورس، 10:00',
+    ]);
+    jestExpect(tree.find((n) => n.name === 'السابق')?.states).toEqual(['disabled']);
     jestExpect(indexOf(tree, (n) => n.name === 'التالي')).toBeGreaterThan(indexOf(tree, (n) => n.name === rows[rows.length - 1].name));
     await shot(page, '82-a11y-player');
   });

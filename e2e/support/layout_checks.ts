@@ -180,6 +180,15 @@ export async function readingOrder(page: Page, withinTestId?: string): Promise<S
     if (!start) throw new Error('no accessibility node for the page');
     const out: SpokenNode[] = [];
     const skipRoles = new Set(['generic', 'none', 'StaticText', 'InlineTextBox', 'RootWebArea', 'LineBreak', 'group']);
+    // What a screen reader says of a slider or a progress bar is its aria-valuetext when it has one.
+    const valueTexts = new Map<string, string>();
+    for (const n of nodes) {
+      if (!['slider', 'progressbar'].includes(n.role?.value ?? '') || n.backendDOMNodeId === undefined) continue;
+      const { node } = (await cdp.send('DOM.describeNode', { backendNodeId: n.backendDOMNodeId })) as { node: { attributes?: string[] } };
+      const attrs = node.attributes ?? [];
+      const at = attrs.indexOf('aria-valuetext');
+      if (at >= 0 && attrs[at + 1]) valueTexts.set(n.nodeId, attrs[at + 1]);
+    }
     const visit = (id: string, insideNamed: boolean) => {
       const n = byId.get(id);
       if (!n) return;
@@ -192,7 +201,9 @@ export async function readingOrder(page: Page, withinTestId?: string): Promise<S
       const interesting = !n.ignored && (!skipRoles.has(role) || (role === 'StaticText' && !insideNamed)) && name !== '';
       if (interesting) {
         const spoken: SpokenNode = { role, name, states };
-        if (n.value?.value !== undefined && n.value.value !== '') spoken.value = String(n.value.value);
+        const valueText = valueTexts.get(n.nodeId);
+        if (valueText) spoken.value = valueText;
+        else if (n.value?.value !== undefined && n.value.value !== '') spoken.value = String(n.value.value);
         if (n.description?.value) spoken.description = n.description.value;
         out.push(spoken);
       }

@@ -177,6 +177,6 @@ const styles = StyleSheet.create({
   stat: { flexDirection: 'row', alignItems: 'center' },
   instructorStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: 10 },
   statsStacked: { marginStart: 0 },
-  instructorNameStacked: { flex: 0, alignSelf: 'stretch' },
+  instructorNameStacked: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   statText: { marginStart: 4 },
 });

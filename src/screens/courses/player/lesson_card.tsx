@@ -26,7 +26,7 @@ export const LessonCard = memo(function LessonCard({
     <Pressable
       testID={`player.lesson.${index + 1}`}
       accessibilityRole="button"
-      accessibilityLabel={`الدرس ${index + 1}: ${lesson.title}${lesson.durationSeconds > 0 ? `، ${lesson.formattedDuration}` : ''}${lesson.isCompleted ? '، مكتمل' : ''}`}
+      accessibilityLabel={`الدرس ${index + 1}: ${lesson.title}${lesson.durationSeconds > 0 ? `، ${lesson.formattedDuration}` : ''}${lesson.isCompleted ? '، مكتمل' : ''}${current ? '، الدرس الحالي' : ''}`}
       aria-selected={current}
       onPress={() => onPress(index)}
       style={({ pressed }) => [styles.card, current ? styles.cardCurrent : null, { opacity: pressed ? 0.85 : 1 }]}

@@ -89,7 +89,7 @@ export function StandardLayout(props: StandardLayoutProps) {
                 <AppText testID="player.position" size={12} color={colors.textGrey}>
                   {position}
                 </AppText>
-                <AppText accessibilityRole="header" weight="bold" size={16}>
+                <AppText weight="bold" size={16}>
                   {lesson.title}
                 </AppText>
               </View>
