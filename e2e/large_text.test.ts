@@ -240,3 +240,47 @@ describe('what a screen reader reads', () => {
     await shot(page, '82-a11y-player');
   });
 });
+
+describe('when the phone asks for more contrast', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await phoneContext(j.browser, { viewport: PHONE });
+    page = await context.newPage();
+    await page.goto(ORIGIN);
+    await signIn(page);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  /** The drawn colour of a text inside the element, and the colour of the nearest ground under it. */
+  const colours = (testId: string) =>
+    page.getByTestId(testId).last().evaluate((el) => {
+      const text = (Array.from(el.querySelectorAll('*')).find((c) => c.childNodes[0]?.nodeType === Node.TEXT_NODE && /[\u0600-\u06FF]/.test(c.textContent ?? '')) ?? el) as HTMLElement;
+      let ground: Element | null = text;
+      while (ground && getComputedStyle(ground).backgroundColor.replace(/\s/g, '') === 'rgba(0,0,0,0)') ground = ground.parentElement;
+      return { text: getComputedStyle(text).color, ground: ground ? getComputedStyle(ground).backgroundColor : '' };
+    });
+
+  test('the quiz card, the finished lesson and the next button change to their darker shades, while the page is open', async () => {
+    await page.goto(`${ORIGIN}/courses/1`);
+    await page.getByTestId('course.tool.quiz').scrollIntoViewIfNeeded();
+    jestExpect(await colours('course.tool.quiz')).toEqual({ text: 'rgb(245, 158, 11)', ground: 'rgb(255, 255, 255)' });
+    await page.emulateMedia({ contrast: 'more' });
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="course.tool.quiz"] div');
+      return el && getComputedStyle(el).color === 'rgb(180, 83, 9)';
+    });
+    await shot(page, '83-high-contrast-course-tools');
+    const badge = await page.getByTestId('course.lesson_tile.1.badge').evaluate((el) => getComputedStyle(el).backgroundColor);
+    jestExpect(badge).toBe('rgb(6, 95, 70)');
+    await page.goto(`${ORIGIN}/courses/1/player?lessonId=1`);
+    await page.getByTestId('player.next').waitFor();
+    jestExpect(await page.getByTestId('player.next').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(67, 56, 202)');
+    await shot(page, '84-high-contrast-player');
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="player.next"]')!).backgroundColor === 'rgb(99, 102, 241)');
+  });
+});

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../../core/ui/shaded_gradient';
 import type { ComponentProps } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
