@@ -284,3 +284,72 @@ describe('when the phone asks for more contrast', () => {
     await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="player.next"]')!).backgroundColor === 'rgb(99, 102, 241)');
   });
 });
+
+describe('captions', () => {
+  let context: BrowserContext;
+  let page: Page;
+  const FIRST_CUE = 'مرحباً بك في أول دروس تصميم الواجهات';
+
+  // A plain text, so the test transform cannot put helpers into what runs in the page.
+  const LIST_STORED_FILES = `(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    const downloads = await documents.getDirectoryHandle('downloads');
+    const names = [];
+    for await (const name of downloads.keys()) names.push(name);
+    return names.sort();
+  })()`;
+
+  beforeAll(async () => {
+    context = await phoneContext(j.browser, { viewport: PHONE });
+    page = await context.newPage();
+    await page.goto(ORIGIN);
+    await signIn(page);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test('the player shows a lesson\'s captions over the picture, with an on/off switch', async () => {
+    await page.goto(`${ORIGIN}/courses/2/player?lessonId=6`);
+    const caption = page.getByTestId('player.video.caption');
+    await caption.waitFor();
+    jestExpect(await caption.innerText()).toBe(FIRST_CUE);
+    const toggle = page.getByTestId('player.video.captions');
+    jestExpect([await toggle.getAttribute('role'), await toggle.getAttribute('aria-checked'), await toggle.getAttribute('aria-label')]).toEqual(['switch', 'true', 'الترجمة']);
+    await shot(page, '85-captions-player');
+    await toggle.click();
+    await caption.waitFor({ state: 'detached' });
+    jestExpect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click();
+    await caption.waitFor();
+    // A lesson without captions has no switch.
+    await page.goto(`${ORIGIN}/courses/1/player?lessonId=1`);
+    await page.getByTestId('player.video.speed').waitFor();
+    jestExpect(await page.getByTestId('player.video.captions').count()).toBe(0);
+  });
+
+  test('saved with the lesson, they show offline in both players', async () => {
+    await page.goto(`${ORIGIN}/courses/2`);
+    await page.getByTestId('course.lesson_tile.1.download').click();
+    await page.locator('[data-testid="course.lesson_tile.1.download"][aria-label="تم تحميل الدرس"]').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(LIST_STORED_FILES.replace('return names.sort();', "return names.includes('lesson_6_2.vtt');"));
+    jestExpect(await page.evaluate<string[]>(LIST_STORED_FILES)).toEqual(['lesson_6_2.mp4', 'lesson_6_2.vtt']);
+
+    await page.goto(`${ORIGIN}/downloads`);
+    await page.getByTestId('downloads.course.2.toggle').click();
+    await page.getByTestId('downloads.lesson.6').click();
+    const caption = page.getByTestId('offline_video_player.caption');
+    await caption.waitFor();
+    jestExpect(await caption.innerText()).toBe(FIRST_CUE);
+    await shot(page, '86-captions-offline-player');
+    await page.getByTestId('offline_video_player.captions').click();
+    await caption.waitFor({ state: 'detached' });
+
+    // With the caption file out of reach, the course player reads the saved copy.
+    await page.route('**/media/captions/**', (route) => route.abort());
+    await page.goto(`${ORIGIN}/courses/2/player?lessonId=6`);
+    await page.getByTestId('player.video.caption').waitFor();
+    await page.unroute('**/media/captions/**');
+  });
+});

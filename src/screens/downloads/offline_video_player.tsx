@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useHolderInstance } from '../../core/state/use_holder';
@@ -13,6 +13,8 @@ import { debugLog } from '../../platform/log';
 import { failureReason } from '../../core/services/failure_reason';
 import { DownloadProvider } from '../../providers/download_provider';
 import type { ScreenProps } from '../routes';
+import { captionAt, type Cue } from '../courses/player/captions';
+import { CaptionLine, CaptionsToggle, useCaptionCues } from '../courses/player/caption_view';
 import { speedName, spokenClock } from '../courses/player/player_rules';
 import { PLAYBACK_SPEEDS, shownError } from './offline_rules';
 import { ViewerBar } from './viewer_bar';
@@ -60,6 +62,9 @@ export function OfflineVideoPlayer({ route }: ScreenProps<'OfflineVideoPlayer'>)
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [ready, setReady] = useState(false);
   const [hasError, setHasError] = useState(false);
+  // The captions saved with the lesson, when it has them.
+  const loadCaptions = useCallback(() => provider.readCaptions(path), [provider, path]);
+  const cues = useCaptionCues(loadCaptions, path);
   const [errorMessage, setErrorMessage] = useState('');
 
   useEffect(() => {
@@ -140,7 +145,7 @@ export function OfflineVideoPlayer({ route }: ScreenProps<'OfflineVideoPlayer'>)
           </View>
         ) : (
           <>
-            {player ? <ControlsShell key={attempt} player={player} ready={ready} /> : null}
+            {player ? <ControlsShell key={attempt} player={player} ready={ready} cues={cues} /> : null}
             {!ready ? (
               <View style={[StyleSheet.absoluteFill, styles.center]}>
                 <ActivityIndicator testID="offline_video_player.loading" size="large" color={colors.primary} />
@@ -174,13 +179,14 @@ function clock(seconds: number): string {
 }
 
 /** Playback controls over the video: play and pause, the timeline, the speeds and a playback error. */
-function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean }) {
+function ControlsShell({ player, ready, cues }: { player: VideoPlayer; ready: boolean; cues: Cue[] | null }) {
   const [playing, setPlaying] = useState(player.playing);
   const [time, setTime] = useState(player.currentTime);
   const [duration, setDuration] = useState(player.duration);
   const [speed, setSpeed] = useState(player.playbackRate || 1);
   const [speedMenu, setSpeedMenu] = useState(false);
   const [shownByTap, setVisible] = useState(true);
+  const [captionsOn, setCaptionsOn] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
   // A screen reader cannot find controls that come and go: with one on they stay.
   const screenReader = useScreenReaderEnabled();
@@ -230,6 +236,9 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
       >
         <VideoView testID="offline_video_player.video" player={player} nativeControls={false} contentFit="contain" style={styles.video} />
       </Pressable>
+      {ready && cues && captionsOn ? (
+        <CaptionLine testID="offline_video_player.caption" text={captionAt(cues, time)} raised={visible} />
+      ) : null}
       {visible && ready ? (
         <View style={styles.controls}>
           <View style={styles.controlsRow}>
@@ -257,6 +266,9 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
             <AppText size={12} color="#fff" maxFontSizeMultiplier={1.3} importantForAccessibility="no" accessibilityElementsHidden>
               {clock(duration)}
             </AppText>
+            {cues ? (
+              <CaptionsToggle testID="offline_video_player.captions" on={captionsOn} onPress={() => setCaptionsOn((on) => !on)} />
+            ) : null}
             <Pressable
               testID="offline_video_player.speed"
               accessibilityRole="button"

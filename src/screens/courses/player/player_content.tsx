@@ -25,6 +25,7 @@ export interface PlayerContentProps {
   apiBaseUrl: string;
   legacyHost: string;
   probeContentType: (url: string) => Promise<string | null>;
+  loadCaptions?: (lesson: Lesson) => Promise<string | null>;
   links: LessonLinks;
   onComplete(): void;
 }
@@ -55,7 +56,7 @@ export function PlayerContent(props: PlayerContentProps) {
   );
 }
 
-function LessonViewer({ lesson, slot, settingUp, engine, apiBaseUrl, legacyHost, probeContentType, links, onComplete }: PlayerContentProps) {
+function LessonViewer({ lesson, slot, settingUp, engine, apiBaseUrl, legacyHost, probeContentType, loadCaptions, links, onComplete }: PlayerContentProps) {
   if (lessonIsExercise(lesson)) return <ExerciseViewer lesson={lesson} onComplete={onComplete} />;
   switch (lesson.type) {
     case 'pdf':
@@ -82,6 +83,7 @@ function LessonViewer({ lesson, slot, settingUp, engine, apiBaseUrl, legacyHost,
           loading={settingUp}
           engine={engine}
           legacyHost={legacyHost}
+          loadCaptions={loadCaptions}
           onOpenInBrowser={links.openInBrowser}
           onYouTubeSearch={links.openYouTubeSearch}
         />

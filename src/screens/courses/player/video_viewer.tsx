@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { PrimaryButton } from '../../../core/ui/buttons';
@@ -11,6 +11,8 @@ import { colors, withOpacity } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
 import type { LessonVideo, VideoEngine, VideoProgress } from '../../../platform/video/types';
 import { useIsOffline } from '../../offline_notice';
+import { captionAt, type Cue } from './captions';
+import { CaptionLine, CaptionsToggle, useCaptionCues } from './caption_view';
 import { clock, isFakeUrl, isLegacyDeadUrl, PLAYBACK_SPEEDS, speedName, spokenClock } from './player_rules';
 import type { PlayerSlot } from './video_setup';
 
@@ -43,12 +45,16 @@ export interface VideoViewerProps {
   loading?: boolean;
   engine: VideoEngine;
   legacyHost: string;
+  /** The lesson's captions; left out, none are shown. */
+  loadCaptions?: (lesson: Lesson) => Promise<string | null>;
   onOpenInBrowser: (url: string) => void;
   onYouTubeSearch: () => void;
 }
 
 /** The video with our controls once it is ready; otherwise the panel that says why not. */
-export function VideoViewer({ lesson, slot, loading = false, engine, legacyHost, onOpenInBrowser, onYouTubeSearch }: VideoViewerProps) {
+export function VideoViewer({ lesson, slot, loading = false, engine, legacyHost, loadCaptions, onOpenInBrowser, onYouTubeSearch }: VideoViewerProps) {
+  const load = useMemo(() => (loadCaptions && lesson.captionsUrl ? () => loadCaptions(lesson) : null), [loadCaptions, lesson]);
+  const cues = useCaptionCues(load, lesson.id);
   const panel = (
     <VideoPanel lesson={lesson} legacyHost={legacyHost} onOpenInBrowser={onOpenInBrowser} onYouTubeSearch={onYouTubeSearch} />
   );
@@ -57,7 +63,7 @@ export function VideoViewer({ lesson, slot, loading = false, engine, legacyHost,
   // mounted, and a new picture would load the file again.
   return (
     <View style={styles.fill}>
-      <ControlsShell key={slot.id} video={slot.video} engine={engine} aspectRatio={slot.aspectRatio} ready={slot.ready} />
+      <ControlsShell key={slot.id} video={slot.video} engine={engine} aspectRatio={slot.aspectRatio} ready={slot.ready} cues={cues} />
       {slot.ready || loading ? null : <View style={StyleSheet.absoluteFill}>{panel}</View>}
     </View>
   );
@@ -68,7 +74,7 @@ function VideoPanel({
   legacyHost,
   onOpenInBrowser,
   onYouTubeSearch,
-}: Omit<VideoViewerProps, 'slot' | 'engine' | 'loading'>) {
+}: Omit<VideoViewerProps, 'slot' | 'engine' | 'loading' | 'loadCaptions'>) {
   const url = lesson.contentUrl;
   // Without a network (the kept courses on screen) an unsaved video can only say so.
   const offline = useIsOffline();
@@ -155,16 +161,20 @@ function ControlsShell({
   engine,
   aspectRatio,
   ready,
+  cues,
 }: {
   video: LessonVideo;
   engine: VideoEngine;
   aspectRatio: number | null;
   ready: boolean;
+  /** The lesson's captions; null when it has none. */
+  cues: Cue[] | null;
 }) {
   const progress = useProgress(video);
   const [shownByTap, setVisible] = useState(true);
   const [speedsOpen, setSpeedsOpen] = useState(false);
   const [seeking, setSeeking] = useState(false);
+  const [captionsOn, setCaptionsOn] = useState(true);
   const [thrown, setThrown] = useState<string | null>(null);
   const failed = progress.error ?? thrown;
   // A screen reader cannot find controls that come and go: with one on they stay.
@@ -214,6 +224,10 @@ function ControlsShell({
         </View>
       ) : null}
 
+      {ready && cues && captionsOn && !failed ? (
+        <CaptionLine testID="player.video.caption" text={captionAt(cues, progress.currentTime)} raised={visible} />
+      ) : null}
+
       {ready && visible && !failed ? (
         <>
           <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.center]}>
@@ -252,6 +266,7 @@ function ControlsShell({
               trackColor="#6B7280"
               bufferedColor="rgba(255,255,255,0.5)"
             />
+            {cues ? <CaptionsToggle testID="player.video.captions" on={captionsOn} onPress={() => setCaptionsOn((on) => !on)} /> : null}
             <Pressable
               testID="player.video.speed"
               accessibilityRole="button"
