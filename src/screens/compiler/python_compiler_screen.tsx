@@ -181,12 +181,7 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
           </View>
         </View>
         <View style={styles.editor} onLayout={(e) => setEditorWidth(e.nativeEvent.layout.width - 2)}>
-          <View
-            testID="compiler.gutter"
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            style={[styles.gutter, { height: fieldHeight }]}
-          >
+          <View testID="compiler.gutter" style={[styles.gutter, { height: fieldHeight }]}>
             {Array.from({ length: lineCount }, (_, i) => (
               <Text key={i} testID={`compiler.gutter.${i + 1}`} style={scaledTextStyle([styles.lineNumber, { color: shade(EDITOR.muted) }])}>
                 {i + 1}
