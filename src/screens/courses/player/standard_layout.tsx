@@ -44,13 +44,14 @@ export function StandardLayout(props: StandardLayoutProps) {
   const window = useWindowDimensions();
   const short = window.height < COMPACT_BELOW;
   const roomy = reading === true && short;
-  // The lower part holds the lesson's header, a couple of rows of the list and the moves, however
-  // large the text: it takes 2/5 of the height, more when its parts need it, and the content shrinks.
+  // The lower part holds the lesson's header, a row of the list and the moves, however large the
+  // text: it takes its 2/5 (2/7 beside a document), more when the text is larger and its parts
+  // need it, and the content gives way.
   const [headerHeight, setHeaderHeight] = useState(0);
   const [navHeight, setNavHeight] = useState(0);
   const textScale = window.fontScale * appliedFontScale();
-  const listRoom = Math.round(1.5 * (48 + 20 * Math.max(0, textScale - 1)) + 20);
-  const lowerMin = lowerShown ? Math.min(headerHeight + navHeight + listRoom, window.height * 0.7) : 0;
+  const rowRoom = Math.round(48 + 40 * (textScale - 1) + 20);
+  const lowerMin = lowerShown && textScale > 1 ? Math.min(headerHeight + navHeight + rowRoom, window.height * 0.7) : 0;
   const lesson = lessons[index];
   const count = lessons.length;
   return (
