@@ -1,12 +1,18 @@
-// Expo's Metro set-up, with one redirect: the Markdown library imports a whole icon set of its own
-// (a 1.3 MB font and a 184 KB glyph map) for the one copy glyph of its code blocks; the app's
-// MaterialIcons draws it instead.
+// Expo's Metro set-up, with redirects:
+// - MaterialIcons goes to the app's own set over a font of only the glyphs the code names (357 KB
+//   whole, some 13 KB cut; scripts/make_fonts.mjs makes it).
+// - The Markdown library imports a whole icon set of its own (a 1.3 MB font and a 184 KB glyph map)
+//   for the one copy glyph of its code blocks; the app's MaterialIcons draws it instead.
+// - youtubei.js's JavaScript interpreter (meriyah, some 300 KB of Hermes bytecode) deciphers the
+//   player script's signatures; the app asks for stream addresses through clients that need none,
+//   and never for the player script.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 const REDIRECTS = {
+  '@expo/vector-icons/MaterialIcons': path.join(__dirname, 'src/core/ui/icons.tsx'),
   '@react-native-vector-icons/material-design-icons': path.join(__dirname, 'src/core/ui/markdown_icons.tsx'),
 };
 

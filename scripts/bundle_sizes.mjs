@@ -54,11 +54,11 @@ const DRAWN_FONTS = [
   '@expo-google-fonts/cairo/600SemiBold/Cairo_600SemiBold.ttf',
   '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf',
   '@expo-google-fonts/cairo/800ExtraBold/Cairo_800ExtraBold.ttf',
-  '@expo-google-fonts/cairo/900Black/Cairo_900Black.ttf',
   '@expo-google-fonts/fira-code/400Regular/FiraCode_400Regular.ttf',
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-];
-const drawn = new Set(DRAWN_FONTS.map((f) => createHash('md5').update(readFileSync(path.join(root, 'node_modules', f))).digest('hex')));
+].map((f) => path.join('node_modules', f));
+// Cut by scripts/make_fonts.mjs: the icons the code names, and Cairo Black for the certificate's title.
+DRAWN_FONTS.push('assets/fonts/app_icons.ttf', 'assets/fonts/Cairo_900Black_title.ttf');
+const drawn = new Set(DRAWN_FONTS.map((f) => createHash('md5').update(readFileSync(path.join(root, f))).digest('hex')));
 const undrawn = androidFonts.filter((f) => !drawn.has(path.basename(f)));
 if (undrawn.length > 0) {
   console.error(`the Android export ships ${undrawn.length} font file(s) the app never draws: ${undrawn.map((f) => path.basename(f)).join(', ')}`);
