@@ -13,6 +13,7 @@ const config = getDefaultConfig(__dirname);
 
 const REDIRECTS = {
   '@expo/vector-icons/MaterialIcons': path.join(__dirname, 'src/core/ui/icons.tsx'),
+  meriyah: path.join(__dirname, 'src/platform/youtube/no_script_parser.ts'),
   '@react-native-vector-icons/material-design-icons': path.join(__dirname, 'src/core/ui/markdown_icons.tsx'),
 };
 
