@@ -6,8 +6,13 @@
 // - youtubei.js's JavaScript interpreter (meriyah, some 300 KB of Hermes bytecode) deciphers the
 //   player script's signatures; the app asks for stream addresses through clients that need none,
 //   and never for the player script.
+const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+// Every bundle (export, start, the benchmarks' builds) cuts the fonts from the code as it is.
+const fonts = spawnSync(process.execPath, [path.join(__dirname, 'scripts/make_fonts.mjs')], { stdio: 'inherit' });
+if (fonts.status !== 0) throw new Error('scripts/make_fonts.mjs failed');
 
 const config = getDefaultConfig(__dirname);
 

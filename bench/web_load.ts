@@ -58,7 +58,10 @@ function fontsOnScreenLoaded(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) continue;
       used.add(unquote(getComputedStyle(element).fontFamily.split(',')[0]));
     }
-    const faces = Array.from(document.fonts).filter((face) => used.has(unquote(face.family)));
+    const faces: FontFace[] = [];
+    (document.fonts as unknown as { forEach(visit: (face: FontFace) => void): void }).forEach((face) => {
+      if (used.has(unquote(face.family))) faces.push(face);
+    });
     await Promise.all(faces.map((face) => face.load().catch(() => undefined)));
     return [...used];
   });

@@ -4,7 +4,11 @@
 //   Every string literal in src/ that names a MaterialIcons glyph is kept, with the glyphs that
 //   redirected libraries draw; the glyph map beside the icon module lists them.
 // - Cairo Black: the certificate draws its one title in it, "شهادة إتمام".
+// The page template preloads the icon font under the name the web export gives it (the MD5 of its
+// bytes), beside the Cairo weights, so the login screen's icons do not wait for the bundle to run.
 // `--check` writes nothing and fails when a file would change.
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +28,19 @@ const OUT = {
   iconFont: path.join(ROOT, 'assets/fonts/app_icons.ttf'),
   glyphMap: path.join(ROOT, 'src/core/ui/icon_glyphs.json'),
   black: path.join(ROOT, 'assets/fonts/Cairo_900Black_title.ttf'),
+  template: path.join(ROOT, 'public/index.html'),
 };
+
+/** The template with its icon-font preload naming `font`'s bytes, after the Cairo ones. */
+function withIconPreload(template, font) {
+  const tag = `<link rel="preload" as="font" type="font/ttf" crossorigin href="/assets/assets/fonts/app_icons.${createHash('md5').update(font).digest('hex')}.ttf" />`;
+  const old = /[ \t]*<link rel="preload" as="font"[^>]*app_icons\.[0-9a-f]{32}\.ttf"[^>]*>\n/;
+  const rest = template.replace(old, '');
+  const cairo = [...rest.matchAll(/^([ \t]*)<link rel="preload" as="font"[^>]*Cairo_[^>]*>\n/gm)].pop();
+  if (!cairo) throw new Error('public/index.html preloads no Cairo weight to put the icon font beside');
+  const at = cairo.index + cairo[0].length;
+  return `${rest.slice(0, at)}${cairo[1]}${tag}\n${rest.slice(at)}`;
+}
 
 function sourceFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -56,6 +72,7 @@ async function outputs() {
     [OUT.iconFont, iconFont],
     [OUT.glyphMap, Buffer.from(`${JSON.stringify(glyphMap, null, 2)}\n`)],
     [OUT.black, black],
+    [OUT.template, Buffer.from(withIconPreload(readFileSync(OUT.template, 'utf8'), iconFont))],
   ]);
 }
 
