@@ -22,7 +22,8 @@ import { startLinkProxy, type LinkProxy } from './support/link_proxy';
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || 8092);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const WEB_ROOT = path.join(ROOT, 'dist-bench');
+// One build per port: benchmarks on other ports may build at the same time.
+const WEB_ROOT = path.join(ROOT, 'dist-bench', String(PORT));
 const SIZE = 10_000;
 const LARGE_SIZE = 50_000;
 const FIRST_CARD_GOAL_MS = 3000;

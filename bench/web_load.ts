@@ -23,7 +23,8 @@ import { startLinkProxy, type LinkProxy } from './support/link_proxy';
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || 8092);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const WEB_ROOT = path.join(ROOT, 'dist-bench');
+// One build per port: benchmarks on other ports may build at the same time.
+const WEB_ROOT = path.join(ROOT, 'dist-bench', String(PORT));
 const LINK = { latencyMs: 170, downBitsPerSecond: 9_000_000, upBitsPerSecond: 1_500_000 };
 const CPU_SLOWDOWN = 4;
 const GOALS = { cold_bytes: 600_000, login_screen_ms_4g_cpu4: 2500, login_usable_ms_4g_cpu4: 2000, initial_js_gzip_bytes: 320_000 };
