@@ -25,8 +25,11 @@ const OPENS = 5;
 const CPU_SLOWDOWN = 4;
 const GOALS = { median: 150, first: 250 };
 
-/** From the press on the card to the first frame after the course page drew its first lesson. */
-async function timeOpen(page: Page, cardId: number): Promise<number> {
+/**
+ * From the press on the card to the first frame after the course page drew its title (`page`) and
+ * its first lesson (`lessons`).
+ */
+async function timeOpen(page: Page, cardId: number): Promise<{ page: number; lessons: number }> {
   const card = page.getByTestId('home.list.all').getByTestId(`course_card.${cardId}`);
   await card.scrollIntoViewIfNeeded();
   await page.evaluate(() => {
@@ -37,12 +40,13 @@ async function timeOpen(page: Page, cardId: number): Promise<number> {
   await card.click({ position: { x: 40, y: 40 } });
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<{ page: number; lessons: number }>((resolve) => {
         const w = window as unknown as { __t0: number };
+        const drawn = (selector: string) => Array.from(document.querySelectorAll(selector)).some((e) => e.getBoundingClientRect().height > 0);
+        let pageAt = 0;
         const check = () => {
-          const tiles = document.querySelectorAll('[data-testid="course.lesson_tile.1"]');
-          const drawn = Array.from(tiles).some((tile) => tile.getBoundingClientRect().height > 0);
-          if (drawn) requestAnimationFrame(() => resolve(performance.now() - w.__t0));
+          if (pageAt === 0 && drawn('[data-testid="course.title"]')) pageAt = performance.now() - w.__t0;
+          if (drawn('[data-testid="course.lesson_tile.1"]')) requestAnimationFrame(() => resolve({ page: pageAt, lessons: performance.now() - w.__t0 }));
           else requestAnimationFrame(check);
         };
         check();
@@ -77,8 +81,11 @@ async function main() {
     if (ids.length < OPENS) throw new Error(`only ${ids.length} cards drawn`);
     const start = await page.evaluate(() => performance.now());
     const times: number[] = [];
+    const pageTimes: number[] = [];
     for (const id of ids.slice(0, OPENS)) {
-      times.push(await timeOpen(page, id));
+      const opened = await timeOpen(page, id);
+      times.push(opened.lessons);
+      pageTimes.push(opened.page);
       await page.getByTestId('course.back').last().click();
       await page.getByTestId('course.title').waitFor({ state: 'detached' });
       await page.waitForTimeout(500);
@@ -88,6 +95,7 @@ async function main() {
     console.log(`course_open_ms_cpu4: ${median(times).toFixed(0)} (median of ${OPENS}, goal ≤ ${GOALS.median})`);
     console.log(`course_open_ms_cpu4_first: ${times[0].toFixed(0)} (goal ≤ ${GOALS.first})`);
     console.log(`course_open_ms_cpu4_all: ${times.map((t) => t.toFixed(0)).join(', ')}`);
+    console.log(`course_page_drawn_ms_cpu4_all: ${pageTimes.map((t) => t.toFixed(0)).join(', ')}`);
     printLongTasks('course_open', await readLongTasks(page), start, end, 0);
   } finally {
     await browser.close();

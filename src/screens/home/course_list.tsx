@@ -50,12 +50,14 @@ export const CourseList = memo(function CourseList({
       data={courses}
       keyExtractor={keyOfCourse}
       renderItem={renderItem}
-      // Cards grow with the font size, so the list measures each one as it draws it. One card a
-      // batch keeps each piece of drawing within a frame while the student scrolls.
+      // Cards grow with the font size, so the list measures each one as it draws it. A wide window
+      // drawn two cards a batch, rethought on a scroll every 100 ms rather than every 50, keeps the
+      // work of a fast scroll within its frames.
       initialNumToRender={3}
-      maxToRenderPerBatch={1}
-      updateCellsBatchingPeriod={16}
-      windowSize={9}
+      maxToRenderPerBatch={2}
+      updateCellsBatchingPeriod={32}
+      windowSize={21}
+      scrollEventThrottle={100}
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
