@@ -7,6 +7,7 @@
 //   player script's signatures; the app asks for stream addresses through clients that need none,
 //   and never for the player script.
 const { spawnSync } = require('node:child_process');
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,6 +16,16 @@ const fonts = spawnSync(process.execPath, [path.join(__dirname, 'scripts/make_fo
 if (fonts.status !== 0) throw new Error('scripts/make_fonts.mjs failed');
 
 const config = getDefaultConfig(__dirname);
+
+// Metro's transform cache (one for every checkout on the machine) keys a module by its source, not
+// by the EXPO_PUBLIC_ values inlined into it: two builds for two backend addresses at the same time
+// took each other's modules, and a build for one port talked to another. The values join the key.
+const publicEnv = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha1').update(publicEnv).digest('hex')}`;
 
 const REDIRECTS = {
   '@expo/vector-icons/MaterialIcons': path.join(__dirname, 'src/core/ui/icons.tsx'),
