@@ -1,8 +1,10 @@
 import type { App } from './app';
+import { HashGateFull } from './hash_gate';
 import {
+  emailProblem,
   hashPassword,
-  isPlausibleEmail,
   normaliseEmail,
+  normaliseName,
   userJson,
   verifyPassword,
   type User,
@@ -26,15 +28,26 @@ export const AUTH_MESSAGES = {
   emailTaken: 'البريد الإلكتروني مستخدم بالفعل',
   passwordTooShort: 'كلمة المرور قصيرة جداً',
   invalidEmail: 'البريد الإلكتروني غير صالح',
+  emailInvisible: 'البريد الإلكتروني يحتوي على رموز غير مرئية أو رموز تحكم، يرجى كتابته من جديد',
+  emailMixedScripts: 'البريد الإلكتروني يخلط حروفاً من لغات مختلفة، يرجى كتابته بحروف لغة واحدة',
+  nameRequired: 'الاسم مطلوب',
+  nameInvalid: 'الاسم يحتوي على رموز غير مسموح بها',
   invalidField: 'بيانات غير صالحة',
   googleFailed: 'تعذر التحقق من حساب Google',
   loggedOut: 'تم تسجيل الخروج',
   refreshRequired: 'رمز التحديث مطلوب',
   sessionExpired: 'انتهت صلاحية الجلسة',
   tooManyAttempts: 'محاولات تسجيل دخول كثيرة، يرجى المحاولة بعد دقيقة',
+  busy: 'الخادم مشغول بطلبات كثيرة، يرجى المحاولة بعد لحظات',
   avatarMissing: 'يرجى إرفاق صورة في الحقل file',
   avatarType: 'يجب أن تكون الصورة بصيغة PNG أو JPEG',
   avatarTooLarge: 'حجم الصورة يتجاوز 5 ميغابايت',
+} as const;
+
+const EMAIL_PROBLEMS = {
+  invisible: AUTH_MESSAGES.emailInvisible,
+  mixedScripts: AUTH_MESSAGES.emailMixedScripts,
+  invalid: AUTH_MESSAGES.invalidEmail,
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -64,6 +77,16 @@ function tokenAnswer(tokens: TokenPair, user: User) {
   return { token: tokens.accessToken, refresh_token: tokens.refreshToken, user: userJson(user) };
 }
 
+/** A password hash through the server's few hashing places; 429 when too many wait already. */
+async function hashed<T>(ctx: RequestContext, hash: () => Promise<T>): Promise<T> {
+  try {
+    return await ctx.app.passwordHashes.run(hash);
+  } catch (error) {
+    if (error instanceof HashGateFull) throw new HttpError(429, AUTH_MESSAGES.busy, { 'Retry-After': '1' });
+    throw error;
+  }
+}
+
 async function login(ctx: RequestContext): Promise<void> {
   ctx.app.counters.login++;
   const body = await readJson(ctx.req);
@@ -77,7 +100,12 @@ async function login(ctx: RequestContext): Promise<void> {
   try {
     user = ctx.app.accounts.byEmail(email);
     // Always hash, so an unknown e-mail is not answered faster than a wrong password.
-    ok = (await verifyPassword(password, user?.passwordHash ?? null, ctx.app.config.passwordCost)) && user !== undefined;
+    const stored = user?.passwordHash ?? null;
+    ok = (await hashed(ctx, () => verifyPassword(password, stored, ctx.app.config.passwordCost))) && user !== undefined;
+  } catch (error) {
+    // Never checked: not a failure of this e-mail.
+    admission.withdraw();
+    throw error;
   } finally {
     admission.decided(ok);
   }
@@ -87,15 +115,18 @@ async function login(ctx: RequestContext): Promise<void> {
 
 async function register(ctx: RequestContext): Promise<void> {
   const body = await readJson(ctx.req);
-  const name = (stringField(body, 'name') ?? '').trim();
+  const name = normaliseName(stringField(body, 'name') ?? '');
   const email = stringField(body, 'email');
   const password = stringField(body, 'password');
   const phone = phoneField(body) ?? null;
   if (!email?.trim() || !password) throw new HttpError(400, AUTH_MESSAGES.credentialsRequired);
-  if (!isPlausibleEmail(normaliseEmail(email))) throw new HttpError(422, AUTH_MESSAGES.invalidEmail);
+  const problem = emailProblem(normaliseEmail(email));
+  if (problem) throw new HttpError(422, EMAIL_PROBLEMS[problem]);
+  if (name === null) throw new HttpError(422, AUTH_MESSAGES.nameInvalid);
+  if (name === '') throw new HttpError(422, AUTH_MESSAGES.nameRequired);
   if (!passwordLongEnough(password)) throw new HttpError(422, AUTH_MESSAGES.passwordTooShort);
   if (ctx.app.accounts.byEmail(email)) throw new HttpError(422, AUTH_MESSAGES.emailTaken);
-  const passwordHash = await hashPassword(password, ctx.app.config.passwordCost);
+  const passwordHash = await hashed(ctx, () => hashPassword(password, ctx.app.config.passwordCost));
   // Checked again: another registration may have finished while hashing.
   if (ctx.app.accounts.byEmail(email)) throw new HttpError(422, AUTH_MESSAGES.emailTaken);
   const user = ctx.app.accounts.add({ name, email, phone, passwordHash });
@@ -161,7 +192,7 @@ async function updateProfile(ctx: RequestContext): Promise<void> {
   const password = body.password === null ? undefined : stringField(body, 'password');
   // Validate everything before changing anything.
   if (password && !passwordLongEnough(password)) throw new HttpError(422, AUTH_MESSAGES.passwordTooShort);
-  const passwordHash = password ? await hashPassword(password, ctx.app.config.passwordCost) : undefined;
+  const passwordHash = password ? await hashed(ctx, () => hashPassword(password, ctx.app.config.passwordCost)) : undefined;
   if (name !== undefined) user.name = name.trim();
   if (phone !== undefined) user.phone = phone;
   if (passwordHash) {

@@ -116,8 +116,55 @@ export function seedPasswordHash(email: string, password: string, cost: Password
   return hash;
 }
 
+/** NFKC first, so a full-width or ligature spelling of an address is that address. */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').trim().toLowerCase();
+}
+
+// Control characters, and the invisible ones: zero-width spaces and joiners, direction marks and
+// overrides, the soft hyphen, the byte-order mark.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+const CONTROL = /[\p{Cc}\u202a-\u202e\u2066-\u2069\p{Zl}\p{Zp}]/u;
+// Scripts that write together (Japanese) count as one.
+const SCRIPTS: [string, RegExp][] = [
+  ['Latin', /\p{Script=Latin}/u],
+  ['Cyrillic', /\p{Script=Cyrillic}/u],
+  ['Greek', /\p{Script=Greek}/u],
+  ['Arabic', /\p{Script=Arabic}/u],
+  ['Hebrew', /\p{Script=Hebrew}/u],
+  ['Armenian', /\p{Script=Armenian}/u],
+  ['Georgian', /\p{Script=Georgian}/u],
+  ['Japanese', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u],
+  ['Hangul', /\p{Script=Hangul}/u],
+];
+
+function scriptOf(char: string): string {
+  for (const [name, pattern] of SCRIPTS) if (pattern.test(char)) return name;
+  return 'other';
+}
+
+/** Letters of more than one script in one part of an address: `stud\u0435nt` with a Cyrillic е. */
+function mixesScripts(part: string): boolean {
+  const scripts = new Set<string>();
+  for (const char of part) if (/\p{L}/u.test(char)) scripts.add(scriptOf(char));
+  return scripts.size > 1;
+}
+
+export type EmailProblem = 'invisible' | 'mixedScripts' | 'invalid';
+
+/** What is wrong with an address someone registers with (already normalised), or null. */
+export function emailProblem(email: string): EmailProblem | null {
+  if (INVISIBLE.test(email)) return 'invisible';
+  if (!isPlausibleEmail(email)) return 'invalid';
+  const at = email.lastIndexOf('@');
+  if (mixesScripts(email.slice(0, at)) || email.slice(at + 1).split('.').some(mixesScripts)) return 'mixedScripts';
+  return null;
+}
+
+/** A name as it is kept: NFKC, trimmed; null when it holds control or direction-override characters. */
+export function normaliseName(name: string): string | null {
+  const normal = name.normalize('NFKC').trim();
+  return CONTROL.test(normal) ? null : normal;
 }
 
 export function isPlausibleEmail(email: string): boolean {

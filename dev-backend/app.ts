@@ -3,6 +3,7 @@ import type { AccountStore, PasswordCost } from './accounts_store';
 import type { Catalogue } from './catalogue_store';
 import type { CertificateStore } from './certificate_store';
 import type { GoogleVerifier } from './google';
+import type { HashGate } from './hash_gate';
 import type { QuizStore } from './quiz_store';
 import type { LoginThrottle } from './login_throttle';
 import type { MediaSigner } from './media_signing';
@@ -61,6 +62,8 @@ export interface BackendConfig {
   latencyMs: number;
   catalogueSize: number;
   mediaRoot: string;
+  /** How long one Python run may take. */
+  runTimeLimitMs: number;
   /** scrypt cost of new password hashes, and the most a stored one may ask for. */
   passwordCost: PasswordCost;
 }
@@ -75,6 +78,8 @@ export interface App {
   accounts: AccountStore;
   sessions: SessionStore;
   loginThrottle: LoginThrottle;
+  /** Every password hash of a request goes through it: a few at once, a short queue, then 429. */
+  passwordHashes: HashGate;
   /** The clock every expiry and time window reads (tests may move it). */
   now(): number;
   google: GoogleVerifier;

@@ -1,5 +1,5 @@
 import type { App } from './app';
-import { generatedCourses, MAX_GENERATED } from './catalogue_gen';
+import { generatedCourses } from './catalogue_gen';
 import { ANONYMOUS, anonymousAccess, courseJson, type EnrollmentStatus } from './catalogue_model';
 import { HttpError, readJson, sendJson, sendJsonText } from './http_util';
 import type { RequestContext, Router } from './router';
@@ -26,11 +26,14 @@ function decide(next: Exclude<EnrollmentStatus, 'pending'>) {
   };
 }
 
+// One sample is built whole in memory (about 4 KB a course): enough for any list test, never hundreds of MB.
+export const DEV_SAMPLE_LIMIT = 5000;
+
 function catalogueSample(ctx: RequestContext): void {
   const raw = ctx.query.get('size') ?? '';
   const size = /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
-  if (!(size >= 1 && size <= MAX_GENERATED)) {
-    throw new HttpError(400, `يجب أن يكون size عدداً صحيحاً بين 1 و ${MAX_GENERATED}`);
+  if (!(size >= 1 && size <= DEV_SAMPLE_LIMIT)) {
+    throw new HttpError(400, `يجب أن يكون size عدداً صحيحاً بين 1 و ${DEV_SAMPLE_LIMIT}`);
   }
   const origin = ctx.app.origin();
   const parts = generatedCourses(size).map((course) => JSON.stringify(courseJson(course, ANONYMOUS, anonymousAccess(course, origin))));

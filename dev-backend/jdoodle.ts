@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { App } from './app';
 import { HttpError, readJson, sendJson, type JsonObject } from './http_util';
 import type { RequestContext, Router } from './router';
-import { PythonPool, type RunLimits, type RunResult } from './runner/python_pool';
+import { PythonPool, QUEUE_WAIT_MS, RunnerBusy, type RunLimits, type RunResult } from './runner/python_pool';
 
 // A stand-in for the remote code runner: the same two requests and answer fields, with a
 // contained CPython on WebAssembly doing the work (runner/python_pool.ts).
@@ -16,7 +16,10 @@ export const RUN_TIME_LIMIT_MS = 10_000;
 export const OUTPUT_LIMIT_BYTES = 64 * 1024;
 const SCRIPT_LIMIT_CHARS = 100_000;
 // A script may allocate this much before the interpreter refuses (MemoryError).
-export const MEMORY_LIMIT_BYTES = 512 * 1024 * 1024;
+export const MEMORY_LIMIT_BYTES = 384 * 1024 * 1024;
+// The whole worker process, interpreter included, as the OS counts it (about 260 MiB is Node's and
+// the interpreter's own at start): JavaScript buffers a script makes through the bridge fit in it too.
+export const WORKER_MEMORY_LIMIT_BYTES = 640 * 1024 * 1024;
 // What a script's files may grow to, all together (they live in memory, gone after the run).
 export const FILE_LIMIT_BYTES = 16 * 1024 * 1024;
 
@@ -30,6 +33,7 @@ export const RUNNER_MESSAGES = {
   timedOut: `\n[انتهت مهلة التنفيذ: ${RUN_TIME_LIMIT_MS / 1000} ثوانٍ]`,
   truncated: `\n[تم اقتطاع المخرجات: تجاوزت ${OUTPUT_LIMIT_BYTES / 1024} كيلوبايت]`,
   noInterpreter: 'python3 could not be started on the server',
+  busy: 'The runner is busy with other runs, please try again in a few seconds',
   loopbackOnly: 'The runner accepts scripts from this machine only',
 } as const;
 
@@ -57,8 +61,8 @@ function sameSecret(given: unknown, expected: string): boolean {
   return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
 }
 
-function refuse(status: number, error: string): HttpError & { body: JsonObject } {
-  return Object.assign(new HttpError(status, error), { body: { error, statusCode: status } });
+function refuse(status: number, error: string, headers: Record<string, string> = {}): HttpError & { body: JsonObject } {
+  return Object.assign(new HttpError(status, error, headers), { body: { error, statusCode: status } });
 }
 
 function usageOf(state: RunnerState, clientId: string): Usage {
@@ -79,8 +83,9 @@ function authenticate(state: RunnerState, body: JsonObject): string {
 }
 
 /** The runner's settings for one backend: its own warm interpreters, closed with the backend. */
-export function createRunnerPool(): PythonPool {
-  return new PythonPool({ memoryBytes: MEMORY_LIMIT_BYTES, fileBytes: FILE_LIMIT_BYTES, outputBytes: OUTPUT_LIMIT_BYTES });
+export function createRunnerPool(queueWaitMs = QUEUE_WAIT_MS): PythonPool {
+  const limits = { memoryBytes: MEMORY_LIMIT_BYTES, processBytes: WORKER_MEMORY_LIMIT_BYTES, fileBytes: FILE_LIMIT_BYTES, outputBytes: OUTPUT_LIMIT_BYTES };
+  return new PythonPool(limits, 2, queueWaitMs);
 }
 
 /** Runs one script in a fresh contained interpreter, with the service's notes about its limits. */
@@ -89,8 +94,9 @@ export async function runPython(
   script: string,
   stdin: string,
   limits: RunLimits = { timeMs: RUN_TIME_LIMIT_MS, outputBytes: OUTPUT_LIMIT_BYTES },
+  caller = '',
 ): Promise<RunResult> {
-  const result = await pool.run(script, stdin, limits);
+  const result = await pool.run(script, stdin, limits, caller);
   let output = result.output;
   if (result.truncated) output += RUNNER_MESSAGES.truncated;
   else if (result.timedOut) output += RUNNER_MESSAGES.timedOut;
@@ -117,9 +123,15 @@ async function execute(ctx: RequestContext, state: RunnerState): Promise<void> {
   usage.used++;
   let result: RunResult;
   try {
-    result = await runPython(state.pool, body.script, body.stdin ?? '');
-  } catch {
+    // Slots are shared by the caller's address: one student's loops do not hold up the class.
+    const limits = { timeMs: ctx.app.config.runTimeLimitMs, outputBytes: OUTPUT_LIMIT_BYTES };
+    result = await runPython(state.pool, body.script, body.stdin ?? '', limits, ctx.req.socket.remoteAddress ?? '');
+  } catch (error) {
+    // A run that never ran is not one of the day's.
     usage.used--;
+    if (error instanceof RunnerBusy) {
+      throw refuse(503, RUNNER_MESSAGES.busy, { 'Retry-After': '5' });
+    }
     throw refuse(503, RUNNER_MESSAGES.noInterpreter);
   }
   sendJson(ctx.res, 200, {
@@ -146,7 +158,7 @@ function serviceRoute(state: RunnerState, handler: (ctx: RequestContext, state: 
       await handler(ctx, state);
     } catch (error) {
       if (error instanceof HttpError && 'body' in error) {
-        sendJson(ctx.res, error.status, (error as HttpError & { body: JsonObject }).body);
+        sendJson(ctx.res, error.status, (error as HttpError & { body: JsonObject }).body, error.headers);
         return;
       }
       if (error instanceof HttpError) {

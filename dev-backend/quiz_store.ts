@@ -32,8 +32,9 @@ export class QuizStore {
   private readonly byLesson = new Map<number, QuizRecord>();
   private readonly byId = new Map<number, QuizRecord>();
   private readonly scores = new Map<string, number[]>();
-  // When each student's current attempt began: the first fetch of the quiz since their last submission.
-  private readonly started = new Map<string, number>();
+  // Each student's current attempt: when it began (the first fetch of the quiz since their last
+  // submission), and whether a submission already came too late for it.
+  private readonly started = new Map<string, { began: number; late: boolean }>();
 
   constructor(seeds: QuizSeed[], course: (id: number) => CourseRecord | undefined) {
     let questionId = 1;
@@ -80,17 +81,27 @@ export class QuizStore {
     this.scores.set(key, list);
   }
 
+  /** Opening the quiz: a new attempt unless one is under way; one that ran out of time starts over. */
   begin(userId: number, quizId: number, now: number): void {
     const key = `${userId}:${quizId}`;
-    if (!this.started.has(key)) this.started.set(key, now);
+    const current = this.started.get(key);
+    if (!current || current.late) this.started.set(key, { began: now, late: false });
   }
 
-  /** When the attempt being submitted began (null: never fetched), and the attempt ends. */
-  finish(userId: number, quizId: number): number | null {
-    const key = `${userId}:${quizId}`;
-    const began = this.started.get(key) ?? null;
-    this.started.delete(key);
-    return began;
+  /** The attempt being submitted: when it began (null: never fetched) and whether it was refused as late. */
+  current(userId: number, quizId: number): { began: number; late: boolean } | null {
+    return this.started.get(`${userId}:${quizId}`) ?? null;
+  }
+
+  /** A late submission: this attempt takes no more, however often it is sent, until the quiz is opened again. */
+  markLate(userId: number, quizId: number): void {
+    const current = this.started.get(`${userId}:${quizId}`);
+    if (current) current.late = true;
+  }
+
+  /** A scored submission ends the attempt. */
+  finish(userId: number, quizId: number): void {
+    this.started.delete(`${userId}:${quizId}`);
   }
 
   attempts(userId: number, quizId: number): readonly number[] {

@@ -93,10 +93,13 @@ async function submit(ctx: RequestContext): Promise<void> {
     if (!answer) throw new HttpError(422, QUIZ_MESSAGES.unknownAnswer);
     if (answer.correct) correct++;
   }
-  const began = ctx.app.quizzes.finish(userId, quiz.id);
-  if (quiz.timeLimitMinutes !== null && began !== null && ctx.app.now() - began > quiz.timeLimitMinutes * 60_000 + QUIZ_GRACE_MS) {
+  const attempt = ctx.app.quizzes.current(userId, quiz.id);
+  if (attempt?.late) throw new HttpError(422, QUIZ_MESSAGES.timeUp);
+  if (quiz.timeLimitMinutes !== null && attempt !== null && ctx.app.now() - attempt.began > quiz.timeLimitMinutes * 60_000 + QUIZ_GRACE_MS) {
+    ctx.app.quizzes.markLate(userId, quiz.id);
     throw new HttpError(422, QUIZ_MESSAGES.timeUp);
   }
+  ctx.app.quizzes.finish(userId, quiz.id);
   // Unanswered questions count as wrong.
   const total = quiz.questions.length;
   const percentage = total === 0 ? 0 : Math.round((correct / total) * 10000) / 100;

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { registerAccountRoutes } from './accounts';
 import { registerAiChatRoutes } from './ai_chat';
@@ -13,8 +13,9 @@ import type { EnrollmentStatus } from './catalogue_model';
 import { registerDevRoutes } from './dev';
 import { registerPaymentRoutes } from './payments';
 import { GoogleVerifier } from './google';
-import { createRunnerPool, registerJDoodleRoutes } from './jdoodle';
-import { HttpError, MESSAGES, sendError } from './http_util';
+import { createRunnerPool, registerJDoodleRoutes, RUN_TIME_LIMIT_MS } from './jdoodle';
+import { HttpError, MESSAGES, sendError, sendJson } from './http_util';
+import { HashGate } from './hash_gate';
 import { LoginThrottle } from './login_throttle';
 import { createQuizStore, seedQuizAttempts } from './quiz_store';
 import { registerQuizRoutes } from './quizzes';
@@ -45,6 +46,10 @@ export interface BackendOptions {
   publicOrigin?: string;
   /** The clock for token lifetimes and the sign-in throttle; tests pass one they can move. */
   now?: () => number;
+  /** Extra Host names to answer besides this machine's addresses and `localhost` (a LAN name, say); default: env ALLOWED_HOSTS (comma list). */
+  allowedHosts?: string[];
+  /** The Python runner's time per run and a queued run's longest wait; defaults 10 s and 15 s. */
+  runner?: { timeMs?: number; queueWaitMs?: number };
   /** scrypt cost of password hashes; default: env PASSWORD_HASH_N (N only), else N = 2^17, r 8, p 1. */
   passwordCost?: PasswordCost;
   /** The key of paid media addresses; default: made at random at start (never logged). */
@@ -92,6 +97,9 @@ const RECENT_LIMIT = 200;
 const MISSING_TOKEN = 'يرجى تسجيل الدخول أولاً';
 const SESSION_EXPIRED = 'انتهت صلاحية الجلسة';
 const LOOPBACK_ONLY = 'هذا المسار متاح من الجهاز المحلي فقط';
+const UNKNOWN_HOST = 'اسم الخادم في الطلب غير معروف لهذا الخادم';
+// What a browser says of who made a request; only a page of our own or the address bar may reach /dev/.
+const OWN_FETCH_SITES = new Set(['same-origin', 'none']);
 
 function parseNumber(raw: string | undefined): number | undefined {
   if (raw === undefined || raw.trim() === '') return undefined;
@@ -110,6 +118,19 @@ function clientWentAway(req: IncomingMessage, res: ServerResponse, err: unknown)
   return req.destroyed && !res.writableFinished && !(err instanceof HttpError);
 }
 
+/** The name part of a Host header, lower-cased, without the port; null when it does not parse. */
+export function hostName(host: string | undefined): string | null {
+  if (!host) return null;
+  const value = host.trim().toLowerCase();
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/.exec(value);
+  return match ? match[1] : null;
+}
+
+// A rebound page always comes by a name: an address literal is what the browser connected to.
+function isAddressLiteral(name: string): boolean {
+  return isIP(name.startsWith('[') ? name.slice(1, -1) : name) !== 0;
+}
+
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^(::ffff:)?127\./.test(address);
@@ -123,9 +144,17 @@ export function createBackend(options: BackendOptions = {}): Backend {
     latencyMs: Math.max(0, options.latencyMs ?? 0),
     catalogueSize: Math.max(0, Math.floor(options.catalogueSize ?? 0)),
     mediaRoot: MEDIA_ROOT,
+    runTimeLimitMs: options.runner?.timeMs ?? RUN_TIME_LIMIT_MS,
     passwordCost: options.passwordCost ?? passwordCostFromEnv(process.env.PASSWORD_HASH_N),
   };
   const publicOrigin = options.publicOrigin ? new URL(options.publicOrigin).origin : null;
+  const extraHosts: string[] = [];
+  for (const name of options.allowedHosts ?? (process.env.ALLOWED_HOSTS ?? '').split(',')) {
+    const parsed = hostName(name);
+    if (parsed) extraHosts.push(parsed);
+  }
+  const knownHostNames = new Set(['localhost', ...extraHosts]);
+  if (publicOrigin) knownHostNames.add(new URL(publicOrigin).hostname);
   const server = createServer();
   let listenHost: string | null = null;
 
@@ -155,6 +184,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     accounts,
     sessions: new SessionStore(config.accessTokenTtlSeconds * 1000, config.refreshTokenTtlSeconds * 1000, now),
     loginThrottle: new LoginThrottle(now),
+    passwordHashes: new HashGate(),
     now,
     google: new GoogleVerifier(options.googleAudience, options.googlePublicKeys),
     catalogue,
@@ -162,7 +192,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     uploads: new UploadStore(),
     quizzes: createQuizStore(catalogue),
     certificates: new CertificateStore(),
-    runner: createRunnerPool(),
+    runner: createRunnerPool(options.runner?.queueWaitMs),
     counters: { refresh: 0, login: 0, api: 0 },
     recentRequests: [],
   };
@@ -207,6 +237,20 @@ export function createBackend(options: BackendOptions = {}): Backend {
     if (!host || ![...own].some((origin) => new URL(origin).host === host)) return false;
     const origin = req.headers.origin;
     return origin === undefined || own.has(origin.toLowerCase());
+  }
+
+  // DNS rebinding: a page of a foreign name that resolves here must not reach anything of ours.
+  function isKnownHost(req: IncomingMessage): boolean {
+    const name = hostName(req.headers.host);
+    return name !== null && (knownHostNames.has(name) || isAddressLiteral(name));
+  }
+
+  // An <img> or a link from another site sends no Origin; its browser still says where it came from.
+  function isOwnPageOrProgram(req: IncomingMessage): boolean {
+    const site = req.headers['sec-fetch-site'];
+    if (typeof site === 'string') return OWN_FETCH_SITES.has(site.toLowerCase());
+    // A browser too old to say is not told apart from a foreign page.
+    return !/^Mozilla\//.test(req.headers['user-agent'] ?? '');
   }
 
   function applyCors(req: IncomingMessage, res: ServerResponse): void {
@@ -256,6 +300,12 @@ export function createBackend(options: BackendOptions = {}): Backend {
     const method = (req.method ?? 'GET').toUpperCase();
     const isApi = encodedPath.startsWith('/api/');
 
+    if (!isKnownHost(req)) {
+      // The runner's routes answer in the service's own shape.
+      const body = encodedPath.startsWith('/v1/') ? { error: UNKNOWN_HOST, statusCode: 421 } : { message: UNKNOWN_HOST };
+      sendJson(res, 421, body, { Connection: 'close' });
+      return;
+    }
     applyCors(req, res);
     if (method === 'OPTIONS') {
       res.writeHead(204, { 'Content-Length': '0' });
@@ -272,7 +322,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     }
     // Media and uploads are already compressed formats and are fetched in ranges.
     if (!encodedPath.startsWith('/media/') && !encodedPath.startsWith('/uploads/')) await applyCompression(req, res);
-    if ((encodedPath === '/dev' || encodedPath.startsWith('/dev/')) && !isOwnLocalRequest(req)) {
+    if ((encodedPath === '/dev' || encodedPath.startsWith('/dev/')) && !(isOwnLocalRequest(req) && isOwnPageOrProgram(req))) {
       throw new HttpError(403, LOOPBACK_ONLY);
     }
     const match = router.match(method, encodedPath);
@@ -357,6 +407,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
             server.listen(port, host, () => {
               server.off('error', onError);
               listenHost = host;
+              const name = hostName(urlHost(host));
+              if (name) knownHostNames.add(name);
               resolve(`http://${urlHost(host)}:${listeningPort()}`);
             }),
           reject,

@@ -22,11 +22,18 @@ export interface RunResult {
   memory: string;
   timedOut: boolean;
   truncated: boolean;
+  /** The worker process's peak resident memory in kilobytes, as the OS counts it; null for a stopped run. */
+  peakRssKb: number | null;
 }
 
 export interface SandboxLimits {
   /** The interpreter's heap. */
   memoryBytes: number;
+  /**
+   * All the memory the worker process may write (its interpreter, Node's own heaps, buffers a
+   * script makes through the foreign-function interface), enforced by the OS (RLIMIT_DATA).
+   */
+  processBytes: number;
   /** Growth of the script's files, all together (they live in memory). */
   fileBytes: number;
   /** The most any run prints; a run's own cap may only be lower. */
@@ -37,7 +44,12 @@ const WORKER = path.join(__dirname, 'python_worker.mjs');
 const PYODIDE = path.dirname(require.resolve('pyodide/package.json'));
 // The worker's own JavaScript heap (the interpreter's is capped inside it).
 const SCRIPT_HEAP_MB = 256;
-const MAX_RUNNING = 4;
+export const MAX_RUNNING = 4;
+// One caller (an address) never holds more, so another caller always finds a slot.
+export const MAX_RUNNING_PER_CALLER = 2;
+// A queued run that has not started by then is answered "busy"; more than this many never queue.
+export const QUEUE_WAIT_MS = 15_000;
+export const MAX_QUEUED = 16;
 
 interface Worker {
   child: ChildProcess;
@@ -61,10 +73,23 @@ function nodeArgs(readable: string[], settings: object): string[] {
   ];
 }
 
-function startChild(readable: string[], settings: object, stdout: 'pipe' | 'ignore' = 'pipe'): ChildProcess {
+/**
+ * The command that starts a worker under the OS's memory limit: the shell sets the limit and
+ * becomes the worker (same process), so the limit holds for everything the worker does. A limit
+ * that cannot be set starts nothing. RLIMIT_DATA rather than RLIMIT_AS: V8 reserves gigabytes of
+ * address space it never touches (WebAssembly guard regions), which only the first would leave out.
+ */
+export function limitedCommand(processBytes: number, args: string[]): { file: string; args: string[] } {
+  if (process.platform === 'win32') return { file: process.execPath, args };
+  const kib = Math.floor(processBytes / 1024);
+  return { file: '/bin/sh', args: ['-c', `ulimit -d ${kib} && exec "$0" "$@"`, process.execPath, ...args] };
+}
+
+function startChild(readable: string[], settings: SandboxLimits & Record<string, unknown>, stdout: 'pipe' | 'ignore' = 'pipe'): ChildProcess {
   // An empty environment: nothing of the server's reaches the interpreter's process.
   const env = {} as NodeJS.ProcessEnv;
-  const child: ChildProcess = spawn(process.execPath, nodeArgs(readable, settings), { env, stdio: ['ignore', stdout, 'ignore', 'ipc'] });
+  const command = limitedCommand(settings.processBytes, nodeArgs(readable, settings));
+  const child: ChildProcess = spawn(command.file, command.args, { env, stdio: ['ignore', stdout, 'ignore', 'ipc'] });
   // A warm worker never keeps the server's process alive on its own.
   child.unref();
   child.channel?.unref();
@@ -103,16 +128,26 @@ function kill(child: ChildProcess): void {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
+/** Every slot a caller may use is taken and its run waited too long, or too many wait already. */
+export class RunnerBusy extends Error {}
+
+interface Waiter {
+  caller: string;
+  start(): void;
+}
+
 export class PythonPool {
   private readonly warm: Worker[] = [];
   private readonly running = new Set<ChildProcess>();
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Waiter[] = [];
+  private readonly perCaller = new Map<string, number>();
   private active = 0;
   private closed = false;
 
   constructor(
     private readonly limits: SandboxLimits,
     private readonly warmCount = 2,
+    private readonly queueWaitMs = QUEUE_WAIT_MS,
   ) {}
 
   /** Starts the warm interpreters now rather than at the first run. */
@@ -121,11 +156,10 @@ export class PythonPool {
     await Promise.all(this.warm.map((worker) => worker.ready));
   }
 
-  async run(script: string, stdin: string, limits: RunLimits): Promise<RunResult> {
+  /** `caller` names who asks (its address): slots are shared among callers, not first come. */
+  async run(script: string, stdin: string, limits: RunLimits, caller = ''): Promise<RunResult> {
     if (this.closed) throw new Error('the runner is closed');
-    // At most a few at once; the others queue (the runs of the day bound the queue).
-    while (this.active >= MAX_RUNNING) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.active++;
+    await this.slot(caller);
     try {
       // A warm interpreter that died meanwhile (killed from outside) gives way to a fresh one, once.
       for (let attempt = 1; ; attempt++) {
@@ -139,8 +173,55 @@ export class PythonPool {
         }
       }
     } finally {
-      this.active--;
-      this.waiting.shift()?.();
+      this.release(caller);
+    }
+  }
+
+  private canStart(caller: string): boolean {
+    return this.active < MAX_RUNNING && (this.perCaller.get(caller) ?? 0) < MAX_RUNNING_PER_CALLER;
+  }
+
+  private takeSlot(caller: string): void {
+    this.active++;
+    this.perCaller.set(caller, (this.perCaller.get(caller) ?? 0) + 1);
+  }
+
+  private slot(caller: string): Promise<void> {
+    if (this.canStart(caller) && !this.waiting.some((waiter) => waiter.caller === caller)) {
+      this.takeSlot(caller);
+      return Promise.resolve();
+    }
+    if (this.waiting.length >= MAX_QUEUED) return Promise.reject(new RunnerBusy('too many runs are waiting'));
+    return new Promise<void>((resolve, reject) => {
+      const waiter: Waiter = {
+        caller,
+        start: () => {
+          clearTimeout(timer);
+          this.takeSlot(caller);
+          resolve();
+        },
+      };
+      const timer = setTimeout(() => {
+        const index = this.waiting.indexOf(waiter);
+        if (index >= 0) this.waiting.splice(index, 1);
+        reject(new RunnerBusy('the run waited too long for a slot'));
+      }, this.queueWaitMs);
+      timer.unref();
+      this.waiting.push(waiter);
+    });
+  }
+
+  private release(caller: string): void {
+    this.active--;
+    const held = (this.perCaller.get(caller) ?? 1) - 1;
+    if (held > 0) this.perCaller.set(caller, held);
+    else this.perCaller.delete(caller);
+    // The oldest waiter whose caller may still take a slot; each caller's own runs keep their order.
+    for (;;) {
+      const index = this.waiting.findIndex((waiter) => this.canStart(waiter.caller));
+      if (index < 0) return;
+      const [next] = this.waiting.splice(index, 1);
+      next.start();
     }
   }
 
@@ -196,7 +277,7 @@ export class PythonPool {
       let size = 0;
       let truncated = false;
       let timedOut = false;
-      let report: { cpuTime?: string; memory?: string } | null = null;
+      let report: { cpuTime?: string; memory?: string; peakRssKb?: number } | null = null;
       const take = (chunk: Buffer) => {
         if (truncated) return;
         const room = limits.outputBytes - size;
@@ -215,7 +296,7 @@ export class PythonPool {
         kill(child);
       }, limits.timeMs);
       child.stdout!.on('data', take);
-      child.on('message', (message: { kind?: string; cpuTime?: string; memory?: string }) => {
+      child.on('message', (message: { kind?: string; cpuTime?: string; memory?: string; peakRssKb?: number }) => {
         if (message?.kind === 'done') report = message;
       });
       child.on('close', (code) => {
@@ -230,7 +311,7 @@ export class PythonPool {
         const output = truncated ? new StringDecoder('utf8').write(bytes) : bytes.toString('utf8');
         // A stopped run reports no figures of its own: its time is the time it was given.
         const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-        resolve({ output, cpuTime: report?.cpuTime ?? seconds.toFixed(2), memory: report?.memory ?? '', timedOut, truncated });
+        resolve({ output, cpuTime: report?.cpuTime ?? seconds.toFixed(2), memory: report?.memory ?? '', timedOut, truncated, peakRssKb: report?.peakRssKb ?? null });
       });
       // A channel closed under us ends in the close event above.
       child.send({ kind: 'run', script, stdin }, (error) => error && kill(child));

@@ -198,6 +198,14 @@ control.on('message', (message) => {
   }
   const used = control.cpuUsage(started);
   // The interpreter's heap only grows: its size at the end is the run's peak.
-  control.send({ kind: 'done', cpuTime: ((used.user + used.system) / 1e6).toFixed(2), memory: String(pyodide._module.HEAP8.buffer.byteLength / 1024) }, () => control.exit(0));
+  control.send(
+    {
+      kind: 'done',
+      cpuTime: ((used.user + used.system) / 1e6).toFixed(2),
+      memory: String(pyodide._module.HEAP8.buffer.byteLength / 1024),
+      peakRssKb: control.resourceUsage().maxRSS,
+    },
+    () => control.exit(0),
+  );
 });
 control.send({ kind: 'ready' });

@@ -109,6 +109,7 @@ export class DownloadProvider extends DownloadStore {
   private startTransfer(lessonId: number, notify = true): AbortController {
     const token = new AbortController();
     this.cancelTokens.set(lessonId, token);
+    this.transferStudents.set(lessonId, this.student);
     this.downloadProgress.set(lessonId, 0);
     if (notify) this.notifyListeners();
     return token;
@@ -118,6 +119,7 @@ export class DownloadProvider extends DownloadStore {
     // A newer transfer of the same lesson (after a cancel) keeps its own state.
     if (this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
     if (!this.cancelTokens.has(lessonId) && !this.downloadedLessons.has(lessonId)) this.downloadProgress.delete(lessonId);
+    if (!this.cancelTokens.has(lessonId)) this.transferStudents.delete(lessonId);
     this.notifyListeners();
   }
 
@@ -144,7 +146,29 @@ export class DownloadProvider extends DownloadStore {
     }
   }
 
-  private register(info: DownloadedLessonInfo): Promise<void> {
+  // Who asked for each transfer: the lesson is saved for that student, even if it ends after a change.
+  private readonly transferStudents = new Map<number, number | null>();
+
+  /**
+   * A lesson another student saved on this phone: this student's name is added to it instead of
+   * a second copy of the file. The screens offer the download only for a lesson the student may open.
+   */
+  private async claimStored(lessonId: number): Promise<DownloadLessonResult | null> {
+    const entry = this.downloadedLessons.get(lessonId);
+    if (!entry || this.student === null || entry.isSavedBy(this.student)) return null;
+    this.downloadedLessons.set(lessonId, entry.copyWith({ savedBy: [...(entry.savedBy ?? []), this.student] }));
+    this.downloadProgress.set(lessonId, 1);
+    await this.saveDownloads();
+    this.notifyListeners();
+    return DownloadLessonResult.alreadyDownloaded;
+  }
+
+  private register(given: DownloadedLessonInfo): Promise<void> {
+    const student = this.transferStudents.has(given.lessonId) ? this.transferStudents.get(given.lessonId)! : this.student;
+    this.transferStudents.delete(given.lessonId);
+    const earlier = this.downloadedLessons.get(given.lessonId)?.savedBy ?? [];
+    const savedBy = student === null ? earlier : [...new Set([...earlier, student])];
+    const info = given.copyWith({ savedBy });
     this.downloadedLessons.set(info.lessonId, info);
     this.downloadProgress.set(info.lessonId, 1);
     return this.saveDownloads();
@@ -185,6 +209,9 @@ export class DownloadProvider extends DownloadStore {
   private async fetchLesson(lesson: LessonFile, url: string): Promise<DownloadLessonResult> {
     const { lessonId, fileName } = lesson;
     if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
+    // Only a lesson already on the phone waits here: a new transfer starts at once.
+    const claimed = this.isStored(lessonId) ? await this.claimStored(lessonId) : null;
+    if (claimed) return claimed;
     if (this.isDownloading(lessonId)) return DownloadLessonResult.started;
     const resolved = this.resolveUrl(url);
     if (!isDownloadableUrl(resolved)) {
@@ -310,6 +337,9 @@ export class DownloadProvider extends DownloadStore {
   ): Promise<DownloadLessonResult> {
     await this.loaded;
     if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
+    // Only a lesson already on the phone waits here: a new transfer starts at once.
+    const claimed = this.isStored(lessonId) ? await this.claimStored(lessonId) : null;
+    if (claimed) return claimed;
     if (content === '') return DownloadLessonResult.skipped(NO_TEXT);
     const fileName = `lesson_text_${lessonId}_${courseId}.txt`;
     try {
@@ -331,6 +361,9 @@ export class DownloadProvider extends DownloadStore {
   ): Promise<DownloadLessonResult> {
     await this.loaded;
     if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
+    // Only a lesson already on the phone waits here: a new transfer starts at once.
+    const claimed = this.isStored(lessonId) ? await this.claimStored(lessonId) : null;
+    if (claimed) return claimed;
     if (this.isDownloading(lessonId)) return DownloadLessonResult.started;
     const token = this.startTransfer(lessonId);
     const fileName = `lesson_yt_${lessonId}_${courseId}.mp4`;

@@ -18,7 +18,7 @@ interface OnlineEvents {
 }
 
 /** The browser's "online" event where there is one, and the app's return to the foreground. */
-function connectionReturned(listener: () => void): () => void {
+export function connectionReturned(listener: () => void): () => void {
   const events = globalThis as unknown as OnlineEvents;
   const stopForeground = onAppForeground(listener);
   events.addEventListener?.('online', listener);

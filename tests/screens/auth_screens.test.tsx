@@ -140,11 +140,10 @@ describe('registration screen', () => {
     fireEvent.press(screen.getByTestId('register.submit'));
     await waitFor(() => expect(sent('auth/register')).toHaveLength(1));
     expect(sent('auth/register')[0]).toEqual({ name: '', email: 'new@zirano.test', password: 'secret1', phone: null });
-    // The registration screen stays on top of the signed-in side until the student goes back.
+    // Signed in: the registration screen makes way for home, and a second tap has nothing to press.
     await waitFor(() => expect(app!.store.values.get('auth_token')).toBe('T'));
-    expect(screen.getByTestId('register_screen')).toBeVisible();
-    fireEvent.press(screen.getAllByTestId('app_bar.back').at(-1)!);
     expect(await screen.findByTestId('home_screen')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('register_screen')).toBeNull());
   });
 
   test('the keyboard submit on the last field and the button together send one registration', async () => {

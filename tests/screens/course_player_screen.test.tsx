@@ -481,6 +481,24 @@ describe('content viewers', () => {
     expect(screen.queryByTestId('player.summary.read')).toBeNull();
   });
 
+  test('a saved summary opens from its file, as the downloads tab opens it, and hands its address back', async () => {
+    const downloads = new TestDownloads();
+    const made: string[] = [];
+    const released: string[] = [];
+    Object.assign(downloads, {
+      playableUri: async (file: string) => (made.push(file), `blob:saved/${made.length}`),
+      releasePlayableUri: (uri: string) => void released.push(uri),
+    });
+    downloads.state.set(1, { downloaded: true, path: '/data/downloads/lesson_1_9.pdf' });
+    const { unmount } = await openPlayer(courseJson([lesson(1, 'ملخص الكورس', 'pdf', '/media/summary.pdf')]), { downloads });
+    const saved = await screen.findByTestId('player.summary.saved_pdf');
+    expect(saved).toBeTruthy();
+    expect(made).toEqual(['/data/downloads/lesson_1_9.pdf']);
+    expect(screen.queryByTestId('player.summary.pdf')).toBeNull();
+    unmount();
+    expect(released).toEqual(['blob:saved/1']);
+  });
+
   test('a summary without an address, and any other PDF, get the PDF panel', async () => {
     const { launched } = await openPlayer(courseJson([lesson(1, 'ملخص الكورس', 'pdf', ''), lesson(2, 'دليل', 'pdf', '/media/g.pdf')]));
     expect(screen.getByTestId('player.pdf_panel')).toBeTruthy();

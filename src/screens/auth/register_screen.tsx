@@ -50,6 +50,12 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     } finally {
       busy.current = false;
     }
+    // Signed in: the gate underneath now shows home, and this screen makes way for it.
+    if (ok && isMounted()) {
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.reset({ index: 0, routes: [{ name: 'Gate' }] });
+      return;
+    }
     if (!ok && isMounted()) {
       // This screen stays on top, so it is the one that says why.
       auth.takeUnseenFailure();

@@ -178,6 +178,7 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
       probeContentType={services.probeContentType}
       links={links}
       onComplete={completion.markAsCompleted}
+      downloads={services.downloads}
     />
   );
   const back = () => navigation.goBack();

@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { HASHES_AT_ONCE, HASHES_QUEUED } from '../../../dev-backend/hash_gate';
 
 import { DEFAULT_PASSWORD_COST, hashPassword, passwordCostFromEnv, verifyPassword } from '../../../dev-backend/accounts_store';
 import { authed, DEMO, login, postJson, putJson, SARA, start, type Running } from './helpers';
@@ -91,20 +92,46 @@ describe('register', () => {
     expect((await running.api('auth/login', postJson({ email: 'laila@example.com', password: 'secret1' }))).status).toBe(200);
   });
 
-  it('accepts an empty name', async () => {
-    const res = await running.api('auth/register', postJson({ name: '', email: 'noname@example.com', password: 'secret1', phone: '0944' }));
+  it('keeps the name and e-mail in their NFKC form, trimmed', async () => {
+    const res = await running.api('auth/register', postJson({ name: '  ﻟﻴﻠﻰ ', email: 'ｆｕｌｌ@Example.com', password: 'secret1', phone: '0944' }));
     expect(res.status).toBe(201);
-    expect((await res.json()).user).toMatchObject({ name: '', phone: '0944' });
+    expect((await res.json()).user).toMatchObject({ name: 'ليلى', email: 'full@example.com', phone: '0944' });
   });
 
+  const TAKEN = 'البريد الإلكتروني مستخدم بالفعل';
+  const INVISIBLE = 'البريد الإلكتروني يحتوي على رموز غير مرئية أو رموز تحكم، يرجى كتابته من جديد';
+  const MIXED = 'البريد الإلكتروني يخلط حروفاً من لغات مختلفة، يرجى كتابته بحروف لغة واحدة';
   it.each([
-    ['an e-mail already registered (other case)', { name: 'x', email: 'STUDENT@zirano.test', password: 'secret1' }, 'البريد الإلكتروني مستخدم بالفعل'],
-    ['a password under 6 characters', { name: 'x', email: 'short@example.com', password: '12345' }, 'كلمة المرور قصيرة جداً'],
-    ['an e-mail without @', { name: 'x', email: 'not-an-email', password: 'secret1' }, expect.any(String)],
-  ])('refuses %s with 422', async (_label, body, message) => {
+    ['an e-mail already registered (other case)', { email: 'STUDENT@zirano.test' }, TAKEN],
+    ['the demo e-mail in full-width letters', { email: 'ｓｔｕｄｅｎｔ@zirano.test' }, TAKEN],
+    ['a password under 6 characters', { email: 'short@example.com', password: '12345' }, 'كلمة المرور قصيرة جداً'],
+    ['an e-mail without @', { email: 'not-an-email' }, 'البريد الإلكتروني غير صالح'],
+    ['the demo e-mail with a NUL', { email: 'student@zirano.test\u0000' }, INVISIBLE],
+    ['the demo e-mail with a zero-width space', { email: 'stu\u200bdent@zirano.test' }, INVISIBLE],
+    ['the demo e-mail with a zero-width joiner', { email: 'student\u200d@zirano.test' }, INVISIBLE],
+    ['the demo e-mail with a right-to-left override', { email: '\u202estudent@zirano.test' }, INVISIBLE],
+    ['the demo e-mail with a soft hyphen', { email: 'stu\u00addent@zirano.test' }, INVISIBLE],
+    ['the demo e-mail with a Cyrillic е', { email: 'stud\u0435nt@zirano.test' }, MIXED],
+    ['the demo e-mail with a Cyrillic а in the domain', { email: 'student@zir\u0430no.test' }, MIXED],
+    ['the demo e-mail with a Greek ο', { email: 'student@zirano.test'.replace('o', '\u03bf') }, MIXED],
+    ['an empty name', { name: '' }, 'الاسم مطلوب'],
+    ['a name of spaces only', { name: ' \u3000 ' }, 'الاسم مطلوب'],
+    ['a name with a control character', { name: 'ليلى\u0007' }, 'الاسم يحتوي على رموز غير مسموح بها'],
+  ])('refuses %s with 422 and its reason', async (_label, fields, message) => {
+    const body = { name: 'ليلى', email: 'fresh@example.com', password: 'secret1', phone: null, ...fields };
     const res = await running.api('auth/register', postJson(body));
     expect(res.status).toBe(422);
     expect(await res.json()).toEqual({ message });
+  });
+
+  it.each([
+    ['an Arabic address', 'طالب@مثال.test'],
+    ['an Arabic name at a Latin domain', 'أحمد@example.com'],
+    ['a Cyrillic address', 'студент@пример.рф'],
+    ['digits and punctuation', 'ali.2024+zirano@example.com'],
+  ])('takes %s written in one script a part', async (_label, email) => {
+    const res = await running.api('auth/register', postJson({ name: 'ليلى', email, password: 'secret1', phone: null }));
+    expect(res.status).toBe(201);
   });
 });
 
@@ -310,15 +337,59 @@ describe('sign-in throttle', () => {
     expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
   });
 
-  it('counts only failures: 200 right passwords at once on two accounts all sign in', async () => {
-    // Hashes dear enough that the sign-ins are all in flight together.
+  it('counts only failures: right passwords at once, more than the limit, all sign in', async () => {
+    // Hashes dear enough that the sign-ins are all in flight together; as many as the hashing queue takes.
     const busy = await start({ passwordCost: passwordCostFromEnv('16384') });
     try {
-      const logins = await Promise.all(Array.from({ length: 200 }, (_, i) => busy.api('auth/login', postJson(i % 2 ? SARA : DEMO))));
-      expect(logins.map((r) => r.status)).toEqual(Array(200).fill(200));
+      const logins = await Promise.all(Array.from({ length: HASHES_AT_ONCE + HASHES_QUEUED }, () => busy.api('auth/login', postJson(DEMO))));
+      expect(logins.map((r) => r.status)).toEqual(Array(HASHES_AT_ONCE + HASHES_QUEUED).fill(200));
     } finally {
       await busy.close();
     }
+  });
+
+  it('200 sign-ins with made-up e-mails at once: a few hashes run, a short queue waits, the rest are told the server is busy', async () => {
+    const busy = await start({ passwordCost: passwordCostFromEnv('32768') });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, async (_, i) => {
+          const res = await busy.api('auth/login', postJson({ email: `made-up-${i}@example.com`, password: 'guess123' }));
+          return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
+        }),
+      );
+      const refused = answers.filter((a) => a.status === 429);
+      expect(answers.filter((a) => a.status === 401).length).toBeGreaterThanOrEqual(HASHES_AT_ONCE + HASHES_QUEUED);
+      expect(refused.length + answers.filter((a) => a.status === 401).length).toBe(200);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const a of refused) expect(a).toEqual({ status: 429, retryAfter: '1', body: { message: 'الخادم مشغول بطلبات كثيرة، يرجى المحاولة بعد لحظات' } });
+      expect(busy.backend.state.app.passwordHashes.peak).toBe(HASHES_AT_ONCE);
+      // Files were served meanwhile, and the owner signs in once the flood is over.
+      expect((await fetch(`${busy.origin}/media/summary.pdf`)).status).toBe(200);
+      expect((await busy.api('auth/login', postJson(DEMO))).status).toBe(200);
+    } finally {
+      await busy.close();
+    }
+  }, 60_000);
+
+  it('holds one account to 30 failures in 15 minutes from every address together, and its owner still signs in', async () => {
+    const who = { name: 'ن', email: 'many-addresses@zirano.test', password: 'zirano123', phone: null };
+    expect((await clocked.api('auth/register', postJson(who))).status).toBe(201);
+    const from = (localAddress: string, password: string) => loginFrom(clocked, localAddress, { email: who.email, password });
+    // The owner signed in from 127.0.0.1 before.
+    expect(await from('127.0.0.1', who.password)).toBe(200);
+    // Four addresses, ten guesses each, within a minute.
+    const guesses: number[] = [];
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+      for (let i = 0; i < 10; i++) guesses.push(await from(address, `guess-${i}`));
+    }
+    expect(guesses).toEqual([...Array(30).fill(401), ...Array(10).fill(429)]);
+    // Even the right password, from an address the account does not know.
+    expect(await from('127.0.0.6', who.password)).toBe(429);
+    // The owner's own address is not held by the account's count.
+    expect(await from('127.0.0.1', who.password)).toBe(200);
+    expect(await from('127.0.0.1', 'typo')).toBe(401);
+    clock += 15 * 60_000 + 1000;
+    expect(await from('127.0.0.6', who.password)).toBe(200);
   });
 
   it("counts one client's failures against that client only", async () => {

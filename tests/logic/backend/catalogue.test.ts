@@ -244,7 +244,7 @@ describe('large catalogue', () => {
     expect(again).toEqual(sample);
   });
 
-  it.each(['0', '50001', 'ten', ''])('refuses /dev/catalogue?size=%s', async (size) => {
+  it.each(['0', '5001', '50000', 'ten', ''])('refuses /dev/catalogue?size=%s', async (size) => {
     expect((await fetch(`${running.origin}/dev/catalogue?size=${size}`)).status).toBe(400);
   });
 });

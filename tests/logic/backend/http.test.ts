@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET } from '../../../dev-backend/jdoodle';
 import { postJson, rawRequest, start, type Running } from './helpers';
 
 let running: Running;
@@ -147,10 +151,94 @@ describe('/dev routes', () => {
     ['a foreign Origin', 403, (p: number) => ({ Host: `127.0.0.1:${p}`, Origin: 'https://evil.example' })],
     ['an opaque Origin', 403, (p: number) => ({ Host: `127.0.0.1:${p}`, Origin: 'null' })],
     ['its host on another port as Origin', 403, (p: number) => ({ Host: `127.0.0.1:${p}`, Origin: `http://127.0.0.1:${p + 1}` })],
-    ['a rebound DNS name as Host', 403, (p: number) => ({ Host: `evil.example:${p}` })],
+    ['a rebound DNS name as Host', 421, (p: number) => ({ Host: `evil.example:${p}` })],
     ['its address on another port as Host', 403, (p: number) => ({ Host: `127.0.0.1:${p + 1}` })],
   ])('%s → %i', async (_label, status, headers) => {
     const res = await expire(headers(port));
+    expect(res.status).toBe(status);
+    if (status === 403) expect(JSON.parse(res.body)).toEqual({ message: 'هذا المسار متاح من الجهاز المحلي فقط' });
+  });
+});
+
+describe('Host names: a DNS name rebound to this machine reaches nothing', () => {
+  const UNKNOWN_HOST = 'اسم الخادم في الطلب غير معروف لهذا الخادم';
+  const webRoot = mkdtempSync(path.join(tmpdir(), 'hosts-web-'));
+  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+  let site: Running;
+  let sitePort: number;
+
+  beforeAll(async () => {
+    site = await start({ webRoot, allowedHosts: ['laptop.lan'] });
+    sitePort = Number(new URL(site.origin).port);
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  const keys = JSON.stringify({ clientId: DEV_JDOODLE_CLIENT_ID, clientSecret: DEV_JDOODLE_CLIENT_SECRET });
+  // Each route with what it answers when it is served.
+  const ROUTES: [string, string, string | undefined, number][] = [
+    ['GET', '/api/v1/courses/1', undefined, 200],
+    ['POST', '/api/v1/auth/login', JSON.stringify({ email: 'student@zirano.test', password: 'zirano123' }), 200],
+    ['GET', '/media/thumbs/design.png', undefined, 200],
+    ['GET', '/uploads/avatars/none.png', undefined, 404],
+    ['GET', '/', undefined, 200],
+    ['GET', '/courses/1', undefined, 200],
+    ['GET', '/dev/state', undefined, 200],
+    ['POST', '/v1/credit-spent', keys, 200],
+  ];
+  const isLocalOnly = (route: string) => route.startsWith('/dev/') || route.startsWith('/v1/');
+
+  // served: every route; lan: all but this machine's own routes (403); refused: 421 everywhere.
+  const HOSTS: [string, (p: number) => Record<string, string>, 'served' | 'lan' | 'refused'][] = [
+    ['127.0.0.1 on its port', (p) => ({ Host: `127.0.0.1:${p}` }), 'served'],
+    ['localhost on its port', (p) => ({ Host: `localhost:${p}` }), 'served'],
+    ['LOCALHOST in capitals', (p) => ({ Host: `LOCALHOST:${p}` }), 'served'],
+    ['[::1] on its port', (p) => ({ Host: `[::1]:${p}` }), 'served'],
+    ['its own page as Origin', (p) => ({ Host: `127.0.0.1:${p}`, Origin: `http://127.0.0.1:${p}` }), 'served'],
+    ['a LAN address (a phone)', (p) => ({ Host: `192.168.1.20:${p}` }), 'lan'],
+    ['a LAN name from the setting', (p) => ({ Host: `laptop.lan:${p}` }), 'lan'],
+    ['a foreign page on its own Host', (p) => ({ Host: `127.0.0.1:${p}`, Origin: 'http://evil.test' }), 'lan'],
+    ['a rebound name', (p) => ({ Host: `evil.test:${p}` }), 'refused'],
+    ['a rebound name with its own Origin', (p) => ({ Host: `evil.test:${p}`, Origin: `http://evil.test:${p}` }), 'refused'],
+    ['a rebound name posing as localhost', (p) => ({ Host: `localhost.evil.test:${p}` }), 'refused'],
+    ['localhost with a trailing dot', (p) => ({ Host: `localhost.:${p}` }), 'refused'],
+    ['a name with user info', (p) => ({ Host: `127.0.0.1@evil.test:${p}` }), 'refused'],
+  ];
+
+  it.each(HOSTS)('%s → %s', async (_label, headers, verdict) => {
+    for (const [method, route, body, served] of ROUTES) {
+      const extra: Record<string, string> = body ? { 'Content-Type': 'application/json' } : {};
+      const res = await rawRequest(site.origin, method, route, { ...headers(sitePort), ...extra }, body);
+      const expected = verdict === 'refused' ? 421 : verdict === 'lan' && isLocalOnly(route) ? 403 : served;
+      expect([method, route, res.status]).toEqual([method, route, expected]);
+      if (verdict === 'refused') {
+        expect(JSON.parse(res.body)).toEqual(route.startsWith('/v1/') ? { error: UNKNOWN_HOST, statusCode: 421 } : { message: UNKNOWN_HOST });
+      }
+    }
+  });
+
+  it('a foreign Origin is answered without CORS headers, so its page cannot read the answer', async () => {
+    const res = await rawRequest(site.origin, 'GET', '/api/v1/auth/profile', { Host: `127.0.0.1:${sitePort}`, Origin: 'http://evil.test' });
+    expect(res.status).toBe(401);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('/dev routes and what the browser says of a request', () => {
+  const MOZILLA = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+  it.each([
+    ['an <img> of another site (the receipt)', '/dev/payments/2/receipt', { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Dest': 'image', 'User-Agent': MOZILLA }, 403],
+    ['a sample built for another site', '/dev/catalogue?size=5000', { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Dest': 'image', 'User-Agent': MOZILLA }, 403],
+    ['a page of a sibling site', '/dev/state', { 'Sec-Fetch-Site': 'same-site', 'User-Agent': MOZILLA }, 403],
+    ['a browser that says nothing of where it comes from', '/dev/state', { 'User-Agent': MOZILLA }, 403],
+    ['a page of its own', '/dev/state', { 'Sec-Fetch-Site': 'same-origin', 'User-Agent': MOZILLA }, 200],
+    ['the address bar', '/dev/state', { 'Sec-Fetch-Site': 'none', 'User-Agent': MOZILLA }, 200],
+    ['a program (curl)', '/dev/state', { 'User-Agent': 'curl/8.5.0' }, 200],
+    ['a program (Node fetch)', '/dev/state', { 'User-Agent': 'node', 'Sec-Fetch-Mode': 'cors' }, 200],
+  ])('%s → %i', async (_label, route, headers, status) => {
+    const res = await rawRequest(running.origin, 'GET', route, { Host: `127.0.0.1:${port}`, ...headers });
     expect(res.status).toBe(status);
     if (status === 403) expect(JSON.parse(res.body)).toEqual({ message: 'هذا المسار متاح من الجهاز المحلي فقط' });
   });

@@ -66,6 +66,17 @@ describe('a quiz with a time limit', () => {
     else expect(res.body.total_questions).toBe(body.questions.length);
   });
 
+  it('refuses the late submission on every retry, the same answers or others, until the quiz is opened again', async () => {
+    const body = await open(1);
+    clock += 20 * MINUTE;
+    const late = postJson({ answers: body.questions.map((q: Json) => ({ question_id: q.id, answer_id: q.answers.find(Boolean).id })) });
+    const retries = [late, late, postJson({ answers: [] }), late];
+    const statuses = [];
+    for (const request of retries) statuses.push((await call('quizzes/1/submit', request)).status);
+    expect(statuses).toEqual([422, 422, 422, 422]);
+    expect((await call(`courses/${SEED_COURSE.python}/quizzes`)).body.results[0].attempts_count).toBe(0);
+  });
+
   it('starts a new attempt with the next opening after a submission, a refused one included', async () => {
     let body = await open(1);
     clock += 20 * MINUTE;

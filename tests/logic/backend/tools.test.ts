@@ -6,7 +6,8 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { AI_CHAT_MESSAGES, tutorReply } from '../../../dev-backend/ai_chat';
-import { createRunnerPool, DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET, RUNNER_MESSAGES, runPython } from '../../../dev-backend/jdoodle';
+import { request } from 'node:http';
+import { createRunnerPool, DEV_JDOODLE_CLIENT_ID, DEV_JDOODLE_CLIENT_SECRET, RUNNER_MESSAGES, runPython, WORKER_MEMORY_LIMIT_BYTES } from '../../../dev-backend/jdoodle';
 import { createBackend } from '../../../dev-backend/server';
 import { authed, login, postJson, rawRequest, start, type Running } from './helpers';
 
@@ -92,17 +93,19 @@ describe('who may reach the runner', () => {
     rawRequest(running.origin, 'POST', `/v1/${route}`, { 'Content-Type': 'application/json', ...headers }, JSON.stringify({ ...KEYS, script: 'print(1)', stdin: '', language: 'python3' }));
   const own = () => new URL(running.origin).host;
 
+  const LOOPBACK_ONLY = { error: RUNNER_MESSAGES.loopbackOnly, statusCode: 403 };
+  const UNKNOWN_HOST = { error: 'اسم الخادم في الطلب غير معروف لهذا الخادم', statusCode: 421 };
   test.each([
-    ['a DNS name rebound to this machine', () => ({ Host: `rebound.example:${new URL(running.origin).port}` })],
-    ['a foreign page', () => ({ Host: own(), Origin: 'http://evil.example' })],
-    ['a foreign page on a rebound name', () => ({ Host: `rebound.example:${new URL(running.origin).port}`, Origin: `http://rebound.example:${new URL(running.origin).port}` })],
-    ['a page of this machine on another port', () => ({ Host: own(), Origin: 'http://127.0.0.1:1' })],
-  ])('%s is refused on both routes and runs nothing', async (_label, headers) => {
+    ['a DNS name rebound to this machine', () => ({ Host: `rebound.example:${new URL(running.origin).port}` }), UNKNOWN_HOST],
+    ['a foreign page', () => ({ Host: own(), Origin: 'http://evil.example' }), LOOPBACK_ONLY],
+    ['a foreign page on a rebound name', () => ({ Host: `rebound.example:${new URL(running.origin).port}`, Origin: `http://rebound.example:${new URL(running.origin).port}` }), UNKNOWN_HOST],
+    ['a page of this machine on another port', () => ({ Host: own(), Origin: 'http://127.0.0.1:1' }), LOOPBACK_ONLY],
+  ])('%s is refused on both routes and runs nothing', async (_label, headers, refusal) => {
     await setUsed(0);
     for (const route of ['execute', 'credit-spent'] as const) {
       const res = await send(route, headers());
-      expect(res.status).toBe(403);
-      expect(JSON.parse(res.body)).toEqual({ error: RUNNER_MESSAGES.loopbackOnly, statusCode: 403 });
+      expect(res.status).toBe(refusal.statusCode);
+      expect(JSON.parse(res.body)).toEqual(refusal);
     }
     expect(await (await runner('credit-spent', KEYS)).json()).toEqual({ used: 0 });
   });
@@ -116,6 +119,52 @@ describe('who may reach the runner', () => {
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body).output).toBe('1\n');
   });
+});
+
+describe('slots shared by caller', () => {
+  // Runs stop after 3 s; a queued run waits 1.5 s at most.
+  let shared: Running;
+  beforeAll(async () => {
+    const backend = createBackend({ runner: { timeMs: 3000, queueWaitMs: 1500 } });
+    const origin = await backend.listen(0, '127.0.0.1');
+    shared = { backend, origin, api: (p, init) => fetch(`${origin}/api/v1/${p}`, init), close: () => backend.close() };
+    await backend.state.app.runner.prepare();
+  }, 60_000);
+  afterAll(() => shared.close());
+
+  // POST /v1/execute from a given loopback address (the caller the slots are shared by).
+  const executeFrom = (localAddress: string, script: string) =>
+    new Promise<{ status: number; headers: Record<string, unknown>; body: { output?: string; error?: string; statusCode?: number }; at: number }>((resolve, reject) => {
+      const { port } = new URL(shared.origin);
+      const payload = JSON.stringify({ ...KEYS, script, stdin: '', language: 'python3', versionIndex: '4' });
+      const req = request({ host: '127.0.0.1', port, localAddress, path: '/v1/execute', method: 'POST', headers: { 'Content-Type': 'application/json' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8')), at: Date.now() }));
+      });
+      req.on('error', reject);
+      req.end(payload);
+    });
+
+  test("print('hello') from 127.0.0.2 runs while four `while True: pass` from 127.0.0.1 hold what they may", async () => {
+    await fetch(`${shared.origin}/dev/jdoodle/used`, postJson({ used: 0 }));
+    const loops = Array.from({ length: 4 }, () => executeFrom('127.0.0.1', 'while True: pass'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const hello = await executeFrom('127.0.0.2', "print('hello')");
+    expect(hello.status).toBe(200);
+    expect(hello.body.output).toBe('hello\n');
+    const answers = await Promise.all(loops);
+    // Two loops ran to their time limit; the other two waited for a slot and were told so.
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 503, 503]);
+    expect(Math.min(...answers.filter((a) => a.status === 200).map((a) => a.at))).toBeGreaterThan(hello.at);
+    for (const busy of answers.filter((a) => a.status === 503)) {
+      expect(busy.body).toEqual({ error: RUNNER_MESSAGES.busy, statusCode: 503 });
+      expect(busy.headers['retry-after']).toBe('5');
+    }
+    // A run that never ran is not one of the day's.
+    const spent = await fetch(`${shared.origin}/v1/credit-spent`, postJson(KEYS));
+    expect(await spent.json()).toEqual({ used: 3 });
+  }, 30_000);
 });
 
 const lanAddress = Object.values(networkInterfaces())
@@ -184,6 +233,7 @@ describe('one run', () => {
     ['start a shell through the C library', () => attempt('import ctypes\nreturn ctypes.CDLL(None).system(b"id")'), /^(?!got)/],
     ['fork repeatedly', () => attempt('import os\nreturn [os.fork() for _ in range(1000)]'), /^refused OSError/],
     ['allocate 2 GB', () => attempt('return [bytearray(10 ** 7) for _ in range(200)]'), /^refused MemoryError/],
+    ['allocate 2 GB of JavaScript buffers through the bridge', () => attempt("from pyodide.ffi import to_js\nreturn [to_js(b'x').constructor.new(512*1024*1024) for _ in range(4)]"), /^refused JsException RangeError: Array buffer allocation failed/],
     ['write 2 GB in many files', () => attempt('for i in range(1000):\n    with open(f"/tmp/part-{i}", "wb") as f:\n        f.write(b"x" * 2 * 10 ** 6)'), /^refused OSError \[Errno \d+\] No space left on device/],
   ])('an attempt to %s is refused', async (_label, script, expected) => {
     const result = await run(script());
@@ -201,6 +251,28 @@ describe('one run', () => {
   ])('a run that tries to %s is stopped, keeping what it printed', async (_label, script, limits, expected) => {
     expect((await run(script, limits)).output).toBe(expected);
     expect((await run('print("ok")')).output).toBe('ok\n');
+  }, 30_000);
+
+  // The whole worker is under the OS's limit, whatever part of it a script fills.
+  test.each([
+    ['four 512 MiB buffers', "from pyodide.ffi import to_js\nbuffers = []\nfor _ in range(4):\n    buffers.append(to_js(b'x').constructor.new(512*1024*1024))\nprint(len(buffers))"],
+    ['buffers written to', "from pyodide.ffi import to_js\nbuffers = []\nfor _ in range(8):\n    buffers.append(to_js(b'x').constructor.new(128*1024*1024).fill(1))\nprint(len(buffers))"],
+    ['the interpreter and buffers together', "from pyodide.ffi import to_js\nkept = [bytearray(10 ** 6) for _ in range(300)]\nbuffers = [to_js(b'x').constructor.new(64*1024*1024).fill(1) for _ in range(8)]\nprint(len(buffers))"],
+  ])('%s stay within the worker\'s memory', async (_label, script) => {
+    const result = await run(script);
+    expect(result.output).toMatch(/(RangeError: Array buffer allocation failed|MemoryError)\n$/);
+    expect(result.peakRssKb).not.toBeNull();
+    expect(result.peakRssKb!).toBeLessThanOrEqual(WORKER_MEMORY_LIMIT_BYTES / 1024);
+  }, 30_000);
+
+  test('one caller holds two slots at most: its third and fourth loops start as its first two end', async () => {
+    const loop = () => runPython(pool, 'while True:\n    pass', '', { timeMs: 1500, outputBytes: 1024 }, '127.0.0.9');
+    const started = Date.now();
+    const ends = await Promise.all(Array.from({ length: 4 }, () => loop().then((result) => ({ result, at: Date.now() - started }))));
+    expect(ends.every(({ result }) => result.timedOut)).toBe(true);
+    const order = ends.map(({ at }) => at).sort((a, b) => a - b);
+    // A run cannot stop before its time is up, nor start before a slot is free.
+    expect(order[2]).toBeGreaterThanOrEqual(3000);
   }, 30_000);
 
   test('runs sent at once each get an interpreter of their own', async () => {

@@ -104,6 +104,7 @@ function build(
     apiBaseUrl: options.base ?? backendBase(),
     freshLessonUrl: options.freshLessonUrl ?? (async () => null),
     connectionReturned: options.connectionReturned ?? (() => () => undefined),
+    studentId: 1,
   });
   return { provider, store, resolver, files };
 }
