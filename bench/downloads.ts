@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { REGISTRY_LOAD_MEASURE } from '../src/providers/download_provider_store';
+import { putKeptScript } from '../e2e/support/kept_values';
 import { buildUnlessAsked } from './support/browser_bench';
 import { median } from './support/median';
 import { freshCoursePage, MB, openPhone, ROOT, startDownloadBench, timeTapToSaved, type Phone } from './support/download_bench';
@@ -18,7 +19,8 @@ import { startThrottlingProxy } from './support/throttling_proxy';
 
 const PORT = Number(process.env.BENCH_PORT || 8105);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const WEB_ROOT = path.join(ROOT, 'dist-bench');
+// One build per port: benchmarks on other ports may build at the same time.
+const WEB_ROOT = path.join(ROOT, 'dist-bench', String(PORT));
 const LESSON_BYTES = Number(process.env.LESSON_MB || 512) * MB;
 const LINK_BYTES = Number(process.env.LINK_MB || 128) * MB;
 const LINK_MBIT = 100;
@@ -69,7 +71,7 @@ const SEED_REGISTRY = (count: number) => `(async () => {
     }
     await Promise.all(batch);
   }
-  localStorage.setItem('downloaded_lessons_v2', JSON.stringify(entries));
+  await ${putKeptScript('downloaded_lessons_v2', 'JSON.stringify(entries)')};
 })()`;
 
 interface Timings {

@@ -78,7 +78,7 @@ describe('signing in and out in the browser build', () => {
     const iconFonts = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\.ttf/.test(name) && !/Cairo|FiraCode/.test(name)),
     );
-    jestExpect(iconFonts.every((name) => name.includes('MaterialIcons'))).toBe(true);
+    jestExpect(iconFonts.every((name) => name.includes('app_icons'))).toBe(true);
     await page.getByTestId('login.google').click();
     const bar = page.getByTestId('message_bar');
     await page.waitForFunction(() => document.querySelector('[data-testid="message_bar"]')?.textContent?.includes('Google'));
@@ -118,7 +118,7 @@ describe('signing in and out in the browser build', () => {
     await j.shot('06-after-logout');
   });
 
-  test('a new account reaches the signed-in side while the registration screen stays on top', async () => {
+  test('a new account reaches the signed-in side, and the registration screen makes way for it', async () => {
     const { page } = j;
     await page.getByTestId('login.register').click();
     await page.getByTestId('register_screen').waitFor();
@@ -130,11 +130,9 @@ describe('signing in and out in the browser build', () => {
     await j.shot('07-register-filled');
     await page.getByTestId('register.submit').click();
     while ((await storedToken(page)) == null) await page.waitForTimeout(50);
-    jestExpect(await page.getByTestId('register_screen').isVisible()).toBe(true);
-    await j.shot('08-registered-still-on-top');
-
-    await page.getByTestId('app_bar.back').last().click();
     await page.getByTestId('home_screen').waitFor();
+    await page.getByTestId('register_screen').waitFor({ state: 'detached' });
+    jestExpect(new URL(page.url()).pathname).toBe('/');
     await j.shot('09-home-after-register');
   });
 

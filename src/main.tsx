@@ -3,33 +3,30 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createHolderRegistry, type AppServices } from './app_holders';
 import { ApiClient } from './core/services/api_client';
+import type { HolderRegistry } from './core/state/registry';
 import { AuthService } from './core/services/auth_service';
-import { PaymentRepository } from './data/repositories/payment_repository';
-import { HolderRegistry } from './core/state/registry';
 import { HoldersContext, useHolder } from './core/state/use_holder';
 import { useAppFonts } from './core/ui/fonts';
+import { retryFailedImages } from './core/ui/course_image';
 import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
+import { ContrastRoot } from './core/ui/accessibility';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
-import { keyValueStore } from './platform/key_value_store';
+import { largeValueStore } from './platform/large_value_store';
 import { keepRestOfOfflineShell, registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
-import { CertificateRepository } from './data/repositories/certificate_repository';
-import { CertificateProvider } from './providers/certificate_provider';
-import { CourseProvider } from './providers/course_provider';
-import { followSignIn, KeptCourses } from './providers/kept_courses';
-import { DownloadProvider, type DownloadServices } from './providers/download_provider';
-import { platformDownloadServices } from './providers/download_services';
-import { PaymentProvider } from './providers/payment_provider';
-import { QuizProvider } from './providers/quiz_provider';
+import { KeptCourses } from './providers/kept_courses';
+import { connectionReturned, platformDownloadServices } from './providers/download_services';
 import { LoginScreen } from './screens/auth/login_screen';
 import { homePaths } from './screens/home/home_paths';
 import { CoursePlayerRoute } from './screens/courses/player/lazy_player_screen';
 import { lazyScreen } from './screens/lazy_screen';
+import { openableOnly } from './screens/downloads/openable_only';
 import type { RootRouteName, RootStackParamList } from './screens/routes';
 
 // Only the gate, its loading page and the login screen are in the first bundle; every other page
@@ -46,9 +43,18 @@ const QuizScreen = lazyScreen(() => import('./screens/courses/quiz_screen').then
 const PythonCompilerScreen = lazyScreen(() => import('./screens/compiler/python_compiler_screen').then((m) => m.PythonCompilerScreen));
 // The viewers from their own modules: one through the downloads screen would make that screen a
 // chunk shared with home, which the browser build loads at start.
-const OfflineVideoPlayer = lazyScreen(() => import('./screens/downloads/offline_video_player').then((m) => m.OfflineVideoPlayer));
-const OfflinePdfViewer = lazyScreen(() => import('./screens/downloads/offline_pdf_viewer').then((m) => m.OfflinePdfViewer));
-const OfflineTextViewer = lazyScreen(() => import('./screens/downloads/offline_text_viewer').then((m) => m.OfflineTextViewer));
+const OfflineVideoPlayer = openableOnly(
+  lazyScreen(() => import('./screens/downloads/offline_video_player').then((m) => m.OfflineVideoPlayer)),
+  (params) => (entry) => entry.localPath === params?.path,
+);
+const OfflinePdfViewer = openableOnly(
+  lazyScreen(() => import('./screens/downloads/offline_pdf_viewer').then((m) => m.OfflinePdfViewer)),
+  (params) => (entry) => entry.localPath === params?.path,
+);
+const OfflineTextViewer = openableOnly(
+  lazyScreen(() => import('./screens/downloads/offline_text_viewer').then((m) => m.OfflineTextViewer)),
+  (params) => (entry) => entry.lessonId === params?.lessonId,
+);
 const PaymentMethodScreen = lazyScreen(() => import('./screens/payment/payment_method_screen').then((m) => m.PaymentMethodScreen));
 const UploadProofScreen = lazyScreen(() => import('./screens/payment/upload_proof_screen').then((m) => m.UploadProofScreen));
 const ProfileEditScreen = lazyScreen(() => import('./screens/profile/profile_edit_screen').then((m) => m.ProfileEditScreen));
@@ -58,55 +64,13 @@ export function main() {
   if (Platform.OS !== 'web') {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
-    // Positions named left/right stay where they are drawn, as in the browser build.
-    I18nManager.swapLeftAndRightInRTL(false);
+    // Positions named left/right stay where they are drawn: set natively (plugins/with_fixed_left_right.js),
+    // since from here it would take effect only at the next start.
   }
   return MyApp;
 }
 
-/**
- * What the holders are built on. Every one must be given: the app hands in the shared instances
- * (in `MyApp`, the one place that names them), tests their own, so a test that leaves one out
- * fails at once instead of reaching for a backend at the built-in address.
- */
-export interface AppServices {
-  api: ApiClient;
-  /** The account service, or how to make it: the app creates it only when the sign-in holder is first read. */
-  auth: AuthService | (() => AuthService);
-  /** Files, downloads and the registry's store; needed only once the downloads holder is read. */
-  downloads?: () => DownloadServices;
-  /** The courses kept on the device for a start without a network; without it nothing is kept. */
-  kept?: () => KeptCourses;
-}
-
-function requireServices(services: AppServices): AppServices {
-  const missing = (['api', 'auth'] as const).filter((name) => services?.[name] == null);
-  if (missing.length > 0) throw new TypeError(`createHolderRegistry is missing: ${missing.join(', ')}`);
-  return services;
-}
-
-/** The holders of the whole run, in their order; each is created on first read. */
-export function createHolderRegistry(services: AppServices): HolderRegistry {
-  const { api, auth, downloads } = requireServices(services);
-  let keptCopy: KeptCourses | null | undefined;
-  const kept = () => (keptCopy ??= services.kept?.() ?? null);
-  return new HolderRegistry()
-    .register(AuthProvider, () => {
-      const provider = new AuthProvider(typeof auth === 'function' ? auth() : auth);
-      const copy = kept();
-      if (copy) followSignIn(provider, copy);
-      return provider;
-    })
-    .register(CourseProvider, () => new CourseProvider(api, kept()))
-    .register(QuizProvider, () => new QuizProvider(api))
-    .register(PaymentProvider, () => new PaymentProvider(new PaymentRepository(api), api))
-    .register(CertificateProvider, () => new CertificateProvider(new CertificateRepository(api)))
-    .register(DownloadProvider, () => {
-      // A test that reads the holder without giving its services must fail, not touch real storage.
-      if (!downloads) throw new TypeError('createHolderRegistry is missing: downloads');
-      return new DownloadProvider(downloads());
-    });
-}
+export { createHolderRegistry, type AppServices };
 
 /** The app's own services: the shared backend client now, the account service on first use. */
 function sharedServices(): AppServices {
@@ -114,7 +78,9 @@ function sharedServices(): AppServices {
     api: ApiClient.shared,
     auth: () => AuthService.shared,
     downloads: platformDownloadServices,
-    kept: () => new KeptCourses(keyValueStore),
+    // Grows with the catalogue: not in AsyncStorage, which cannot read back a value over 2 MB on Android.
+    kept: () => new KeptCourses(largeValueStore),
+    connectionReturned,
   };
 }
 
@@ -171,19 +137,24 @@ const OPEN_PAGES: readonly string[] = ['Gate', 'Register', 'LoginPage'] satisfie
  */
 function SignedInOnly({ routeName, navigation, children }: { routeName: string; navigation: { reset(state: object): void }; children: ReactNode }) {
   const auth = useHolder(AuthProvider);
-  const [seenSignedIn, setSeenSignedIn] = useState(false);
+  // The session the page was opened in: its own state (a runner's code, a chat) is that student's.
+  const [openedIn, setOpenedIn] = useState<string | null>(null);
   const open = OPEN_PAGES.includes(routeName);
   const signedIn = auth.state === 'authenticated';
-  if (!open && signedIn && !seenSignedIn) setSeenSignedIn(true);
+  if (!open && signedIn && openedIn === null) setOpenedIn(auth.sessionKey);
   const signedOut = auth.state === 'unauthenticated' || auth.state === 'error';
+  const anotherSession = signedIn && openedIn !== null && auth.sessionKey !== openedIn;
+  const leave = signedOut || anotherSession;
 
   useEffect(() => {
-    if (!open && signedOut) navigation.reset({ index: 0, routes: [{ name: 'Gate' }] });
-  }, [open, signedOut, navigation]);
+    if (!open && leave) navigation.reset({ index: 0, routes: [{ name: 'Gate' }] });
+  }, [open, leave, navigation]);
 
-  if (open || signedIn) return children;
-  // A later check (a sign-in elsewhere) keeps the page as it is; the first one shows the loading page.
-  if (!signedOut && seenSignedIn) return children;
+  if (open) return children;
+  if (anotherSession) return <LoadingPage />;
+  if (signedIn) return children;
+  // A check under way keeps the page as it is; the first one shows the loading page.
+  if (!signedOut && openedIn !== null) return children;
   return <LoadingPage />;
 }
 
@@ -196,48 +167,52 @@ const screenLayout = ({ route, navigation, children }: { route: { name: string }
 export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
   const registry = useMemo(() => given ?? createHolderRegistry(sharedServices()), [given]);
   useEffect(() => () => registry.disposeAll(), [registry]);
+  useEffect(() => (given ? undefined : ApiClient.shared.addAnswerListener(retryFailedImages)), [given]);
   const fontsReady = useAppFonts();
 
   return (
     <HoldersContext.Provider value={registry}>
-      <SafeAreaProvider>
-        <RtlView style={styles.root}>
-          <StatusBar style="dark" />
-          <MessageBarHost>
-            {fontsReady ? (
-              <NavigationContainer
-                theme={navigationTheme}
-                direction="rtl"
-                linking={linking}
-                documentTitle={{ formatter: () => 'زيرانو' }}
-              >
-                <Stack.Navigator
-                  screenLayout={screenLayout}
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+      {/* The window's insets from the first frame on the phone (null in the browser, which measures). */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <ContrastRoot>
+          <RtlView style={styles.root}>
+            <StatusBar style="dark" />
+            <MessageBarHost>
+              {fontsReady ? (
+                <NavigationContainer
+                  theme={navigationTheme}
+                  direction="rtl"
+                  linking={linking}
+                  documentTitle={{ formatter: () => 'زيرانو' }}
                 >
-                  <Stack.Screen name="Gate" component={AuthWrapper} />
-                  <Stack.Screen name="Register" component={RegisterScreen} />
-                  <Stack.Screen name="LoginPage" component={LoginScreen} />
-                  <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
-                  <Stack.Screen name="CoursePlayer" component={CoursePlayerRoute} />
-                  <Stack.Screen name="PythonCompiler" component={PythonCompilerScreen} />
-                  <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen} />
-                  <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />
-                  <Stack.Screen name="UploadProof" component={UploadProofScreen} />
-                  <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
-                  <Stack.Screen name="QuizList" component={QuizListScreen} />
-                  <Stack.Screen name="Quiz" component={QuizScreen} />
-                  <Stack.Screen name="CertificateViewer" component={CertificateViewerScreen} />
-                  <Stack.Screen name="OfflineVideoPlayer" component={OfflineVideoPlayer} />
-                  <Stack.Screen name="OfflinePdfViewer" component={OfflinePdfViewer} />
-                  <Stack.Screen name="OfflineTextViewer" component={OfflineTextViewer} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            ) : (
-              <LoadingPage />
-            )}
-          </MessageBarHost>
-        </RtlView>
+                  <Stack.Navigator
+                    screenLayout={screenLayout}
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+                  >
+                    <Stack.Screen name="Gate" component={AuthWrapper} />
+                    <Stack.Screen name="Register" component={RegisterScreen} />
+                    <Stack.Screen name="LoginPage" component={LoginScreen} />
+                    <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
+                    <Stack.Screen name="CoursePlayer" component={CoursePlayerRoute} />
+                    <Stack.Screen name="PythonCompiler" component={PythonCompilerScreen} />
+                    <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen} />
+                    <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />
+                    <Stack.Screen name="UploadProof" component={UploadProofScreen} />
+                    <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
+                    <Stack.Screen name="QuizList" component={QuizListScreen} />
+                    <Stack.Screen name="Quiz" component={QuizScreen} />
+                    <Stack.Screen name="CertificateViewer" component={CertificateViewerScreen} />
+                    <Stack.Screen name="OfflineVideoPlayer" component={OfflineVideoPlayer} />
+                    <Stack.Screen name="OfflinePdfViewer" component={OfflinePdfViewer} />
+                    <Stack.Screen name="OfflineTextViewer" component={OfflineTextViewer} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              ) : (
+                <LoadingPage />
+              )}
+            </MessageBarHost>
+          </RtlView>
+        </ContrastRoot>
       </SafeAreaProvider>
     </HoldersContext.Provider>
   );

@@ -10,8 +10,19 @@ export function authStateText(state: AuthState): string {
   return `AuthState.${state}`;
 }
 
+/** What the login screen says when the backend ended the session (not the student). */
+export const SESSION_ENDED = 'انتهت جلسة الدخول. سجّل الدخول من جديد للمتابعة، وما أكملته دون اتصال محفوظ على هذا الجهاز ويُرسل بعد الدخول';
+
+const NO_SESSION = 'none';
+
 export class AuthProvider extends ChangeNotifier {
   state: AuthState = 'initial';
+  /**
+   * Which session is on: a new text at every entry into `authenticated`, "none" outside one. The
+   * holders registry makes every holder of a session afresh when it changes.
+   */
+  sessionKey = NO_SESSION;
+  private sessionsStarted = 0;
   user: User | null = null;
   errorMessage: string | null = null;
   // A failed sign-in closes the screen that started it; the fresh login screen shows this once.
@@ -44,6 +55,14 @@ export class AuthProvider extends ChangeNotifier {
   override dispose(): void {
     for (const stop of this.unsubscribe) stop();
     super.dispose();
+  }
+
+  // Every change of `state` is followed by a notify: the session key follows it there, before any
+  // listener hears of the change.
+  protected override notifyListeners(): void {
+    if (this.state !== 'authenticated') this.sessionKey = NO_SESSION;
+    else if (this.sessionKey === NO_SESSION) this.sessionKey = `session-${++this.sessionsStarted}`;
+    super.notifyListeners();
   }
 
   get isLoading(): boolean {
@@ -154,6 +173,7 @@ export class AuthProvider extends ChangeNotifier {
     if (this.state !== 'authenticated') return;
     this.user = null;
     this.state = 'unauthenticated';
+    this.unseenFailure = SESSION_ENDED;
     this.notifyListeners();
   }
 
@@ -171,7 +191,9 @@ export class AuthProvider extends ChangeNotifier {
         } else if (outcome.kind === 'refused' && outcome.sessionEnded) {
           // The backend turned the tokens down: the session is over, as at start-up.
           await this.auth.clearTokens().catch(() => undefined);
+          if (this.state !== 'authenticated') return;
           this.state = 'unauthenticated';
+          this.unseenFailure = SESSION_ENDED;
           this.notifyListeners();
         }
       })

@@ -61,6 +61,7 @@ async function toCourses(list: unknown[], into: Course[], seen: Set<number> | nu
 export async function fetchCatalogue(
   api: ApiClient,
   onPage: ((soFar: readonly Course[]) => void) | null,
+  signal?: AbortSignal,
 ): Promise<CatalogueAnswer> {
   try {
     const first = await api.get(ApiEndpoints.courses, { page: 1, page_size: FIRST_PAGE_SIZE });
@@ -79,6 +80,8 @@ export async function fetchCatalogue(
       const count = isObject(data) ? data.count : undefined;
       const more = typeof count === 'number' && list.length === size && received < count;
       if (!more) return { failed: false, statusCode: 200, dataType, courses };
+      // The session that asked is over: its next pages would come under another student's token.
+      signal?.throwIfAborted();
       onPage?.(courses.slice());
       seen ??= new Set(courses.map((course) => course.id));
       // Every page so far was full, so `received` is a multiple of the new size.

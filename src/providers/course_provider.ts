@@ -1,6 +1,7 @@
 import { ApiEndpoints } from '../core/constants/api_endpoints';
 import { isApiRequestError, type ApiClient } from '../core/services/api_client';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { Session } from '../core/state/session';
 import { Course } from '../data/models/course';
 import { isObject, textForm, typeName } from '../data/models/json_readers';
 import { debugLog } from '../platform/log';
@@ -30,6 +31,20 @@ function replaceFirst(courses: readonly Course[], id: number, change: (course: C
   return next;
 }
 
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+/**
+ * The course after a completion answer. When the answer counts the lessons, the percentage is
+ * taken from that count, so "60%" never stands beside "2 من 5".
+ */
+function progressChange(percent: number, completed: unknown, total: unknown): (course: Course) => Course {
+  if (isCount(completed) && isCount(total) && completed <= total) {
+    const progress = total > 0 ? completed / total : 0;
+    return (course) => course.copyWith({ progress, completedLessons: completed, totalLessons: total });
+  }
+  return (course) => course.copyWith({ progress: percent / 100 });
+}
+
 /** Which lists the fetches waiting for one catalogue GET replace. */
 interface Joined {
   all: boolean;
@@ -42,6 +57,7 @@ interface CatalogueLoad {
   joined: Joined;
 }
 
+const CATCH_UP_INTERVAL_MS = 5000;
 const CONNECTION_FAILURES = new Set(['connectionError', 'connectionTimeout', 'receiveTimeout', 'sendTimeout']);
 
 /** What the home lists say when the catalogue could not be read and nothing is held. */
@@ -76,13 +92,49 @@ export class CourseProvider extends ChangeNotifier {
   isOffline = false;
   private sendingKept: Promise<void> | null = null;
 
-  /** `kept`: the copy on the device for a start without a network; none keeps nothing. */
+  /**
+   * `kept`: the copy on the device for a start without a network; none keeps nothing. `session`:
+   * the student's session this holder serves; once it ends, answers still arriving are dropped.
+   */
   constructor(
     private readonly api: ApiClient,
-    private readonly kept: KeptCourses | null = null,
+    kept: KeptCourses | null = null,
+    private readonly session: Session = new Session('only'),
+    connectionReturned: ((listener: () => void) => () => void) | null = null,
   ) {
     super();
     if (!api) throw new TypeError('CourseProvider needs its ApiClient');
+    this.keptCopy = kept;
+    // Lists that failed or stand in from the kept copy are asked for again once the backend is
+    // seen answering (another request got through) or the device says it is back on line.
+    const catchUp = () => this.catchUp();
+    this.stopWatching = [api.addAnswerListener?.(catchUp), connectionReturned?.(catchUp)];
+  }
+
+  private readonly stopWatching: ((() => void) | undefined)[];
+  private lastCatchUp = 0;
+
+  override dispose(): void {
+    for (const stop of this.stopWatching) stop?.();
+    super.dispose();
+  }
+
+  private catchUp(): void {
+    if (this.session.ended || this.isFetchingCatalogue) return;
+    if (!this.isOffline && this.catalogueError === null) return;
+    // Not more than once in a while: a catalogue that fails on its own must not loop.
+    const now = Date.now();
+    if (now - this.lastCatchUp < CATCH_UP_INTERVAL_MS) return;
+    this.lastCatchUp = now;
+    void this.fetchAllCourses();
+    void this.fetchMyCourses();
+  }
+
+  private readonly keptCopy: KeptCourses | null;
+
+  /** The kept copy, for this session's own work only: a late answer of an ended one keeps nothing. */
+  private get kept(): KeptCourses | null {
+    return this.session.ended ? null : this.keptCopy;
   }
 
   /** Whether a catalogue or student-list fetch runs; a details fetch does not count. */
@@ -123,6 +175,7 @@ export class CourseProvider extends ChangeNotifier {
     this.catalogueFetches++;
     this.setLoading(true);
     const answer = await this.loadCatalogue('all');
+    if (this.session.ended) return;
     if (answer.failed) {
       debugLog(`fetchAllCourses error: ${String(answer.error)}`);
       this.catalogueError = catalogueFailure(answer.error);
@@ -150,12 +203,16 @@ export class CourseProvider extends ChangeNotifier {
     this.catalogueFetches++;
     this.setLoading(true);
     const answer = await this.loadCatalogue('mine');
+    if (this.session.ended) return;
     if (answer.failed) {
-      // Offline: the enrolled entries of the catalogue already held stand in, else the kept list.
+      // Offline: the enrolled entries of the catalogue already held stand in, else the kept list,
+      // else the enrolled entries of the kept catalogue.
       this.myCourses = enrolled(this.courses);
       await this.whenUnanswered(answer.error, async (kept) => {
-        const { myCourses } = await kept.readLists();
-        if (myCourses && this.myCourses.length === 0) this.myCourses = myCourses;
+        const { myCourses, catalogue } = await kept.readLists();
+        if (this.myCourses.length > 0) return;
+        if (myCourses && myCourses.length > 0) this.myCourses = myCourses;
+        else if (catalogue) this.myCourses = enrolled(catalogue);
       });
     } else if (answer.courses !== null) {
       this.myCourses = enrolled(answer.courses);
@@ -174,7 +231,8 @@ export class CourseProvider extends ChangeNotifier {
     if (load === null) {
       const progressive = this.courses.length === 0 && this.myCourses.length === 0;
       const joined: Joined = { all: false, mine: false };
-      const answer = fetchCatalogue(this.api, progressive ? (soFar) => this.showPage(joined, soFar) : null).finally(() => {
+      const onPage = progressive ? (soFar: readonly Course[]) => this.showPage(joined, soFar) : null;
+      const answer = fetchCatalogue(this.api, onPage, this.session.signal).finally(() => {
         if (this.catalogueLoad?.joined === joined) this.catalogueLoad = null;
       });
       this.catalogueLoad = load = { answer, joined };
@@ -184,6 +242,7 @@ export class CourseProvider extends ChangeNotifier {
   }
 
   private showPage(joined: Joined, soFar: readonly Course[]): void {
+    if (this.session.ended) return;
     if (joined.all) this.courses = soFar;
     if (joined.mine) this.myCourses = enrolled(soFar);
     this.notifyListeners();
@@ -204,12 +263,14 @@ export class CourseProvider extends ChangeNotifier {
     this.setLoading(true);
     try {
       const response = await this.api.get(ApiEndpoints.courseById(courseId));
+      if (this.session.ended) return null;
       this.selectedCourse =
         response.statusCode === 200 ? Course.fromJson(response.data) : this.courseById(courseId);
       if (response.statusCode === 200) void this.kept?.keepDetails(this.selectedCourse!);
       this.answered();
     } catch (error) {
       debugLog(`fetchCourseDetails error: ${String(error)}`);
+      if (this.session.ended) return null;
       this.selectedCourse = this.courseById(courseId);
       await this.whenUnanswered(error, async (kept) => {
         // The kept details bring the lessons a catalogue entry lacks.
@@ -228,6 +289,7 @@ export class CourseProvider extends ChangeNotifier {
     this.forgetCatalogueLoad();
     try {
       const response = await this.api.post(ApiEndpoints.enrollCourse(courseId));
+      if (this.session.ended) return { success: false, message: 'فشل التسجيل في الكورس' };
       if (response.statusCode !== 200 && response.statusCode !== 201) {
         return { success: false, message: 'فشل التسجيل في الكورس' };
       }
@@ -260,53 +322,72 @@ export class CourseProvider extends ChangeNotifier {
     if (this.selectedCourse !== null && this.selectedCourse.id === courseId) {
       this.selectedCourse = this.selectedCourse.copyWith({ isEnrolled: true });
     }
+    this.keepLists();
     this.notifyListeners();
+  }
+
+  /** The lists changed here, not by a fetch: the kept copy follows, so an offline start shows them. */
+  private keepLists(): void {
+    if (this.isOffline) return;
+    if (this.courses.length > 0) void this.kept?.keepList('catalogue', this.courses);
+    void this.kept?.keepList('myCourses', this.myCourses);
   }
 
   async completeLesson(lessonId: number, courseId: number): Promise<void> {
     const course = this.courseById(courseId);
     // The player has marked the lesson in the shared list: the kept details keep the tick.
     if (course?.lessons.length) void this.kept?.keepDetails(course);
-    if ((await this.postCompletion(lessonId, courseId)) === 'noAnswer') {
-      await this.kept?.rememberCompletion({ lessonId, courseId });
-    }
+    const sent = await this.postCompletion(lessonId, courseId);
+    if (sent === 'noAnswer' || sent === 'signedOut') await this.kept?.rememberCompletion({ lessonId, courseId });
   }
 
-  /** Sends the lessons completed while nothing answered, each once, oldest first. */
+  /**
+   * Sends the lessons this session's student completed while nothing answered, each once, oldest
+   * first. A refused session keeps them for the student's next sign-in.
+   */
   sendKeptCompletions(): Promise<void> {
     const kept = this.kept;
     if (!kept) return Promise.resolve();
     // One round at a time: a second call waits for the round under way instead of sending again.
     this.sendingKept ??= (async () => {
       for (const { lessonId, courseId } of await kept.pendingCompletions()) {
-        if ((await this.postCompletion(lessonId, courseId)) === 'noAnswer') break;
+        // Never under the next student's token.
+        if (this.session.ended) break;
+        const sent = await this.postCompletion(lessonId, courseId);
+        if (sent === 'noAnswer' || sent === 'signedOut' || this.session.ended) break;
         await kept.forgetCompletion(lessonId);
       }
     })().finally(() => (this.sendingKept = null));
     return this.sendingKept;
   }
 
-  private async postCompletion(lessonId: number, courseId: number): Promise<'sent' | 'refused' | 'noAnswer'> {
+  private async postCompletion(lessonId: number, courseId: number): Promise<'sent' | 'refused' | 'noAnswer' | 'signedOut'> {
     this.forgetCatalogueLoad();
     try {
       const response = await this.api.post(ApiEndpoints.completeLesson(lessonId));
+      if (this.session.ended) return 'sent';
       if (response.statusCode !== 200 && response.statusCode !== 201) return 'refused';
       // A body that is no object, or a progress that is no number, fails here rather than zero the progress.
       if (!isObject(response.data)) throw new TypeError(`Complete answer is ${typeName(response.data)}, not an object`);
-      const raw = response.data.progress;
+      const body = response.data;
+      const raw = body.progress;
       if (raw != null && typeof raw !== 'number') throw new TypeError(`Complete answer progress is ${typeName(raw)}`);
-      const progress = (raw ?? 0) / 100;
-      const change = (course: Course) => course.copyWith({ progress });
+      const change = progressChange(raw ?? 0, body.completed_lessons, body.total_lessons);
       this.courses = replaceFirst(this.courses, courseId, change);
       this.myCourses = replaceFirst(this.myCourses, courseId, change);
       if (this.selectedCourse !== null && this.selectedCourse.id === courseId) {
         this.selectedCourse = change(this.selectedCourse);
+        if (this.selectedCourse.lessons.length > 0) void this.kept?.keepDetails(this.selectedCourse);
       }
+      this.keepLists();
       this.notifyListeners();
       return 'sent';
     } catch (error) {
       debugLog(`completeLesson error: ${String(error)}`);
-      return isNoAnswer(error) ? 'noAnswer' : 'refused';
+      if (isNoAnswer(error)) return 'noAnswer';
+      // The backend no longer knows the token: not its word on the lesson, which waits for the next sign-in.
+      if (isApiRequestError(error) && error.response?.statusCode === 401) return 'signedOut';
+      return 'refused';
     }
   }
 

@@ -5,6 +5,7 @@ import type { Lesson } from '../data/models/lesson';
 import { debugLog } from '../platform/log';
 import { downloadCourseLessons } from './download_course';
 import {
+  captionsPathFor,
   CONTENT_TEST_BYTES,
   cut,
   describe,
@@ -30,6 +31,8 @@ export type { DownloadServices, StorageSummary } from './download_provider_store
 export { PARTIALS_KEY } from './download_partials';
 
 const TRANSFER_TIMEOUT_MS = 1800 * 1000;
+/** A caption file is a few kilobytes. */
+const CAPTIONS_TIMEOUT_MS = 30 * 1000;
 
 /** The answer of a transfer stopped on purpose; nothing to tell the student. */
 export const CANCELLED = 'تم إلغاء التحميل';
@@ -109,6 +112,7 @@ export class DownloadProvider extends DownloadStore {
   private startTransfer(lessonId: number, notify = true): AbortController {
     const token = new AbortController();
     this.cancelTokens.set(lessonId, token);
+    this.transferStudents.set(lessonId, this.student);
     this.downloadProgress.set(lessonId, 0);
     if (notify) this.notifyListeners();
     return token;
@@ -118,6 +122,7 @@ export class DownloadProvider extends DownloadStore {
     // A newer transfer of the same lesson (after a cancel) keeps its own state.
     if (this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
     if (!this.cancelTokens.has(lessonId) && !this.downloadedLessons.has(lessonId)) this.downloadProgress.delete(lessonId);
+    if (!this.cancelTokens.has(lessonId)) this.transferStudents.delete(lessonId);
     this.notifyListeners();
   }
 
@@ -144,7 +149,29 @@ export class DownloadProvider extends DownloadStore {
     }
   }
 
-  private register(info: DownloadedLessonInfo): Promise<void> {
+  // Who asked for each transfer: the lesson is saved for that student, even if it ends after a change.
+  private readonly transferStudents = new Map<number, number | null>();
+
+  /**
+   * A lesson another student saved on this phone: this student's name is added to it instead of
+   * a second copy of the file. The screens offer the download only for a lesson the student may open.
+   */
+  private async claimStored(lessonId: number): Promise<DownloadLessonResult | null> {
+    const entry = this.downloadedLessons.get(lessonId);
+    if (!entry || this.student === null || entry.isSavedBy(this.student)) return null;
+    this.downloadedLessons.set(lessonId, entry.copyWith({ savedBy: [...(entry.savedBy ?? []), this.student] }));
+    this.downloadProgress.set(lessonId, 1);
+    await this.saveDownloads();
+    this.notifyListeners();
+    return DownloadLessonResult.alreadyDownloaded;
+  }
+
+  private register(given: DownloadedLessonInfo): Promise<void> {
+    const student = this.transferStudents.has(given.lessonId) ? this.transferStudents.get(given.lessonId)! : this.student;
+    this.transferStudents.delete(given.lessonId);
+    const earlier = this.downloadedLessons.get(given.lessonId)?.savedBy ?? [];
+    const savedBy = student === null ? earlier : [...new Set([...earlier, student])];
+    const info = given.copyWith({ savedBy });
     this.downloadedLessons.set(info.lessonId, info);
     this.downloadProgress.set(info.lessonId, 1);
     return this.saveDownloads();
@@ -185,6 +212,9 @@ export class DownloadProvider extends DownloadStore {
   private async fetchLesson(lesson: LessonFile, url: string): Promise<DownloadLessonResult> {
     const { lessonId, fileName } = lesson;
     if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
+    // Only a lesson already on the phone waits here: a new transfer starts at once.
+    const claimed = this.isStored(lessonId) ? await this.claimStored(lessonId) : null;
+    if (claimed) return claimed;
     if (this.isDownloading(lessonId)) return DownloadLessonResult.started;
     const resolved = this.resolveUrl(url);
     if (!isDownloadableUrl(resolved)) {
@@ -301,6 +331,54 @@ export class DownloadProvider extends DownloadStore {
     await transferred;
   }
 
+  /**
+   * Saves a stored video's captions (WebVTT) beside its file; false, with nothing kept, when the
+   * lesson is not stored or the file is not WebVTT. The video stays saved either way.
+   */
+  async downloadCaptions(lessonId: number, url: string): Promise<boolean> {
+    await this.loaded;
+    const entry = this.downloadedLessons.get(lessonId);
+    const resolved = this.resolveUrl(url);
+    if (!entry || entry.localPath === '' || !isDownloadableUrl(resolved)) return false;
+    const target = captionsPathFor(entry.localPath);
+    const part = target + PART_SUFFIX;
+    try {
+      const headers: Record<string, string> = { Accept: 'text/vtt, */*' };
+      const authToken = await this.getAuthToken();
+      if (authToken && isBackendLink(resolved, this.apiBaseUrl)) headers.Authorization = `Bearer ${authToken}`;
+      await this.downloader.download({
+        url: resolved,
+        path: part,
+        headers,
+        signal: new AbortController().signal,
+        sendTimeoutMs: CAPTIONS_TIMEOUT_MS,
+        receiveTimeoutMs: CAPTIONS_TIMEOUT_MS,
+        acceptStatus: (status) => status >= 200 && status < 300,
+        onProgress: () => undefined,
+      });
+      if (!(await this.files.readText(part)).replace(/^\uFEFF/, '').startsWith('WEBVTT')) {
+        await this.removeFile(part);
+        return false;
+      }
+      await this.files.moveFile(part, target);
+      return true;
+    } catch (error) {
+      debugLog(`downloadCaptions error: ${describe(error)}`);
+      await this.removeFile(part);
+      return false;
+    }
+  }
+
+  /** The captions stored beside a saved video, by the video's path; null when it has none. */
+  async readCaptions(lessonPath: string): Promise<string | null> {
+    const path = captionsPathFor(lessonPath);
+    try {
+      return (await this.files.exists(path)) ? await this.files.readText(path) : null;
+    } catch {
+      return null;
+    }
+  }
+
   async downloadTextLesson(
     lessonId: number,
     courseId: number,
@@ -310,6 +388,9 @@ export class DownloadProvider extends DownloadStore {
   ): Promise<DownloadLessonResult> {
     await this.loaded;
     if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
+    // Only a lesson already on the phone waits here: a new transfer starts at once.
+    const claimed = this.isStored(lessonId) ? await this.claimStored(lessonId) : null;
+    if (claimed) return claimed;
     if (content === '') return DownloadLessonResult.skipped(NO_TEXT);
     const fileName = `lesson_text_${lessonId}_${courseId}.txt`;
     try {
@@ -331,6 +412,9 @@ export class DownloadProvider extends DownloadStore {
   ): Promise<DownloadLessonResult> {
     await this.loaded;
     if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
+    // Only a lesson already on the phone waits here: a new transfer starts at once.
+    const claimed = this.isStored(lessonId) ? await this.claimStored(lessonId) : null;
+    if (claimed) return claimed;
     if (this.isDownloading(lessonId)) return DownloadLessonResult.started;
     const token = this.startTransfer(lessonId);
     const fileName = `lesson_yt_${lessonId}_${courseId}.mp4`;

@@ -7,7 +7,7 @@ import type { FileSystem } from '../platform/file_system/types';
 import type { KeyValueStore } from '../platform/key_value_store/types';
 import { debugLog } from '../platform/log';
 import type { SecureStore } from '../platform/secure_store/types';
-import { formatFileSize, isFileCorrupted } from './download_links';
+import { captionsPathFor, formatFileSize, isFileCorrupted } from './download_links';
 import type { DownloadedLessonInfo } from './download_records';
 import { decodeRegistry, findCorrupted, inBatches, loadOldRegistry, loadRegistry, REGISTRY_KEY } from './download_registry';
 
@@ -41,6 +41,8 @@ export interface DownloadServices {
   freshLessonUrl(courseId: number, lessonId: number): Promise<string | null>;
   /** Calls the listener when the device may be back on line; gives the unsubscribe. */
   connectionReturned(listener: () => void): () => void;
+  /** The student the store answers for until `setStudent` says otherwise (tools and tests); none by default. */
+  studentId?: number | null;
 }
 
 /**
@@ -75,6 +77,7 @@ export class DownloadStore extends ChangeNotifier {
     this.downloader = services.downloader;
     this.youtube = services.youtube;
     this.apiBaseUrl = services.apiBaseUrl;
+    this.student = services.studentId ?? null;
     this.loaded = this.loadSavedDownloads().finally(() => {
       this.registryLoaded = true;
     });
@@ -86,6 +89,41 @@ export class DownloadStore extends ChangeNotifier {
 
   /** The saved registry has been read: the queries answer for it now. */
   registryLoaded = false;
+
+  /**
+   * The student of the session. The registry is one per phone, but the queries answer for this
+   * student's saved lessons only; outside a session, for none.
+   */
+  protected student: number | null = null;
+
+  get studentId(): number | null {
+    return this.student;
+  }
+
+  /** The session's student changed: another student's transfers stop, and the lists are theirs now. */
+  setStudent(studentId: number | null): void {
+    if (studentId === this.student) return;
+    const previous = this.student;
+    this.student = studentId;
+    if (previous !== null) for (const lessonId of [...this.cancelTokens.keys()]) this.cancelDownload(lessonId);
+    this.notifyListeners();
+  }
+
+  /** Whether the session's student saved this entry. */
+  protected isMine(entry: DownloadedLessonInfo | undefined): entry is DownloadedLessonInfo {
+    return entry !== undefined && this.student !== null && entry.isSavedBy(this.student);
+  }
+
+  /** The session's student's entry of a lesson, or null (another student's entry included). */
+  private mine(lessonId: number): DownloadedLessonInfo | null {
+    const entry = this.downloadedLessons.get(lessonId);
+    return this.isMine(entry) ? entry : null;
+  }
+
+  /** Whether a lesson's file is on the phone, whoever saved it. */
+  protected isStored(lessonId: number): boolean {
+    return this.downloadedLessons.has(lessonId);
+  }
 
   /**
    * Another tab saved the registry: take its list, so this tab shows those lessons and its own
@@ -111,7 +149,7 @@ export class DownloadStore extends ChangeNotifier {
   // ---- queries ----
 
   isDownloaded(lessonId: number): boolean {
-    return this.downloadedLessons.has(lessonId);
+    return this.mine(lessonId) !== null;
   }
 
   isDownloading(lessonId: number): boolean {
@@ -119,20 +157,23 @@ export class DownloadStore extends ChangeNotifier {
   }
 
   getProgress(lessonId: number): number {
+    if (this.isStored(lessonId) && !this.isDownloading(lessonId) && !this.isDownloaded(lessonId)) return 0;
     return this.downloadProgress.get(lessonId) ?? 0;
   }
 
   getLocalPath(lessonId: number): string | null {
-    return this.downloadedLessons.get(lessonId)?.localPath ?? null;
+    return this.mine(lessonId)?.localPath ?? null;
   }
 
   getDownload(lessonId: number): DownloadedLessonInfo | null {
-    return this.downloadedLessons.get(lessonId) ?? null;
+    return this.mine(lessonId);
   }
 
-  /** Newest first. */
+  /** The session's student's saved lessons, newest first. */
   get allDownloads(): DownloadedLessonInfo[] {
-    return [...this.downloadedLessons.values()].sort((a, b) => b.downloadedAt.getTime() - a.downloadedAt.getTime());
+    return [...this.downloadedLessons.values()]
+      .filter((entry) => this.isMine(entry))
+      .sort((a, b) => b.downloadedAt.getTime() - a.downloadedAt.getTime());
   }
 
   /** Course id → its entries newest first; the course of the newest download first. */
@@ -261,7 +302,7 @@ export class DownloadStore extends ChangeNotifier {
   /** Bytes of the stored lessons, in all and per course, and the space left for more. */
   async getStorageSummary(): Promise<StorageSummary> {
     await this.loaded;
-    const entries = [...this.downloadedLessons.values()];
+    const entries = this.allDownloads;
     const sizes = await inBatches(entries, async (entry) => {
       try {
         return (await this.files.exists(entry.localPath)) ? await this.files.length(entry.localPath) : 0;
@@ -279,14 +320,27 @@ export class DownloadStore extends ChangeNotifier {
     return { used, free, byCourse };
   }
 
-  /** Cancels, removes the file and the entry; a failure to delete the file is passed on. */
+  /**
+   * Cancels, removes the file and the entry; a failure to delete the file is passed on. A lesson
+   * other students saved too stays on the phone for them: only this student's name leaves it.
+   */
   async deleteDownload(lessonId: number): Promise<void> {
     await this.loaded;
     this.cancelDownload(lessonId);
     const entry = this.downloadedLessons.get(lessonId);
+    if (entry && !this.isMine(entry)) return;
+    const others = entry?.savedBy?.filter((id) => id !== this.student) ?? [];
+    if (entry && others.length > 0) {
+      this.downloadedLessons.set(lessonId, entry.copyWith({ savedBy: others }));
+      await this.saveDownloads();
+      this.notifyListeners();
+      return;
+    }
     if (entry && entry.localPath !== '' && (await this.files.exists(entry.localPath))) {
       await this.files.deleteFile(entry.localPath);
     }
+    const captions = entry && entry.localPath !== '' ? captionsPathFor(entry.localPath) : null;
+    if (captions && (await this.files.exists(captions))) await this.files.deleteFile(captions);
     this.downloadedLessons.delete(lessonId);
     this.downloadProgress.delete(lessonId);
     await this.saveDownloads();
@@ -295,7 +349,7 @@ export class DownloadStore extends ChangeNotifier {
 
   async deleteAllDownloads(): Promise<void> {
     await this.loaded;
-    for (const lessonId of [...this.downloadedLessons.keys()]) await this.deleteDownload(lessonId);
+    for (const entry of this.allDownloads) await this.deleteDownload(entry.lessonId);
   }
 
   cancelDownload(lessonId: number): void {

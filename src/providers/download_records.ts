@@ -51,7 +51,17 @@ export class DownloadedLessonInfo {
     readonly lessonType: OfflineLessonType,
     readonly downloadedAt: Date,
     readonly textContent: string | null = null,
+    /**
+     * The students who saved the lesson on this phone; null for an entry saved before that was
+     * recorded. The file is stored once, whoever saved it.
+     */
+    readonly savedBy: readonly number[] | null = null,
   ) {}
+
+  /** Whether the student saved this lesson (an entry of unknown savers counts for whoever may open it). */
+  isSavedBy(studentId: number): boolean {
+    return this.savedBy === null || this.savedBy.includes(studentId);
+  }
 
   static fromJson(json: Json): DownloadedLessonInfo {
     return new DownloadedLessonInfo(
@@ -64,6 +74,7 @@ export class DownloadedLessonInfo {
       textOf(json.lessonType, 'video'),
       parseDate(json.downloadedAt),
       json.textContent == null ? null : textOf(json.textContent, ''),
+      savedByOf(json.savedBy),
     );
   }
 
@@ -78,6 +89,7 @@ export class DownloadedLessonInfo {
       lessonType: this.lessonType,
       downloadedAt: localIsoString(this.downloadedAt),
       textContent: this.textContent,
+      ...(this.savedBy === null ? {} : { savedBy: [...this.savedBy] }),
     };
   }
 
@@ -93,8 +105,16 @@ export class DownloadedLessonInfo {
       next.lessonType,
       next.downloadedAt,
       next.textContent,
+      next.savedBy,
     );
   }
+}
+
+/** The savers of a saved entry: whole ids, each once; anything else reads as unknown. */
+function savedByOf(value: unknown): number[] | null {
+  if (!Array.isArray(value)) return null;
+  const ids = value.filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id));
+  return [...new Set(ids)];
 }
 
 export type DownloadLessonStatus = 'started' | 'alreadyDownloaded' | 'skipped';

@@ -31,6 +31,11 @@ export interface KeptCompletion {
   courseId: number;
 }
 
+/** A waiting completion with the student who made it: only that student's session sends it. */
+interface OwnedCompletion extends KeptCompletion {
+  studentId: number;
+}
+
 /** What the kept copy holds for a start without a network. */
 export interface KeptLists {
   catalogue: Course[] | null;
@@ -184,8 +189,9 @@ async function encodeList(courses: readonly Course[]): Promise<string> {
  * The catalogue answers kept on the device for a start without a network: the catalogue, the
  * student's own courses, the details of the courses opened last, and the lessons completed while
  * nothing answered. They belong to the student signed in: `claim` with another student's id, or
- * `clear` at sign-out, removes them. Every step runs in order, after the ones before it; a store
- * that fails or holds something unreadable costs the kept copy, never the app.
+ * `clear` at sign-out, removes them, except the waiting completions, which stay with the student
+ * who made them until that student's session sends them. Every step runs in order, after the
+ * ones before it; a store that fails or holds something unreadable costs the kept copy, never the app.
  */
 export class KeptCourses {
   private queue: Promise<unknown> = Promise.resolve();
@@ -216,16 +222,30 @@ export class KeptCourses {
     }, undefined);
   }
 
-  /** Removes everything kept (sign-out). */
+  /** Removes everything kept but the waiting completions (sign-out). */
   clear(): Promise<void> {
     return this.step('keptClear', () => this.removeAll(), undefined);
   }
 
+  /** The student the kept copy belongs to, or null when none is known. */
+  ownerId(): Promise<number | null> {
+    return this.step('keptOwner', () => this.readOwner(), null);
+  }
+
+  private async readOwner(): Promise<number | null> {
+    const text = await this.store.getString(KEPT_KEYS.owner);
+    return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null;
+  }
+
   private async removeAll(): Promise<void> {
+    // Completions written before they carried their student are the owner's: say so before the
+    // owner is forgotten.
+    const completions = await this.readAllCompletions();
+    if (completions.some((c) => c.legacy)) await this.writeCompletions(completions);
     this.lists = null;
     this.details = new Map();
     this.pendingLists.clear();
-    for (const key of Object.values(KEPT_KEYS)) await this.store.remove(key);
+    for (const key of Object.values(KEPT_KEYS)) if (key !== KEPT_KEYS.completions) await this.store.remove(key);
   }
 
   /** The kept catalogue and student list, read once per run (later keeps are reflected). */
@@ -294,37 +314,59 @@ export class KeptCourses {
     return this.step('keptReadDetails', async () => fromDetails((await this.detailsMap()).get(courseId)), null);
   }
 
-  /** Remembers a lesson completed while the backend did not answer (once per lesson). */
+  /** Remembers a lesson the owner completed while the backend did not answer (once per lesson). */
   rememberCompletion(completion: KeptCompletion): Promise<void> {
     return this.step('keptRemember', async () => {
-      const list = await this.readCompletions();
-      if (list.some((c) => c.lessonId === completion.lessonId)) return;
-      await this.store.setString(KEPT_KEYS.completions, JSON.stringify({ v: KEPT_FORMAT, items: [...list, completion] }));
+      const studentId = await this.readOwner();
+      if (studentId === null) throw new Error('No student owns the kept copy');
+      const all = await this.readAllCompletions();
+      if (all.some((c) => c.studentId === studentId && c.lessonId === completion.lessonId)) return;
+      await this.writeCompletions([...all, { lessonId: completion.lessonId, courseId: completion.courseId, studentId, legacy: false }]);
     }, undefined);
   }
 
-  /** The completions waiting to be sent, oldest first. */
+  /** The owner's completions waiting to be sent, oldest first; other students' are not given. */
   pendingCompletions(): Promise<KeptCompletion[]> {
-    return this.step('keptCompletions', () => this.readCompletions(), []);
+    return this.step('keptCompletions', async () => {
+      const studentId = await this.readOwner();
+      if (studentId === null) return [];
+      return (await this.readAllCompletions())
+        .filter((c) => c.studentId === studentId)
+        .map(({ lessonId, courseId }) => ({ lessonId, courseId }));
+    }, []);
   }
 
-  /** Drops a completion the backend has now had its word on. */
+  /** Drops a completion of the owner's that the backend has now had its word on. */
   forgetCompletion(lessonId: number): Promise<void> {
     return this.step('keptForget', async () => {
-      const list = await this.readCompletions();
-      const rest = list.filter((c) => c.lessonId !== lessonId);
-      if (rest.length === list.length) return;
-      if (rest.length === 0) await this.store.remove(KEPT_KEYS.completions);
-      else await this.store.setString(KEPT_KEYS.completions, JSON.stringify({ v: KEPT_FORMAT, items: rest }));
+      const studentId = await this.readOwner();
+      const all = await this.readAllCompletions();
+      const rest = all.filter((c) => !(c.studentId === studentId && c.lessonId === lessonId));
+      if (rest.length === all.length) return;
+      await this.writeCompletions(rest);
     }, undefined);
   }
 
-  private async readCompletions(): Promise<KeptCompletion[]> {
+  private async writeCompletions(items: readonly (OwnedCompletion & { legacy?: boolean })[]): Promise<void> {
+    if (items.length === 0) return this.store.remove(KEPT_KEYS.completions);
+    const plain = items.map(({ lessonId, courseId, studentId }) => ({ lessonId, courseId, studentId }));
+    await this.store.setString(KEPT_KEYS.completions, JSON.stringify({ v: KEPT_FORMAT, items: plain }));
+  }
+
+  /** Every student's waiting completions; one without its student is the owner's (an older copy). */
+  private async readAllCompletions(): Promise<(OwnedCompletion & { legacy: boolean })[]> {
     const body = parseFormat(await this.store.getString(KEPT_KEYS.completions));
     if (!body || !Array.isArray(body.items)) return [];
-    return body.items.filter(
-      (c): c is KeptCompletion => isObject(c) && Number.isInteger(c.lessonId) && Number.isInteger(c.courseId),
-    );
+    const owner = await this.readOwner();
+    const items: (OwnedCompletion & { legacy: boolean })[] = [];
+    for (const c of body.items) {
+      if (!isObject(c) || !Number.isInteger(c.lessonId) || !Number.isInteger(c.courseId)) continue;
+      const legacy = c.studentId === undefined;
+      const studentId = legacy ? owner : Number.isInteger(c.studentId) ? (c.studentId as number) : null;
+      if (studentId === null) continue;
+      items.push({ lessonId: c.lessonId as number, courseId: c.courseId as number, studentId, legacy });
+    }
+    return items;
   }
 }
 

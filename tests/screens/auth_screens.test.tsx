@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { deferred, startFixture, type Fixture, type FixtureReply } from '../logic/support/http_fixture';
 import { renderApp, scriptedGoogle, type AppHarness } from './support/harness';
@@ -45,6 +46,20 @@ describe('login screen', () => {
     expect(await screen.findByTestId('login.email.error')).toHaveTextContent('هذا الحقل مطلوب');
     expect(screen.getByTestId('login.password.error')).toHaveTextContent('هذا الحقل مطلوب');
     expect(fixture.requests).toHaveLength(0);
+  });
+
+  test('a field\'s error is said aloud once, with the field\'s name, and stays on the field as its hint', async () => {
+    answer({});
+    await openLogin();
+    const said = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    said.mockClear();
+    fireEvent.press(screen.getByTestId('login.submit'));
+    await screen.findByTestId('login.email.error');
+    expect(said.mock.calls.map(([text]) => text)).toEqual(['البريد الإلكتروني: هذا الحقل مطلوب', 'كلمة المرور: هذا الحقل مطلوب']);
+    expect(screen.getByTestId('login.email')).toHaveProp('accessibilityHint', 'هذا الحقل مطلوب');
+    // The same error again is not said a second time.
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(said).toHaveBeenCalledTimes(2);
   });
 
   test.each([
@@ -140,11 +155,10 @@ describe('registration screen', () => {
     fireEvent.press(screen.getByTestId('register.submit'));
     await waitFor(() => expect(sent('auth/register')).toHaveLength(1));
     expect(sent('auth/register')[0]).toEqual({ name: '', email: 'new@zirano.test', password: 'secret1', phone: null });
-    // The registration screen stays on top of the signed-in side until the student goes back.
+    // Signed in: the registration screen makes way for home, and a second tap has nothing to press.
     await waitFor(() => expect(app!.store.values.get('auth_token')).toBe('T'));
-    expect(screen.getByTestId('register_screen')).toBeVisible();
-    fireEvent.press(screen.getAllByTestId('app_bar.back').at(-1)!);
     expect(await screen.findByTestId('home_screen')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('register_screen')).toBeNull());
   });
 
   test('the keyboard submit on the last field and the button together send one registration', async () => {

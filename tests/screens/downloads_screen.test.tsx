@@ -11,6 +11,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HolderRegistry } from '../../src/core/state/registry';
 import { HoldersContext } from '../../src/core/state/use_holder';
 import { MessageBarHost } from '../../src/core/ui/message_bar';
+import { ApiClient } from '../../src/core/services/api_client';
+import { Course } from '../../src/data/models/course';
+import { MemorySecureStore } from '../../src/platform/secure_store/memory';
+import { CourseProvider } from '../../src/providers/course_provider';
 import { DownloadProvider, REGISTRY_KEY } from '../../src/providers/download_provider';
 import { DownloadsScreen } from '../../src/screens/downloads/downloads_screen';
 import { OfflineTextViewer } from '../../src/screens/downloads/offline_text_viewer';
@@ -63,13 +67,23 @@ function entry(lessonId: number, courseId: number, fields: Json): Json {
     lessonType: 'video',
     downloadedAt: `2026-01-0${lessonId}T10:00:00.000`,
     textContent: null,
+    savedBy: [1],
     ...fields,
   };
 }
 
-function renderScreen(entries: Json[]) {
+/** The session's course lists, as the home screen would have them; none by default. */
+function courseLists(courses: Json[]): CourseProvider {
+  const provider = new CourseProvider(ApiClient.create({ baseUrl: 'http://127.0.0.1:9/api/v1/', store: new MemorySecureStore(), adapter: 'http' }));
+  provider.courses = courses.map((json) => Course.fromJson(json));
+  return provider;
+}
+
+function renderScreen(entries: Json[], courses: Json[] = []) {
   services.store.texts.values.set(REGISTRY_KEY, JSON.stringify(entries));
-  const registry = new HolderRegistry().register(DownloadProvider, () => new DownloadProvider(services));
+  const registry = new HolderRegistry()
+    .register(DownloadProvider, () => new DownloadProvider(services))
+    .register(CourseProvider, () => courseLists(courses));
   render(
     <HoldersContext.Provider value={registry}>
       <SafeAreaProvider>
@@ -230,4 +244,39 @@ test('a lesson saved elsewhere while the tab stays mounted counts in the size at
   expect(saved.status).toBe('started');
   expect(await screen.findByText('2 درس في 1 كورس • \u200E3.0 KB')).toBeTruthy();
   expect(screen.getByText('2 درس محمّل • \u200E3.0 KB')).toBeTruthy();
+});
+
+describe('another student on the same phone', () => {
+  const course = (id: number, fields: Json) => ({ id, title: `كورس ${id}`, price: 0, is_enrolled: false, ...fields });
+
+  test.each([
+    // [what, entry's savers, the course as the session's lists have it, shown]
+    ['saved by this student, free course', [1], course(7, {}), true],
+    ['saved by this student, paid and enrolled', [1], course(7, { price: 50000, is_enrolled: true }), true],
+    ['saved by this student, paid and no longer enrolled', [1], course(7, { price: 50000 }), false],
+    ['saved only by another student, free course', [2], course(7, {}), false],
+    ['saved only by another student, paid course', [2], course(7, { price: 50000, is_enrolled: false }), false],
+    ['saved before savers were recorded, free course', null, course(7, {}), true],
+    ['saved before savers were recorded, paid course not enrolled', null, course(7, { price: 50000 }), false],
+    ['saved before savers were recorded, a course no list holds', null, null, false],
+    ['saved by this student, a course no list holds', [1], null, true],
+  ])('%s', async (_what, savedBy, record, shown) => {
+    renderScreen([entry(1, 7, { localPath: media('a.mp4', 2048), savedBy })], record ? [record] : []);
+    if (shown) expect(await screen.findByTestId('downloads.course.7')).toBeTruthy();
+    else {
+      expect(await screen.findByText('لا توجد تحميلات')).toBeTruthy();
+      expect(screen.queryByTestId('downloads.course.7')).toBeNull();
+    }
+  });
+
+  test('deleting a lesson another student saved too leaves the file for them', async () => {
+    const file = media('a.mp4', 2048);
+    const provider = renderScreen([entry(1, 7, { localPath: file, savedBy: [1, 2] })]);
+    await expand(7);
+    await act(() => provider.deleteDownload(1));
+    expect(existsSync(file)).toBe(true);
+    expect(await screen.findByText('لا توجد تحميلات')).toBeTruthy();
+    act(() => provider.setStudent(2));
+    expect(await screen.findByTestId('downloads.course.7')).toBeTruthy();
+  });
 });

@@ -35,6 +35,7 @@ export function testDownloadServices(
     tokenStore?: Pick<SecureStore, 'getItem'>;
     documents?: string;
     freshLessonUrl?: DownloadServices['freshLessonUrl'];
+    studentId?: number | null;
   } = {},
 ): TestDownloadServices {
   const documents = options.documents ?? mkdtempSync(path.join(os.tmpdir(), 'zirano-documents-'));
@@ -53,5 +54,7 @@ export function testDownloadServices(
     apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:9/api/v1/',
     freshLessonUrl: options.freshLessonUrl ?? (async () => null),
     connectionReturned: () => () => undefined,
+    // One student, as a phone of one student: tests of sharing give their own.
+    studentId: options.studentId === undefined ? 1 : options.studentId,
   };
 }

@@ -142,7 +142,18 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Another student's (or no one's) tokens from now on: a request sent before, answered 401, is
+   * not repeated under the new tokens, which would make it theirs.
+   */
+  tokensReplaced(): void {
+    this.signIns++;
+  }
+
+  private signIns = 0;
+
   private async addBearer(request: Marked): Promise<Marked> {
+    request._signIn = this.signIns;
     const token = await this.store.getItem(AUTH_TOKEN_KEY);
     request._sentToken = token;
     if (token) request.headers.set('Authorization', `Bearer ${token}`);
@@ -159,9 +170,11 @@ export class ApiClient {
     if (!(error instanceof AxiosError) || error.response?.status !== 401) throw error;
     const request = error.config as Marked | undefined;
     if (!request || request._noRefresh) throw error;
+    if (request._signIn !== this.signIns) throw Object.assign(error, { refreshFailure: 'inconclusive' as const });
     const outcome = await this.refreshAfter(request._sentToken ?? null);
     if (outcome === 'refused') for (const listener of [...this.sessionEndListeners]) listener();
     if (outcome !== 'refreshed') throw Object.assign(error, { refreshFailure: outcome });
+    if (request._signIn !== this.signIns) throw Object.assign(error, { refreshFailure: 'inconclusive' as const });
     return this.repeat(request);
   }
 

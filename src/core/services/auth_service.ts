@@ -130,6 +130,7 @@ export class AuthService {
     } catch {
       // The backend session expires on its own; the device forgets it either way.
     }
+    this.api.tokensReplaced();
     await this.store.deleteItem(AUTH_TOKEN_KEY);
     await this.store.deleteItem(REFRESH_TOKEN_KEY);
     await this.google.signOut();
@@ -201,11 +202,13 @@ export class AuthService {
   }
 
   async clearTokens(): Promise<void> {
+    this.api.tokensReplaced();
     await this.store.deleteItem(AUTH_TOKEN_KEY);
     await this.store.deleteItem(REFRESH_TOKEN_KEY);
   }
 
   private async saveTokens(token: string, refreshToken: string | null): Promise<void> {
+    this.api.tokensReplaced();
     await this.store.setItem(AUTH_TOKEN_KEY, token);
     if (refreshToken != null) await this.store.setItem(REFRESH_TOKEN_KEY, refreshToken);
   }

@@ -6,6 +6,8 @@ const TIMED_OUT = 'انتهت مهلة الاتصال - تحقق من الإنت
 /** What the student reads when the backend could not be reached at all. */
 export const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت';
 const UNEXPECTED = 'حدث خطأ غير متوقع';
+/** A request that failed in a way none of the words above fit (a bad certificate, say). */
+const UNKNOWN = 'خطأ غير معروف';
 /** A file the device could not write, read or delete, for a reason other than space. */
 export const STORAGE_FAILED = 'تعذر الوصول إلى ذاكرة الجهاز. أعد المحاولة';
 const NO_SPACE = 'لا توجد مساحة كافية على الجهاز. احذف بعض الملفات ثم أعد المحاولة';
@@ -90,6 +92,6 @@ export function failureReason(error: unknown, otherwise = UNEXPECTED): string {
     case 'cancel':
       return 'تم إلغاء الطلب';
     default:
-      return UNEXPECTED;
+      return UNKNOWN;
   }
 }

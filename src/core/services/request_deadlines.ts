@@ -14,6 +14,8 @@ export interface UploadOptions {
 export type Marked = InternalAxiosRequestConfig & {
   _noRefresh?: boolean;
   _sentToken?: string | null;
+  /** The client's sign-in count when the request left: a request of an ended sign-in is not repeated. */
+  _signIn?: number;
   _upload?: UploadOptions;
 };
 

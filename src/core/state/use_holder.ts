@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
+
 import type { ChangeNotifier } from './change_notifier';
 import type { HolderKey, HolderRegistry } from './registry';
 
@@ -11,9 +12,14 @@ function useRegistry(): HolderRegistry {
   return registry;
 }
 
-/** The holder, without redrawing on its notifications (for callbacks). */
+/**
+ * The holder, without redrawing on its notifications (for callbacks). The caller still redraws
+ * when a session ends and the holder is made afresh, so no screen keeps the last student's.
+ */
 export function useHolderInstance<T extends ChangeNotifier>(key: HolderKey<T>): T {
-  return useRegistry().read(key);
+  const registry = useRegistry();
+  const read = () => registry.read(key);
+  return useSyncExternalStore(registry.onSwap, read, read);
 }
 
 /** The holder; the calling component redraws on every notify. */

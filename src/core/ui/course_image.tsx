@@ -1,10 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { NetworkImage } from '../../platform/network_image';
 import { assetImages } from './asset_images';
 import { colors } from './theme';
+
+// Pictures that failed (most often with no network) ask again once the backend is seen answering.
+const failedWaiting = new Set<() => void>();
+
+/** The device is back on line: every picture that failed is asked for again. */
+export function retryFailedImages(): void {
+  for (const retry of [...failedWaiting]) retry();
+}
 
 /**
  * A course picture: one of the app's own images for an "assets/" path, otherwise the address
@@ -13,6 +22,12 @@ import { colors } from './theme';
 export function CourseImage({ url, style, testID }: { url: string; style?: StyleProp<ViewStyle>; testID?: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const asset = url.startsWith('assets/') ? assetImages[url] : undefined;
+  useEffect(() => {
+    if (state !== 'failed') return;
+    const retry = () => setState('loading');
+    failedWaiting.add(retry);
+    return () => void failedWaiting.delete(retry);
+  }, [state]);
 
   if (url.startsWith('assets/')) {
     if (!asset) return <FailedBox style={style} testID={testID} />;
@@ -21,17 +36,7 @@ export function CourseImage({ url, style, testID }: { url: string; style?: Style
   if (url === '' || state === 'failed') return <FailedBox style={style} testID={testID} />;
   return (
     <View style={[styles.fill, style]}>
-      <Image
-        testID={testID}
-        source={{ uri: url }}
-        cachePolicy="memory-disk"
-        recyclingKey={url}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        transition={150}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-      />
+      <NetworkImage uri={url} testID={testID} onLoad={() => setState('shown')} onError={() => setState('failed')} />
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.loading]}>
           <ActivityIndicator color={colors.primary} />

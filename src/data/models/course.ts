@@ -225,12 +225,14 @@ export class Course {
   }
 
   /** A copy with the given values; the lesson list is shared, not copied. */
-  copyWith(changes: { isEnrolled?: boolean; progress?: number } = {}): Course {
+  copyWith(changes: { isEnrolled?: boolean; progress?: number; completedLessons?: number; totalLessons?: number } = {}): Course {
     return new Course(
       {
         ...this.fields(),
         isEnrolled: changes.isEnrolled ?? this.isEnrolled,
         progress: changes.progress ?? this.progress,
+        completedLessons: changes.completedLessons ?? this.completedLessons,
+        totalLessons: changes.totalLessons ?? this.totalLessons,
       },
       this.sharedLessons,
     );

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useHolderPerFrame } from '../../core/state/use_holder_per_frame';
 import { ConfirmDialog } from '../../core/ui/confirm_dialog';
@@ -15,6 +15,7 @@ import { DownloadedCourseCard } from './downloaded_course_card';
 import { EmptyState, HeaderCard } from './downloads_header';
 import { openDownloadedContentGlobal, type CallingScreen } from './downloads_open';
 import { LessonOptionsSheet } from './lesson_options_sheet';
+import { useOpenableDownloads } from './openable_downloads';
 
 export { OfflinePdfViewer, OfflineVideoPlayer } from './lazy_viewers';
 export { OfflineTextViewer } from './offline_text_viewer';
@@ -83,13 +84,17 @@ export function DownloadsScreen() {
     if (isMounted()) bar.success('تم حذف التحميل');
   };
 
-  const all = provider.allDownloads;
-  const byCourse = provider.downloadsByCourse;
+  // Only lessons of courses this student may open: another student's paid lessons stay hidden.
+  const { entries: all, byCourse, waiting } = useOpenableDownloads(provider);
   const titles = provider.courseTitles;
 
   return (
     <View testID="downloads_screen" style={styles.page}>
-      {all.length === 0 ? (
+      {all.length === 0 && waiting ? (
+        <View style={styles.waiting}>
+          <ActivityIndicator testID="downloads.waiting" size="large" color={colors.primary} />
+        </View>
+      ) : all.length === 0 ? (
         <EmptyState />
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
@@ -155,4 +160,5 @@ export function DownloadsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   list: { padding: 16, paddingBottom: 32, gap: 12 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

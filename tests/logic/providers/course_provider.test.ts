@@ -4,6 +4,9 @@ import { setLogSink } from '../../../src/platform/log';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
 import { foldForSearch } from '../../../src/providers/catalogue_search';
 import { CourseProvider } from '../../../src/providers/course_provider';
+import { KeptCourses } from '../../../src/providers/kept_courses';
+import { NodeTextStore } from '../../../src/platform/key_value_store/node_key_value_store';
+import { keyValueStoreOver } from '../../../src/platform/key_value_store/string_store';
 import { deferred, serveRoutes, startFixture, type Fixture, type FixtureReply, type FixtureRoutes } from '../support/http_fixture';
 
 type Json = Record<string, unknown>;
@@ -401,6 +404,36 @@ describe('enrollCourse', () => {
   });
 });
 
+describe('after a failed catalogue', () => {
+  test('the lists are asked for again once another request is answered, not more than once a while', async () => {
+    serve({});
+    fixture.handle(() => ({ drop: true }));
+    await provider.fetchAllCourses();
+    expect(provider.catalogueError).not.toBeNull();
+    serve({ 'GET courses': { json: catalogue }, 'GET profile': { json: {} } });
+    await api.get('profile');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(provider.courses.map((c) => c.id)).toEqual([1, 2, 3, 4]);
+    expect(provider.catalogueError).toBeNull();
+    const asked = fixture.requests.filter((r) => r.path === 'courses').length;
+    await api.get('profile');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(fixture.requests.filter((r) => r.path === 'courses').length).toBe(asked);
+  });
+
+  test('an enrolment made on line is in the kept student list for an offline start', async () => {
+    const kept = new KeptCourses(keyValueStoreOver(new NodeTextStore()));
+    await kept.claim(1);
+    const holder = new CourseProvider(api, kept);
+    serve({ 'GET courses': { json: catalogue }, 'POST courses/4/enroll': { json: { enrollment_status: 'approved' } } });
+    await Promise.all([holder.fetchAllCourses(), holder.fetchMyCourses()]);
+    await holder.enrollCourse(4);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const { myCourses } = await kept.readLists();
+    expect(myCourses?.map((c) => c.id)).toEqual([1, 3, 4]);
+  });
+});
+
 describe('completeLesson', () => {
   test('the new progress reaches every list and the selected course', async () => {
     await loaded(3);
@@ -418,6 +451,22 @@ describe('completeLesson', () => {
     expect(provider.courses[2].lessons).toBe(lessons);
     expect(notified).toHaveBeenCalledTimes(1);
     expect(fixture.requests.map((r) => [r.method, r.path, r.body])).toEqual([['POST', 'courses/lessons/31/complete', '']]);
+  });
+
+  test.each<[string, Json, number, [number, number]]>([
+    // The answer's count is what the page shows beside the percentage: both come from it.
+    ['a count beside a rounded percentage', { progress: 66.7, completed_lessons: 2, total_lessons: 3 }, 2 / 3, [2, 3]],
+    ['a percentage that disagrees with its count', { progress: 100, completed_lessons: 0, total_lessons: 3 }, 0, [0, 3]],
+    ['a course of no lessons', { progress: 0, completed_lessons: 0, total_lessons: 0 }, 0, [0, 0]],
+    ['no count: the percentage alone, the count as it was', { progress: 60 }, 0.6, [0, 0]],
+    ['a count larger than its total is no count', { progress: 40, completed_lessons: 9, total_lessons: 5 }, 0.4, [0, 0]],
+  ])('%s', async (_name, json, progress, [completed, total]) => {
+    await loaded(3);
+    serve({ 'POST courses/lessons/31/complete': { json } });
+    await provider.completeLesson(31, 3);
+    for (const course of [provider.courses[2], provider.myCourses[1], provider.selectedCourse!]) {
+      expect([course.progress, course.completedLessons, course.totalLessons]).toEqual([progress, completed, total]);
+    }
   });
 
   test('a missing progress counts as 0', async () => {

@@ -185,7 +185,10 @@ test('a catalogue past the limit keeps its first courses, in order', async () =>
 });
 
 describe('a lesson completed offline', () => {
+  const owner = (id: number) => new KeptCourses(store).claim(id);
+
   it('is remembered, sent once when the backend answers, and the kept details keep its tick', async () => {
+    await owner(5);
     const provider = await keptByAnOnlineRun();
     offline();
     // The player marks the lesson in the shared list, then reports it.
@@ -206,6 +209,7 @@ describe('a lesson completed offline', () => {
   });
 
   it('one the backend refuses is dropped, not sent again and again', async () => {
+    await owner(5);
     await keptByAnOnlineRun();
     offline();
     await restart().completeLesson(10, 1);
@@ -216,5 +220,41 @@ describe('a lesson completed offline', () => {
     await provider.sendKeptCompletions();
     await provider.sendKeptCompletions();
     expect(completions()).toEqual(['courses/lessons/10/complete']);
+  });
+
+  it('stays with its student across sign-outs and other students, and a refused session keeps it', async () => {
+    await owner(5);
+    await keptByAnOnlineRun();
+    offline();
+    await restart().completeLesson(10, 1);
+    await new KeptCourses(store).clear(); // student 5 signs out
+    await owner(6); // student 6 signs in on the same phone
+    online();
+    fixture.requests.length = 0;
+    await restart().sendKeptCompletions();
+    expect(completions()).toEqual([]); // never under another student's token
+
+    // Student 5 again, but the backend no longer knows the session: the completion waits.
+    await owner(5);
+    serve({ 'GET courses': { json: [] }, 'POST courses/lessons/10/complete': { status: 401, json: {} } });
+    await restart().sendKeptCompletions();
+    expect(completions()).toEqual(['courses/lessons/10/complete']);
+    expect(await new KeptCourses(store).pendingCompletions()).toEqual([{ lessonId: 10, courseId: 1 }]);
+
+    online();
+    fixture.requests.length = 0;
+    await restart().sendKeptCompletions();
+    expect(completions()).toEqual(['courses/lessons/10/complete']);
+    expect(await new KeptCourses(store).pendingCompletions()).toEqual([]);
+  });
+
+  it('an older copy without its student is the owner\'s, and stays so after a sign-out', async () => {
+    text.values.set(KEPT_KEYS.owner, '5');
+    text.values.set(KEPT_KEYS.completions, JSON.stringify({ v: 1, items: [{ lessonId: 10, courseId: 1 }] }));
+    await new KeptCourses(store).clear();
+    await owner(6);
+    expect(await new KeptCourses(store).pendingCompletions()).toEqual([]);
+    await owner(5);
+    expect(await new KeptCourses(store).pendingCompletions()).toEqual([{ lessonId: 10, courseId: 1 }]);
   });
 });

@@ -237,6 +237,26 @@ describe('single-flight refresh against a rotating backend', () => {
   });
 });
 
+test('a request of a sign-in that ended is never repeated under the next student\'s tokens', async () => {
+  const gate = deferred();
+  fixture.handle(async (r) => {
+    if (r.path === 'auth/refresh') return { json: { access_token: 'X', refresh_token: 'RX' } };
+    if (bearer(r) === 'Bearer B') return { json: 'B sees this' };
+    await gate.promise;
+    return { status: 401, json: {} };
+  });
+  const { api, store } = client({ auth_token: 'A', refresh_token: 'RA' });
+  const sentAsA = api.post('courses/lessons/7/complete');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Student A signs out and student B signs in while A's request is still on its way.
+  api.tokensReplaced();
+  await store.setItem('auth_token', 'B');
+  await store.setItem('refresh_token', 'RB');
+  gate.resolve();
+  await expect(sentAsA).rejects.toMatchObject({ response: { statusCode: 401 } });
+  expect(paths()).toEqual(['POST courses/lessons/7/complete']);
+});
+
 describe('one refresh at a time across clients sharing the stored pair', () => {
   test('two tabs on an expired token, each with its own client: every request answered, one refresh sent', async () => {
     const backend = createBackend({ accessTokenTtlSeconds: 600, latencyMs: 60 });

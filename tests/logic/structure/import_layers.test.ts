@@ -12,6 +12,7 @@ const SRC_LAYERS: readonly (readonly string[])[] = [
   ['core/services', 'core/state'],
   ['data/repositories'],
   ['providers'],
+  ['app_holders.ts'],
   ['core/ui'],
   ['screens'],
   ['main.tsx'],

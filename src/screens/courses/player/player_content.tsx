@@ -9,7 +9,8 @@ import { YouTubePlayer } from './lazy_viewers';
 import { LoadingCover } from './loading_cover';
 import { isCourseSummary, lessonIsExercise } from './player_rules';
 import { playerStyles as styles } from './player_styles';
-import { SummaryDocument } from './summary_document';
+import type { PlayerDownloads } from './player_downloads';
+import { SavedSummaryDocument, SummaryDocument } from './summary_document';
 import type { LessonLinks } from './use_lesson_links';
 import type { PlayerSlot } from './video_setup';
 import { useIsOffline } from '../../offline_notice';
@@ -25,8 +26,11 @@ export interface PlayerContentProps {
   apiBaseUrl: string;
   legacyHost: string;
   probeContentType: (url: string) => Promise<string | null>;
+  loadCaptions?: (lesson: Lesson) => Promise<string | null>;
   links: LessonLinks;
   onComplete(): void;
+  /** The offline store: a saved summary opens from its file. */
+  downloads?: PlayerDownloads | null;
 }
 
 /** The upper part of the player: the lesson's own viewer, covered in black while it is set up. */
@@ -55,17 +59,20 @@ export function PlayerContent(props: PlayerContentProps) {
   );
 }
 
-function LessonViewer({ lesson, slot, settingUp, engine, apiBaseUrl, legacyHost, probeContentType, links, onComplete }: PlayerContentProps) {
+function LessonViewer({ lesson, slot, settingUp, engine, apiBaseUrl, legacyHost, probeContentType, loadCaptions, links, onComplete, downloads }: PlayerContentProps) {
   if (lessonIsExercise(lesson)) return <ExerciseViewer lesson={lesson} onComplete={onComplete} />;
   switch (lesson.type) {
     case 'pdf':
       if (isCourseSummary(lesson)) {
         const url = resolveLessonAddress(lesson.contentUrl, apiBaseUrl);
+        const online = url ? <SummaryDocument url={url} probe={probeContentType} /> : null;
+        const saved = downloads?.getLocalPath(lesson.id);
+        const files = downloads?.playableUri && downloads.releasePlayableUri ? (downloads as Required<PlayerDownloads>) : null;
         return (
           <CourseSummaryViewer
             key={lesson.id}
             lesson={lesson}
-            document={url ? <SummaryDocument url={url} probe={probeContentType} /> : null}
+            document={saved && files ? <SavedSummaryDocument path={saved} files={files} online={online} /> : online}
             onOpenInBrowser={() => links.openDirect(lesson.contentUrl)}
             onRead={onComplete}
           />
@@ -82,6 +89,7 @@ function LessonViewer({ lesson, slot, settingUp, engine, apiBaseUrl, legacyHost,
           loading={settingUp}
           engine={engine}
           legacyHost={legacyHost}
+          loadCaptions={loadCaptions}
           onOpenInBrowser={links.openInBrowser}
           onYouTubeSearch={links.openYouTubeSearch}
         />

@@ -13,6 +13,11 @@ export interface PlayerDownloads extends LessonDownloads {
   readonly registryLoaded?: boolean;
   /** The saved file of a registered lesson, else null. */
   getLocalPath(lessonId: number): string | null | undefined;
+  /** An address a viewer opens for a saved file; handed back with `releasePlayableUri`. */
+  playableUri?(path: string): Promise<string>;
+  releasePlayableUri?(uri: string): void;
+  /** The captions saved beside a stored video, by its path; null when it has none. */
+  readCaptions?(lessonPath: string): Promise<string | null>;
 }
 
 /** The offline store, redrawing the player at most once a frame while transfers report progress. */

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../../core/ui/theme';
@@ -35,6 +35,45 @@ export function SummaryDocument({ url, probe }: { url: string; probe: (url: stri
     );
   }
   return <SummaryWebView address={url} />;
+}
+
+/**
+ * A summary saved on this phone: the saved file, as the downloads tab opens it, so it reads
+ * without a network. Until its address is made, a spinner; if it cannot be, the online document.
+ */
+export function SavedSummaryDocument({
+  path,
+  files,
+  online,
+}: {
+  path: string;
+  files: { playableUri(path: string): Promise<string>; releasePlayableUri(uri: string): void };
+  online: ReactNode;
+}) {
+  const [uri, setUri] = useState<string | null | 'failed'>(null);
+  useEffect(() => {
+    let made: string | null = null;
+    let live = true;
+    files.playableUri(path).then(
+      (value) => {
+        made = value;
+        if (live) setUri(value);
+        else files.releasePlayableUri(value);
+      },
+      () => live && setUri('failed'),
+    );
+    return () => {
+      live = false;
+      if (made) files.releasePlayableUri(made);
+    };
+  }, [files, path]);
+  if (uri === 'failed') return online;
+  if (uri === null) return <ActivityIndicator style={styles.centerFill} color={colors.primary} />;
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.centerFill} color={colors.primary} />}>
+      <PdfDocument testID="player.summary.saved_pdf" url={uri} />
+    </Suspense>
+  );
 }
 
 /** An embedded web page; a spinner lies over it until its first page has loaded. */
