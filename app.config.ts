@@ -13,21 +13,29 @@ const config: ExpoConfig = {
     versionCode: 1,
     permissions: [
       'android.permission.INTERNET',
+      // expo-image's loader waits for the network to come back before retrying a picture
       'android.permission.ACCESS_NETWORK_STATE',
       // receipt photos
       'android.permission.CAMERA',
-      // saving a certificate on Android 9 and older (capped there by the plugin below)
+      // saving a certificate on Android 10 and older (capped there by the plugin below)
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     // Pictures come through the system photo picker, which needs no media permission; nothing records
-    // sound, vibrates or draws over other apps. Libraries and the template declare these anyway.
+    // sound, vibrates or draws over other apps. Transfers run on blob-util's own client, never the
+    // system DownloadManager (DOWNLOAD_WITHOUT_NOTIFICATION), never Wi-Fi only (ACCESS_WIFI_STATE), nor
+    // under a wake lock of their own (WAKE_LOCK). Libraries and the template declare these anyway.
+    // DETECT_SCREEN_CAPTURE stays, unasked: expo-screen-capture registers its screen-capture callback
+    // at every start on Android 14+, and that call throws without it (it is granted at install).
     blockedPermissions: [
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
     ],
   },
   web: {
@@ -57,6 +65,8 @@ const config: ExpoConfig = {
     // "فتح في المتصفح": lets canOpenURL see the browser on Android 11+.
     './plugins/with_web_link_queries',
     './plugins/with_legacy_storage_permissions',
+    // left/right not swapped in right-to-left layout, from the first start.
+    './plugins/with_fixed_left_right',
   ],
 };
 

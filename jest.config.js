@@ -1,10 +1,20 @@
-// Two projects: logic runs in plain Node (real HTTP on 127.0.0.1, real temp folders);
-// screens run under jest-expo with Testing Library.
+// Logic runs in plain Node (real HTTP on 127.0.0.1, real temp folders); screens run under jest-expo
+// with Testing Library; device runs the phone faces of src/platform over the libraries' real
+// JavaScript, with only their native modules replaced by stand-ins that copy the Android sources.
 module.exports = {
   // Hooks start real servers and sign students in; on a machine busy with other work that takes
   // longer than jest's 5 s default, though nothing is wrong.
   testTimeout: 30_000,
   projects: [
+    {
+      displayName: 'device',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/tests/device/setup.ts'],
+      testMatch: ['<rootDir>/tests/device/**/*.test.ts?(x)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-google-signin/.*|@react-native-async-storage/.*|@ronradtke/.*|prism-react-renderer))',
+      ],
+    },
     {
       displayName: 'logic',
       testEnvironment: 'node',

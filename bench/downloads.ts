@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { REGISTRY_LOAD_MEASURE } from '../src/providers/download_provider_store';
+import { putKeptScript } from '../e2e/support/kept_values';
 import { buildUnlessAsked } from './support/browser_bench';
 import { median } from './support/median';
 import { freshCoursePage, MB, openPhone, ROOT, startDownloadBench, timeTapToSaved, type Phone } from './support/download_bench';
@@ -70,7 +71,7 @@ const SEED_REGISTRY = (count: number) => `(async () => {
     }
     await Promise.all(batch);
   }
-  localStorage.setItem('downloaded_lessons_v2', JSON.stringify(entries));
+  await ${putKeptScript('downloaded_lessons_v2', 'JSON.stringify(entries)')};
 })()`;
 
 interface Timings {

@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { createBackend } from '../dev-backend/server';
+import { keptValue, removeKeptPrefixScript, waitForKept } from '../e2e/support/kept_values';
 import { buildUnlessAsked, launchBrowser, phoneContext, printLongTasks, readLongTasks, recordLongTasks, submitLogin } from './support/browser_bench';
 import { startLinkProxy, type LinkProxy } from './support/link_proxy';
 
@@ -49,7 +50,7 @@ async function timedStart(context: BrowserContext, name: string, withoutKept = f
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (withoutKept) {
-    await page.addInitScript(() => Object.keys(localStorage).filter((k) => k.startsWith('kept_')).forEach((k) => localStorage.removeItem(k)));
+    await page.addInitScript(removeKeptPrefixScript('kept_'));
   }
   await page.goto(ORIGIN);
   await firstCard(page);
@@ -73,13 +74,11 @@ async function main() {
     await submitLogin(page, 'student@zirano.test', 'zirano123');
     await firstCard(page);
     // The kept copy is written after the answer is drawn; the worker keeps the app once idle.
-    await page.waitForFunction((key) => (localStorage.getItem(key) ?? '').length > 0, KEPT_CATALOGUE, { timeout: 120_000 });
+    await waitForKept(page, KEPT_CATALOGUE, (text) => (text ?? '').length > 0, 120_000);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
     await page.waitForTimeout(3000);
-    const kept = await page.evaluate((key) => {
-      const text = localStorage.getItem(key) ?? '';
-      return { bytes: new TextEncoder().encode(text).length, rows: (JSON.parse(text) as { rows: unknown[] }).rows.length };
-    }, KEPT_CATALOGUE);
+    const text = (await keptValue(page, KEPT_CATALOGUE)) ?? '';
+    const kept = { bytes: Buffer.byteLength(text), rows: (JSON.parse(text) as { rows: unknown[] }).rows.length };
     await page.close();
 
     await address.close();

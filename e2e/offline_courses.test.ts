@@ -1,6 +1,7 @@
 import { expect as jestExpect } from '@jest/globals';
 
 import { E2E_PORT, type Journey, ORIGIN, scrollTo, startSignedInJourney } from './support/browser';
+import { waitForKept } from './support/kept_values';
 
 // Studying with the stand-in gone: the courses the student opened are kept on the device, so a
 // new start shows the catalogue, "كورساتي", both course pages and the player; a lesson completed
@@ -68,25 +69,23 @@ describe('kept for a start without the stand-in', () => {
     await page.locator('[data-testid="course.lesson_tile.1.download"][aria-label="تم تحميل الدرس"]').waitFor({ timeout: 30_000 });
     await scrollTo(j.page, 'course.offline');
     await page.getByTestId('course.offline').click();
-    await page.waitForFunction(
-      () => {
-        const saved = (JSON.parse(localStorage.getItem('downloaded_lessons_v2') ?? '[]') as { lessonId: number }[]).map((e) => e.lessonId);
+    await waitForKept(
+      page,
+      'downloaded_lessons_v2',
+      (text) => {
+        const saved = (JSON.parse(text ?? '[]') as { lessonId: number }[]).map((e) => e.lessonId);
         return saved.includes(1) && saved.includes(2) && !saved.includes(3);
       },
-      undefined,
-      { timeout: 30_000 },
+      30_000,
     );
     await backHome();
     await openCourse(2);
     await backHome();
     // The kept details of both courses, and the worker holding the app with its Markdown renderer.
-    await page.waitForFunction(
-      () => {
-        const text = localStorage.getItem('kept_course_details_v1');
-        return !!text && [1, 2].every((id) => (JSON.parse(text) as { courses: number[][] }).courses.some((c) => c[0] === id));
-      },
-      undefined,
-      { timeout: 20_000 },
+    await waitForKept(
+      page,
+      'kept_course_details_v1',
+      (text) => !!text && [1, 2].every((id) => (JSON.parse(text) as { courses: number[][] }).courses.some((c) => c[0] === id)),
     );
     await until(KEPT_BY_THE_WORKER, 'the worker keeps the Markdown renderer');
     await until(UNOPENED_TABS_KEPT, 'the worker keeps the tabs not opened yet');
@@ -161,7 +160,7 @@ describe('a new start with the stand-in stopped', () => {
     const notice = page.locator('[data-testid="offline_notice"]:visible');
     await notice.click();
     await notice.waitFor({ state: 'detached', timeout: 20_000 });
-    await page.waitForFunction(() => localStorage.getItem('kept_completions_v1') === null, undefined, { timeout: 20_000 });
+    await waitForKept(page, 'kept_completions_v1', (text) => text === null);
     jestExpect(completions()).toBe(1);
 
     // Later answers send nothing again.

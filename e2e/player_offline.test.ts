@@ -2,6 +2,7 @@ import { expect as jestExpect } from '@jest/globals';
 import type { CDPSession, Route } from 'playwright-core';
 
 import { type Journey, ORIGIN, scrollTo, startSignedInJourney } from './support/browser';
+import { keptJson, waitForKept } from './support/kept_values';
 
 // The lesson player and offline study together: the top-bar download, failed transfers that
 // leave nothing behind, the saved copy played when the media host is gone, a second tab, and a
@@ -50,10 +51,8 @@ const LIST_STORED_FILES = `(async () => {
   }
 })()`;
 const storedFiles = (page = j.page) => page.evaluate<string[]>(LIST_STORED_FILES);
-const registeredLessons = (page = j.page) =>
-  page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('downloaded_lessons_v2') ?? '[]') as { lessonId: number }[]).map((e) => e.lessonId).sort(),
-  );
+const registeredLessons = async (page = j.page) =>
+  (await keptJson<{ lessonId: number }[]>(page, 'downloaded_lessons_v2', [])).map((e) => e.lessonId).sort((a, b) => a - b);
 
 const slowLine = () =>
   cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 40_000, uploadThroughput: 1_000_000 });
@@ -209,11 +208,7 @@ describe('two tabs', () => {
     // The other tab already knows the first lesson is saved.
     await second.locator('[data-testid="course.lesson_tile.1.download"][aria-label="تم تحميل الدرس"]').waitFor({ timeout: 10_000 });
     await second.getByTestId('course.lesson_tile.5.download').click();
-    await second.waitForFunction(
-      () => (JSON.parse(localStorage.getItem('downloaded_lessons_v2') ?? '[]') as unknown[]).length === 2,
-      undefined,
-      { timeout: 20_000 },
-    );
+    await waitForKept(second, 'downloaded_lessons_v2', (text) => (JSON.parse(text ?? '[]') as unknown[]).length === 2);
     jestExpect(await registeredLessons(second)).toEqual([1, 5]);
     await second.close();
     await j.page.bringToFront();

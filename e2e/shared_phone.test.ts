@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL, SEED_COURSE } from '../dev-backend/seed';
 import { E2E_PORT, ORIGIN, signIn, startJourney, type Journey } from './support/browser';
+import { keptJson, keptValue, waitForKept } from './support/kept_values';
 
 // Two students on one phone: what the first studied must never reach the second, not for a frame.
 const PAID = SEED_COURSE.mobilePaid;
@@ -68,10 +69,7 @@ test('the first student saves a paid lesson and completes another offline, then 
     undefined,
     { timeout: 30_000 },
   );
-  savedPath = await page.evaluate(() => {
-    const list = JSON.parse(localStorage.getItem('downloaded_lessons_v2') ?? '[]') as { localPath: string }[];
-    return list[0]?.localPath ?? '';
-  });
+  savedPath = (await keptJson<{ localPath: string }[]>(page, 'downloaded_lessons_v2', []))[0]?.localPath ?? '';
   jestExpect(savedPath).not.toBe('');
 
   // The second lesson, completed while the stand-in is away.
@@ -80,7 +78,7 @@ test('the first student saves a paid lesson and completes another offline, then 
   await j.backend.close();
   await page.getByTestId('player.complete').last().click();
   await page.getByTestId('player.completed_chip').last().waitFor();
-  await page.waitForFunction(() => (localStorage.getItem('kept_completions_v1') ?? '').includes('studentId'), undefined, { timeout: 20_000 });
+  await waitForKept(page, 'kept_completions_v1', (text) => (text ?? '').includes('studentId'));
   // Signed out while still offline: the completion waits for its own student.
   await page.getByTestId('player.back').last().click();
   await page.getByTestId('course.back').last().click();
@@ -88,7 +86,7 @@ test('the first student saves a paid lesson and completes another offline, then 
   await signOut(page);
   await j.backend.listen(E2E_PORT, '127.0.0.1');
   j.backend.state.resetCounters();
-  jestExpect(await page.evaluate(() => localStorage.getItem('kept_completions_v1'))).toContain('studentId');
+  jestExpect(await keptValue(page, 'kept_completions_v1')).toContain('studentId');
 });
 
 test('a second student registering in the same page never sees the first one\'s courses, progress or saved lessons', async () => {
@@ -139,7 +137,7 @@ test('after a reload, and when the second student signs in while the first one\'
   await page.waitForTimeout(800);
   jestExpect(await leaks(page)).toEqual([]);
   // Nothing of the first student's was sent under the second one's session.
-  jestExpect(await page.evaluate(() => localStorage.getItem('kept_completions_v1'))).toContain('studentId');
+  jestExpect(await keptValue(page, 'kept_completions_v1')).toContain('studentId');
   await page.unroute('**/api/v1/courses?*');
   await signOut(page);
 });
@@ -148,7 +146,7 @@ test('the first student again: the completion made offline before the sign-out i
   const { page } = j;
   j.backend.state.resetCounters();
   await signIn(page);
-  await page.waitForFunction(() => localStorage.getItem('kept_completions_v1') === null, undefined, { timeout: 20_000 });
+  await waitForKept(page, 'kept_completions_v1', (text) => text === null);
   await page.waitForTimeout(1000);
   const sent = j.backend.state.recentRequests.filter((r) => r.method === 'POST' && r.path.endsWith('/complete'));
   jestExpect(sent).toHaveLength(1);

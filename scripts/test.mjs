@@ -1,4 +1,4 @@
-// The whole test command: type-check, lint, logic and screen tests, the web build and the
+// The whole test command: type-check, lint, logic and screen tests, the device layer, the web build and the
 // browser journeys against it, and the Android bundle. Ends with one "Tests: N passed, N failed" line.
 // Builds go to dist-test/ and dist-test-android/: dist/ belongs to a running `npm start`.
 import { spawnSync } from 'node:child_process';
@@ -61,6 +61,7 @@ function jest(name, args, env) {
 check('type-check', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 jest('logic-and-screens', ['--selectProjects', 'logic', 'screens']);
+jest('device', ['--selectProjects', 'device']);
 const WEB_OUT = 'dist-test';
 const ANDROID_OUT = 'dist-test-android';
 check('web build', bin('expo'), ['export', '-p', 'web', '--output-dir', WEB_OUT, '--clear'], {

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHolderRegistry, type AppServices } from './app_holders';
 import { ApiClient } from './core/services/api_client';
@@ -14,9 +14,10 @@ import { useAppFonts } from './core/ui/fonts';
 import { retryFailedImages } from './core/ui/course_image';
 import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
+import { ContrastRoot } from './core/ui/accessibility';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
-import { keyValueStore } from './platform/key_value_store';
+import { largeValueStore } from './platform/large_value_store';
 import { keepRestOfOfflineShell, registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
 import { KeptCourses } from './providers/kept_courses';
@@ -63,8 +64,8 @@ export function main() {
   if (Platform.OS !== 'web') {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
-    // Positions named left/right stay where they are drawn, as in the browser build.
-    I18nManager.swapLeftAndRightInRTL(false);
+    // Positions named left/right stay where they are drawn: set natively (plugins/with_fixed_left_right.js),
+    // since from here it would take effect only at the next start.
   }
   return MyApp;
 }
@@ -77,7 +78,8 @@ function sharedServices(): AppServices {
     api: ApiClient.shared,
     auth: () => AuthService.shared,
     downloads: platformDownloadServices,
-    kept: () => new KeptCourses(keyValueStore),
+    // Grows with the catalogue: not in AsyncStorage, which cannot read back a value over 2 MB on Android.
+    kept: () => new KeptCourses(largeValueStore),
     connectionReturned,
   };
 }
@@ -170,44 +172,47 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
 
   return (
     <HoldersContext.Provider value={registry}>
-      <SafeAreaProvider>
-        <RtlView style={styles.root}>
-          <StatusBar style="dark" />
-          <MessageBarHost>
-            {fontsReady ? (
-              <NavigationContainer
-                theme={navigationTheme}
-                direction="rtl"
-                linking={linking}
-                documentTitle={{ formatter: () => 'زيرانو' }}
-              >
-                <Stack.Navigator
-                  screenLayout={screenLayout}
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+      {/* The window's insets from the first frame on the phone (null in the browser, which measures). */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <ContrastRoot>
+          <RtlView style={styles.root}>
+            <StatusBar style="dark" />
+            <MessageBarHost>
+              {fontsReady ? (
+                <NavigationContainer
+                  theme={navigationTheme}
+                  direction="rtl"
+                  linking={linking}
+                  documentTitle={{ formatter: () => 'زيرانو' }}
                 >
-                  <Stack.Screen name="Gate" component={AuthWrapper} />
-                  <Stack.Screen name="Register" component={RegisterScreen} />
-                  <Stack.Screen name="LoginPage" component={LoginScreen} />
-                  <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
-                  <Stack.Screen name="CoursePlayer" component={CoursePlayerRoute} />
-                  <Stack.Screen name="PythonCompiler" component={PythonCompilerScreen} />
-                  <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen} />
-                  <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />
-                  <Stack.Screen name="UploadProof" component={UploadProofScreen} />
-                  <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
-                  <Stack.Screen name="QuizList" component={QuizListScreen} />
-                  <Stack.Screen name="Quiz" component={QuizScreen} />
-                  <Stack.Screen name="CertificateViewer" component={CertificateViewerScreen} />
-                  <Stack.Screen name="OfflineVideoPlayer" component={OfflineVideoPlayer} />
-                  <Stack.Screen name="OfflinePdfViewer" component={OfflinePdfViewer} />
-                  <Stack.Screen name="OfflineTextViewer" component={OfflineTextViewer} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            ) : (
-              <LoadingPage />
-            )}
-          </MessageBarHost>
-        </RtlView>
+                  <Stack.Navigator
+                    screenLayout={screenLayout}
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+                  >
+                    <Stack.Screen name="Gate" component={AuthWrapper} />
+                    <Stack.Screen name="Register" component={RegisterScreen} />
+                    <Stack.Screen name="LoginPage" component={LoginScreen} />
+                    <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
+                    <Stack.Screen name="CoursePlayer" component={CoursePlayerRoute} />
+                    <Stack.Screen name="PythonCompiler" component={PythonCompilerScreen} />
+                    <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen} />
+                    <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />
+                    <Stack.Screen name="UploadProof" component={UploadProofScreen} />
+                    <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
+                    <Stack.Screen name="QuizList" component={QuizListScreen} />
+                    <Stack.Screen name="Quiz" component={QuizScreen} />
+                    <Stack.Screen name="CertificateViewer" component={CertificateViewerScreen} />
+                    <Stack.Screen name="OfflineVideoPlayer" component={OfflineVideoPlayer} />
+                    <Stack.Screen name="OfflinePdfViewer" component={OfflinePdfViewer} />
+                    <Stack.Screen name="OfflineTextViewer" component={OfflineTextViewer} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              ) : (
+                <LoadingPage />
+              )}
+            </MessageBarHost>
+          </RtlView>
+        </ContrastRoot>
       </SafeAreaProvider>
     </HoldersContext.Provider>
   );

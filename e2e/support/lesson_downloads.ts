@@ -4,13 +4,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { ORIGIN, phoneContext, signIn } from './browser';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium';
+import { keptJson, removeKeptScript } from './kept_values';
 
 // A plain text, so the transform cannot put helpers into what runs in the page.
 export const CLEAR_DOWNLOADS = `(async () => {
   const root = await navigator.storage.getDirectory();
   await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
-  localStorage.removeItem('downloaded_lessons_v2');
-  localStorage.removeItem('download_partials_v1');
+  await ${removeKeptScript(['downloaded_lessons_v2', 'download_partials_v1'])};
 })()`;
 
 const STORED_LESSON = `(async () => {
@@ -20,9 +20,7 @@ const STORED_LESSON = `(async () => {
   for await (const name of folder.keys()) names.push(name);
   const file = await (await folder.getFileHandle('lesson_1_1.mp4')).getFile();
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-  const registry = JSON.parse(localStorage.getItem('downloaded_lessons_v2') || '[]').map((entry) => entry.lessonId);
-  const partials = JSON.parse(localStorage.getItem('download_partials_v1') || '[]');
-  return { names: names.sort(), digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''), registry, partials };
+  return { names: names.sort(), digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
 })()`;
 
 export interface StoredLesson {
@@ -37,8 +35,11 @@ export interface StoredLesson {
 }
 
 /** What the page holds of lesson 1 of course 1 once it is saved. */
-export function storedLesson(page: Page): Promise<StoredLesson> {
-  return page.evaluate<StoredLesson>(STORED_LESSON);
+export async function storedLesson(page: Page): Promise<StoredLesson> {
+  const files = await page.evaluate<{ names: string[]; digest: string }>(STORED_LESSON);
+  const registry = (await keptJson<{ lessonId: number }[]>(page, 'downloaded_lessons_v2', [])).map((entry) => entry.lessonId);
+  const partials = await keptJson<unknown[]>(page, 'download_partials_v1', []);
+  return { ...files, registry, partials };
 }
 
 /** A 412 × 915 phone signed in as the seeded student at the build's address, on the home screen. */

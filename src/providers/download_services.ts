@@ -6,7 +6,7 @@ import { YouTubeDownloadService } from '../core/services/youtube_download_servic
 import { onAppForeground } from '../platform/app_foreground';
 import { createFileDownloader } from '../platform/file_downloader';
 import { fileSystem } from '../platform/file_system';
-import { keyValueStore } from '../platform/key_value_store';
+import { largeValueStore } from '../platform/large_value_store';
 import { secureStore } from '../platform/secure_store';
 import { createStreamManifestResolver } from '../platform/youtube';
 import { freshLessonUrlFrom } from './download_course';
@@ -39,7 +39,8 @@ export function sharedYouTubeDownloadService(): YouTubeDownloadService {
 export function platformDownloadServices(): DownloadServices {
   return {
     fileSystem,
-    keyValueStore,
+    // The registry holds every saved text lesson: a store for large values, under the same keys.
+    keyValueStore: largeValueStore,
     tokenStore: secureStore,
     downloader: createFileDownloader(),
     youtube: sharedYouTubeDownloadService(),

@@ -4,7 +4,17 @@ import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 import { setLogSink } from '../../src/platform/log';
 
-jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// A phone drawn edge to edge with three-button navigation: the status bar above, the navigation
+// bar below (the library's own mock has no bars at all, a phone no app is drawn on any more).
+jest.mock('react-native-safe-area-context', () => {
+  const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 32, right: 0, bottom: 48, left: 0 } };
+  const { useContext } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...mockSafeAreaContext,
+    initialWindowMetrics: metrics,
+    useSafeAreaInsets: () => useContext(mockSafeAreaContext.SafeAreaInsetsContext) ?? metrics.insets,
+  };
+});
 
 // The device sign-in module needs native code; screen tests hand AuthService their own client.
 jest.mock('@react-native-google-signin/google-signin', () => ({

@@ -17,6 +17,8 @@ import { errorMessage } from '../log';
 export * from './types';
 
 interface ResponseInfo {
+  /** Which task the answer belongs to: Android sends every task's state event to every task. */
+  taskId?: string;
   status: number;
   headers: Record<string, string>;
   timeout?: boolean;
@@ -24,6 +26,10 @@ interface ResponseInfo {
 
 /** The task blob-util answers: a promise with progress, the head's arrival and cancel. */
 interface NativeTask extends Promise<{ info(): ResponseInfo }> {
+  taskId: string;
+  /** Where the library keeps the handlers; its listeners outlive the task (see `detach`). */
+  onProgress?: unknown;
+  onStateChange?: unknown;
   progress(config: { interval: number }, listener: (received: number, total: number) => void): NativeTask;
   stateChange(listener: (info: ResponseInfo) => void): NativeTask;
   cancel(): void;
@@ -48,6 +54,15 @@ function headerOf(headers: Record<string, string>): (name: string) => string | u
     const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name);
     return key ? headers[key] : undefined;
   };
+}
+
+/**
+ * blob-util's progress listener stays on the event emitter after its task ends (its fetch.js keeps
+ * one subscription variable for two listeners), and it calls whatever handler the task still holds.
+ */
+function detach(task: NativeTask): void {
+  task.onProgress = undefined;
+  task.onStateChange = undefined;
 }
 
 // The native client of react-native-blob-util streams into the file. It takes the connection
@@ -84,7 +99,7 @@ class DeviceFileDownloader implements FileDownloader {
         .fetch('GET', request.url, { ...request.headers, ...resumeHeaders(request.resumeFrom) }) as unknown as NativeTask;
       task
         .stateChange((info) => {
-          if (head || refusal || !info?.status) return;
+          if (head || refusal || !info?.status || info.taskId !== task?.taskId) return;
           try {
             if (!request.acceptStatus(info.status)) throw badStatus(info.status, request.url);
             const header = headerOf(info.headers ?? {});
@@ -134,6 +149,7 @@ class DeviceFileDownloader implements FileDownloader {
     } finally {
       clearTimeout(silence);
       signal.removeEventListener('abort', stop);
+      if (task) detach(task);
     }
   }
 

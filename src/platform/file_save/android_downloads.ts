@@ -6,7 +6,8 @@ export interface BlobUtilSurface {
     dirs: { DocumentDir: string; LegacyDownloadDir: string };
     exists(path: string): Promise<boolean>;
     unlink(path: string): Promise<void>;
-    cp(path: string, dest: string): Promise<boolean>;
+    /** Resolves with no value on Android (ReactNativeBlobUtilFS.cp answers `callback.invoke()`); rejects on failure. */
+    cp(path: string, dest: string): Promise<unknown>;
     stat(path: string): Promise<{ filename: string }>;
     readFile(path: string, encoding: 'utf8'): Promise<string>;
     writeFile(path: string, data: string, encoding: 'utf8'): Promise<unknown>;
@@ -21,17 +22,20 @@ export interface AndroidSaveContext {
   blob: BlobUtilSurface;
   /** Build.VERSION.SDK_INT. */
   apiLevel: number;
-  /** Asks for WRITE_EXTERNAL_STORAGE (declared up to Android 9 only); true when granted. */
+  /** Asks for WRITE_EXTERNAL_STORAGE (declared up to Android 10 only); true when granted. */
   requestLegacyWrite(): Promise<boolean>;
 }
 
 /**
- * Android 10 (API 29) brought the shared Downloads collection, written through the MediaStore
- * without any permission; before it the public Download folder needs the storage permission.
- * The folder picker is no way in: Android 11+ refuses to grant the Download folder.
+ * Android 11 (API 30) writes the shared Downloads collection through the MediaStore without any
+ * permission, and deletes the app's own earlier entry by its file path. Android 10 has the
+ * collection too, but no file path into it, and blob-util deletes an entry only by its path: there
+ * the app takes the legacy storage view (requestLegacyExternalStorage) and the public Download folder
+ * with the storage permission, as on Android 9 and older. The folder picker is no way in: Android
+ * 11+ refuses to grant the Download folder.
  */
 export function downloadsRouteFor(apiLevel: number): 'mediaStore' | 'legacyFolder' {
-  return apiLevel >= 29 ? 'mediaStore' : 'legacyFolder';
+  return apiLevel >= 30 ? 'mediaStore' : 'legacyFolder';
 }
 
 const PDF = 'application/pdf';
@@ -76,7 +80,8 @@ async function saveInLegacyFolder(context: AndroidSaveContext, source: string, f
   const target = `${blob.fs.dirs.LegacyDownloadDir}/${fileName}`;
   if (await blob.fs.exists(target)) await blob.fs.unlink(target);
   try {
-    if (!(await blob.fs.cp(source, target))) throw new Error(`Copy to ${fileName} failed`);
+    await blob.fs.cp(source, target);
+    if (!(await blob.fs.exists(target))) throw new Error(`Copy to ${fileName} failed`);
   } catch (error) {
     await blob.fs.unlink(target).catch(() => undefined);
     throw error;

@@ -46,9 +46,9 @@ export const fileSystem: FileSystem = {
     new File(path).delete();
   },
   async moveFile(from, to) {
-    const target = new File(to);
-    if (target.exists) target.delete();
-    new File(from).move(target);
+    // move() is an AsyncFunction on Android (sync in the browser's typings): it is done, or has
+    // failed, only once its promise settles.
+    await new File(from).move(new File(to), { overwrite: true });
   },
   async listFiles(directory) {
     const folder = new Directory(directory);

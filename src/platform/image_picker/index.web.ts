@@ -14,4 +14,6 @@ export const imagePicker: ImagePicker = {
       const base = (asset.fileName ?? 'image').replace(/\.[^.]*$/, '').replace(/[^\w.-]+/g, '_') || 'image';
       return `${uri.split('#')[0]}#${base}.${png ? 'png' : 'jpg'}`;
     }),
+  // A browser tab keeps its page while a chooser is open.
+  pendingPick: async () => null,
 };

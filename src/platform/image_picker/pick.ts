@@ -22,6 +22,30 @@ async function scaledDown(asset: PickedAsset, max: number): Promise<{ uri: strin
   return { uri: saved.uri, width: saved.width, height: saved.height, png };
 }
 
+async function located(
+  result: ExpoImagePicker.ImagePickerResult,
+  options: PickOptions,
+  locate: (uri: string, asset: PickedAsset, png: boolean) => string,
+): Promise<PickedImage | null> {
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return null;
+  const image = options.maxDimension
+    ? await scaledDown(asset, options.maxDimension)
+    : { uri: asset.uri, width: asset.width, height: asset.height, png: asset.mimeType === 'image/png' };
+  return { path: locate(image.uri, asset, image.png), width: image.width, height: image.height };
+}
+
+/** What the picker kept for an app Android closed meanwhile; an error it kept is thrown. */
+export async function pendingWith(
+  options: PickOptions,
+  locate: (uri: string, asset: PickedAsset, png: boolean) => string,
+): Promise<PickedImage | null> {
+  const result = await ExpoImagePicker.getPendingResultAsync();
+  if (!result) return null;
+  if ('code' in result) throw new Error(result.message);
+  return located(result, options, locate);
+}
+
 /**
  * One picture through expo-image-picker, scaled on the device when `maxDimension` asks for it.
  * `locate` turns the picture's address into the path the app uploads from.
@@ -37,10 +61,5 @@ export async function pickWith(
     source === 'camera'
       ? await ExpoImagePicker.launchCameraAsync(pickerOptions)
       : await ExpoImagePicker.launchImageLibraryAsync(pickerOptions);
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset) return null;
-  const image = options.maxDimension
-    ? await scaledDown(asset, options.maxDimension)
-    : { uri: asset.uri, width: asset.width, height: asset.height, png: asset.mimeType === 'image/png' };
-  return { path: locate(image.uri, asset, image.png), width: image.width, height: image.height };
+  return located(result, options, locate);
 }

@@ -15,6 +15,11 @@ export interface PickedImage {
 export interface ImagePicker {
   /** One picture from the source, or null when the student cancels. */
   pick(source: ImageSource, options?: PickOptions): Promise<PickedImage | null>;
+  /**
+   * The picture a camera or gallery gave back after Android had closed the app behind it (the
+   * `pick` that asked for it never answers then), once; null when there is none.
+   */
+  pendingPick(options?: PickOptions): Promise<PickedImage | null>;
 }
 
 /** The student refused the app access to the camera or the photos. */

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../core/ui/shaded_gradient';
 import { useEffect, useRef, useState } from 'react';
 // React Native's own Image: expo-image would bring 30 KB to the first screen of the browser build for one logo.
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { googleLogoUrl } from '../../config';
 import { useHolder } from '../../core/state/use_holder';
 import { OutlinedButton, PrimaryButton, TextButton } from '../../core/ui/buttons';
+import { KeyboardSpace } from '../../core/ui/keyboard_space';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
 import { AppTextField, PasswordField } from '../../core/ui/text_field';
@@ -64,7 +65,7 @@ export function LoginScreen() {
   const handleGoogleSignIn = () => once(() => auth.googleSignIn());
 
   return (
-    <KeyboardAvoidingView testID="login_screen" style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardSpace testID="login_screen" style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <LinearGradient colors={gradients.primary} style={styles.badge}>
@@ -125,7 +126,7 @@ export function LoginScreen() {
           </View>
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardSpace>
   );
 }
 

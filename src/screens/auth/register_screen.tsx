@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useHolder } from '../../core/state/use_holder';
 import { AppBar } from '../../core/ui/app_bar';
 import { PrimaryButton, TextButton } from '../../core/ui/buttons';
+import { KeyboardSpace } from '../../core/ui/keyboard_space';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
 import { AppTextField, PasswordField } from '../../core/ui/text_field';
@@ -64,7 +65,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   };
 
   return (
-    <KeyboardAvoidingView testID="register_screen" style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardSpace testID="register_screen" style={styles.page}>
       <AppBar transparent onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
@@ -110,7 +111,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           </View>
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardSpace>
   );
 }
 

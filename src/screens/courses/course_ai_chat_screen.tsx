@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../core/services/api_client';
@@ -14,6 +14,7 @@ import { askAssistant, buildHistory, CHAT_TEXTS, type ChatMessage } from './ai_c
 import { MessageBubble, TypingIndicator } from './ai_chat/message_bubbles';
 import { QuestionBar } from './ai_chat/question_bar';
 import { SuggestionChips } from './ai_chat/suggestions';
+import { announce } from '../../core/ui/accessibility';
 
 export { SUGGESTIONS } from './ai_chat/suggestions';
 
@@ -68,6 +69,8 @@ export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: Ap
     const reply = await askAssistant(api, question, courseTitle, courseCategory, buildHistory(withQuestion));
     if (!isMounted()) return;
     append({ text: reply, isUser: false });
+    // The reply comes while the student's focus is on the question bar: it is said aloud.
+    announce(`المساعد الذكي: ${reply}`);
     loadingRef.current = false;
     setIsLoading(false);
     scrollToBottom();
@@ -85,7 +88,7 @@ export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: Ap
   };
 
   return (
-    <KeyboardAvoidingView testID="ai_chat_screen" style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+    <View testID="ai_chat_screen" style={styles.page}>
       <View style={{ paddingTop: insets.top, backgroundColor: colors.primary }}>
         <View style={styles.appBar}>
           <IconButton testID="ai_chat.back" icon="arrow-forward" label="رجوع" color="#fff" onPress={() => navigation.goBack()} />
@@ -120,7 +123,7 @@ export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: Ap
       {messages.length < 3 ? <SuggestionChips onPick={suggest} /> : null}
 
       <QuestionBar value={input} onChange={setInput} onSend={(text) => void sendMessage(text)} busy={isLoading} sentCount={sentCount} />
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -6,6 +6,7 @@ import { useHolderInstance } from '../../core/state/use_holder';
 import { AppText } from '../../core/ui/text';
 import { colors, fonts, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
+import { useBottomSpace } from '../../core/ui/keyboard_space';
 import { debugLog } from '../../platform/log';
 import { DownloadProvider } from '../../providers/download_provider';
 import { LongMarkdown } from '../courses/player/long_markdown';
@@ -32,6 +33,8 @@ export async function offlineText(provider: DownloadProvider, lessonId: number):
 }
 
 export function OfflineTextViewer({ route }: ScreenProps<'OfflineTextViewer'>) {
+  // The last lines can be scrolled above the navigation bar.
+  const bottomSpace = useBottomSpace();
   const { lessonId, title, courseTitle } = route.params;
   const provider = useHolderInstance(DownloadProvider);
   const isMounted = useMounted();
@@ -71,7 +74,7 @@ export function OfflineTextViewer({ route }: ScreenProps<'OfflineTextViewer'>) {
           styles={markdownStyles}
           view={MarkdownView}
           fallback={<ActivityIndicator size="large" color={INDIGO} />}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: 20 + bottomSpace }]}
         />
       )}
     </View>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../core/ui/shaded_gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -13,6 +13,7 @@ import { useMessageBar } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
 import { colors, gradients } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
+import { useBottomSpace } from '../../core/ui/keyboard_space';
 import { paymentMethodWire } from '../../data/models/payment';
 import { clipboard } from '../../platform/clipboard';
 import { debugLog } from '../../platform/log';
@@ -42,6 +43,8 @@ async function loadPaymentMethods(api: ApiClient): Promise<MethodsOutcome> {
 
 /** First step of paying for a course: where and how to pay, then the payment request. */
 export function PaymentMethodScreen({ route }: ScreenProps<'PaymentMethod'>) {
+  // The last method stays above the navigation bar.
+  const bottomSpace = useBottomSpace();
   // Numbers, even when the page was opened from an address whose parameters are texts.
   const courseId = Number(route.params.courseId);
   const amount = useCoursePrice(courseId);
@@ -138,7 +141,7 @@ export function PaymentMethodScreen({ route }: ScreenProps<'PaymentMethod'>) {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 32 + bottomSpace }]}>
         {methods.map((method, index) => (
           <MethodCard
             key={`${method.id}:${index}`}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { RtlView } from '../../core/ui/rtl_view';
 import { AppText } from '../../core/ui/text';
 import { colors, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
+import { useBottomSpace } from '../../core/ui/keyboard_space';
 import { parseMethod, paymentMethodLabel } from '../../data/models/payment';
 import { imagePicker, type ImageSource } from '../../platform/image_picker';
 import { debugLog } from '../../platform/log';
@@ -28,6 +29,8 @@ const BLUE = '#3B82F6';
 
 /** Second step of paying: a photo of the receipt for the payment just created. */
 export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
+  // The send button ends the page: above the navigation bar, and above the keyboard while it is open.
+  const bottomSpace = useBottomSpace();
   // Numbers, even when the page was opened from an address whose parameters are texts.
   const paymentId = Number(route.params.paymentId);
   const payments = useHolderInstance(PaymentProvider);
@@ -43,6 +46,16 @@ export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
   const uploadingNow = useRef(false);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [doneVisible, setDoneVisible] = useState(false);
+
+  // A receipt photographed while Android closed the app behind the camera comes back here.
+  useEffect(() => {
+    imagePicker.pendingPick().then(
+      (picked) => {
+        if (picked && isMounted()) setImage(picked.path);
+      },
+      (error) => debugLog(`pendingPick error: ${String(error)}`),
+    );
+  }, [isMounted]);
 
   const pickImage = async (source: ImageSource) => {
     try {
@@ -85,7 +98,7 @@ export function UploadProofScreen({ route }: ScreenProps<'UploadProof'>) {
   return (
     <View testID="upload_proof_screen" style={styles.page}>
       <AppBar title="رفع إثبات الدفع" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + bottomSpace }]}>
         <View style={styles.summary}>
           <View style={styles.infoIcon}>
             <MaterialIcons name="info" size={26} color={BLUE} />

@@ -2,11 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useHolder } from '../../core/state/use_holder';
 import { AppBar } from '../../core/ui/app_bar';
 import { BusyButton, IconButton } from '../../core/ui/buttons';
+import { KeyboardSpace } from '../../core/ui/keyboard_space';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
 import { AppTextField } from '../../core/ui/text_field';
@@ -102,7 +103,7 @@ export function ProfileEditScreen() {
   return (
     <View testID="profile_edit_screen" style={styles.page}>
       <AppBar title="الملف الشخصي" onBack={() => navigation.goBack()} elevated />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardSpace style={styles.flex}>
         <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Avatar url={auth.user?.avatarUrl ?? ''} version={auth.version} uploading={isUploading} onPress={() => void pickAndUploadAvatar()} />
           <AppText size={12} color={colors.textGrey} align="center" style={styles.avatarHint}>
@@ -174,7 +175,7 @@ export function ProfileEditScreen() {
             style={styles.save}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardSpace>
     </View>
   );
 }

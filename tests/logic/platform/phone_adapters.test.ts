@@ -41,9 +41,9 @@ function fakePhone(root: string, options: { mediaStoreFails?: boolean; ownEntrie
         if (p.startsWith('content://') && options.ownEntriesUndeletable) throw new Error('Failed to delete');
         unlinkSync(real(p));
       },
+      // As on Android: the copy answers with no value.
       cp: async (from, to) => {
         copyFileSync(from, to);
-        return true;
       },
       stat: async (p) => {
         if (!existsSync(real(p))) throw new Error('ENOENT');
@@ -85,7 +85,7 @@ describe('saving a PDF into the phone Downloads', () => {
   it.each([
     [23, 'legacyFolder'],
     [28, 'legacyFolder'],
-    [29, 'mediaStore'],
+    [29, 'legacyFolder'],
     [30, 'mediaStore'],
     [33, 'mediaStore'],
     [35, 'mediaStore'],
@@ -121,7 +121,7 @@ describe('saving a PDF into the phone Downloads', () => {
 
   it('tells the name the collection really gave when the earlier copy could not be replaced', async () => {
     const phone = fakePhone(root, { ownEntriesUndeletable: true });
-    const context = { blob: phone.blob, apiLevel: 29, requestLegacyWrite: async () => true };
+    const context = { blob: phone.blob, apiLevel: 30, requestLegacyWrite: async () => true };
     await saveToDownloads(context, printed, 'certificate_17.pdf');
     const again = await saveToDownloads(context, printed, 'certificate_17.pdf');
     expect(again.fileName).toBe('certificate_17 (1).pdf');

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../../core/ui/shaded_gradient';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBottomSpace } from '../../../core/ui/keyboard_space';
 import { colors, gradients, inputText } from '../../../core/ui/theme';
 
 // The question field: one line (21) plus its spacing, growing to four lines.
@@ -21,7 +21,8 @@ export interface QuestionBarProps {
 
 /** The question field and its send button at the bottom of the chat. */
 export function QuestionBar({ value, onChange, onSend, busy, sentCount }: QuestionBarProps) {
-  const insets = useSafeAreaInsets();
+  // Above the navigation bar, and above the keyboard while it is open.
+  const bottomSpace = useBottomSpace();
   // The browser's text area does not grow by itself; the device's field does.
   const [webHeight, setWebHeight] = useState({ height: INPUT_MIN_HEIGHT, sentCount });
   const height = webHeight.sentCount === sentCount ? webHeight.height : INPUT_MIN_HEIGHT;
@@ -36,7 +37,7 @@ export function QuestionBar({ value, onChange, onSend, busy, sentCount }: Questi
   };
 
   return (
-    <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]}>
+    <View style={[styles.inputBar, { paddingBottom: 10 + bottomSpace }]}>
       <TextInput
         testID="ai_chat.input"
         accessibilityLabel="اكتب سؤالك هنا..."
