@@ -50,10 +50,9 @@ export const CourseList = memo(function CourseList({
       data={courses}
       keyExtractor={keyOfCourse}
       renderItem={renderItem}
-      // Cards grow with the font size, so the list measures each one as it draws it. One card a
-      // batch keeps each piece of drawing short while the student scrolls. (A wider window, more
-      // cards a batch or fewer scroll events drop fewer frames on a wheel, but a fling across
-      // thousands of cards then never catches up with its place.)
+      // Cards grow with the font size, so the list measures each one as it draws it, and draws
+      // onward from the cards it has measured: a card thousands below is reached by drawing those
+      // above it. One card a batch keeps each piece of drawing short while the student scrolls.
       initialNumToRender={3}
       maxToRenderPerBatch={1}
       updateCellsBatchingPeriod={16}
