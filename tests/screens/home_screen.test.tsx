@@ -170,18 +170,20 @@ describe('opening the home screen', () => {
 describe('course cards', () => {
   test('offer to subscribe only for a course not enrolled in the catalogue, and open the course page', async () => {
     await openHome();
-    const button = (id: number) => within(screen.getByTestId(`course_card.${id}.button`));
-    expect(button(1).getByText('متابعة التعلم')).toBeTruthy();
-    expect(button(2).getByText('متابعة التعلم')).toBeTruthy();
-    expect(button(3).getByText('اشترك الآن')).toBeTruthy();
+    // The buttons are hidden from a screen reader (the card speaks for them), not from a finger.
+    const hidden = { includeHiddenElements: true };
+    const button = (id: number) => within(screen.getByTestId(`course_card.${id}.button`, hidden));
+    expect(button(1).getByText('متابعة التعلم', hidden)).toBeTruthy();
+    expect(button(2).getByText('متابعة التعلم', hidden)).toBeTruthy();
+    expect(button(3).getByText('اشترك الآن', hidden)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('home.tab.my'));
     await screen.findByTestId('home.list.my');
     expect(cardsIn('home.list.my')).toEqual(['course_card.1', 'course_card.2']);
-    expect(within(screen.getByTestId('home.list.my')).getAllByText('متابعة التعلم')).toHaveLength(2);
+    expect(within(screen.getByTestId('home.list.my')).getAllByText('متابعة التعلم', hidden)).toHaveLength(2);
 
     const details = jest.spyOn(CourseProvider.prototype, 'fetchCourseDetails');
-    fireEvent.press(screen.getByTestId('course_card.2.button'));
+    fireEvent.press(screen.getByTestId('course_card.2.button', hidden));
     await screen.findByTestId('course_detail_screen');
     // The page asks for the course it was opened with.
     await waitFor(() => expect(details).toHaveBeenCalledWith(2));
@@ -206,6 +208,20 @@ describe('course cards', () => {
 
     expect(card.queryByTestId(`course_card.${id}.image.failed`) ? 'crossed out' : 'bundled').toBe(picture);
     expect(card.queryByTestId(`course_card.${id}.downloaded_badge`) !== null).toBe(downloaded);
+  });
+
+  test('a card is one stop for a screen reader, saying its percentage once and what a tap does', async () => {
+    await openHome();
+    const label = (id: number) => screen.getByTestId(`course_card.${id}`).props.accessibilityLabel as string;
+    expect(label(1).match(/99%/g)).toHaveLength(1);
+    expect(label(1)).toMatch(/نسبة التقدم 99%، \d+ من \d+ درس/);
+    expect(label(1).endsWith('متابعة التعلم')).toBe(true);
+    expect(label(3)).not.toMatch(/نسبة التقدم/);
+    expect(label(3).endsWith('اشترك الآن')).toBe(true);
+    // The button inside is a place to tap, not a second stop.
+    const inner = screen.getByTestId('course_card.1.button', { includeHiddenElements: true });
+    expect([inner.props.accessible, inner.props.importantForAccessibility]).toEqual([false, 'no-hide-descendants']);
+    expect(screen.queryByRole('button', { name: 'متابعة التعلم' })).toBeNull();
   });
 });
 

@@ -19,6 +19,16 @@ interface ButtonProps {
   icon?: IconName;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The control around it (a card) is what a screen reader and the keyboard stop at and already
+   * names its action: this button is only a larger place to tap, not a second stop.
+   */
+  partOfParent?: boolean;
+}
+
+function readerProps(partOfParent: boolean | undefined) {
+  if (!partOfParent) return {};
+  return { accessible: false, focusable: false, importantForAccessibility: 'no-hide-descendants' as const, 'aria-hidden': true };
 }
 
 /** Raised button of the theme: primary fill, white text, 24 x 14 inner spacing, radius 12. */
@@ -31,11 +41,13 @@ export function PrimaryButton({
   testID,
   style,
   color = colors.primary,
+  partOfParent,
 }: ButtonProps & { color?: string }) {
   const inactive = disabled || loading;
   const shade = useShade();
   return (
     <Pressable
+      {...readerProps(partOfParent)}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -125,9 +137,11 @@ export function OutlinedButton({
   color = colors.text,
   borderColor = colors.borderStrong,
   leading,
+  partOfParent,
 }: ButtonProps & { color?: string; borderColor?: string; leading?: ReactNode }) {
   return (
     <Pressable
+      {...readerProps(partOfParent)}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}

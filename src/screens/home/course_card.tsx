@@ -32,7 +32,14 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
   const full = useDeferredValue(true, false);
 
   return (
-    <Pressable testID={`course_card.${id}`} onPress={open} style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
+    <Pressable
+      testID={`course_card.${id}`}
+      // One stop for a screen reader: the card says what it holds once, and its button is part of it.
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(course, inCatalogue)}
+      onPress={open}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
       {full ? (
         <CardContent course={course} inCatalogue={inCatalogue} open={open} />
       ) : (
@@ -128,9 +135,10 @@ function CardContent({ course, inCatalogue, open }: { course: Course; inCatalogu
         ) : null}
 
         {continues ? (
-          <PrimaryButton testID={`course_card.${id}.button`} label="متابعة التعلم" onPress={open} style={styles.button} />
+          <PrimaryButton testID={`course_card.${id}.button`} label="متابعة التعلم" onPress={open} style={styles.button} partOfParent />
         ) : (
           <OutlinedButton
+            partOfParent
             testID={`course_card.${id}.button`}
             label="اشترك الآن"
             onPress={open}
@@ -142,6 +150,18 @@ function CardContent({ course, inCatalogue, open }: { course: Course; inCatalogu
       </View>
     </>
   );
+}
+
+/** What a screen reader says of a card, once: title, teacher, length, progress, then what a tap does. */
+export function cardLabel(course: Course, inCatalogue: boolean): string {
+  const parts = [course.title, course.instructor, course.formattedDuration];
+  if (course.category !== '') parts.push(course.category);
+  if (course.isEnrolled) {
+    parts.push(`نسبة التقدم ${progressPercent(course.progress)}%`, `${course.completedLessons} من ${course.totalLessons} درس`);
+  }
+  if (course.isDownloaded) parts.push('محمّل للمشاهدة دون اتصال');
+  parts.push(!inCatalogue || course.isEnrolled ? 'متابعة التعلم' : 'اشترك الآن');
+  return parts.filter((part) => part !== '').join('، ');
 }
 
 function clamp(fraction: number): number {
