@@ -1,5 +1,10 @@
 // Catalogue cost on a large answer: reading 10,000 courses of 10 lessons each, and searching them as
-// the student types. Run with `npm run bench:catalogue`; prints `name: value` lines.
+// the student types, against two baselines: one that folds every text again per keystroke, and one
+// that folds them once and scans per keystroke. Run with `npm run bench:catalogue`; prints
+// `name: value` lines.
+//
+// What it does not model: Hermes (this is V8 with its JIT; Hermes interprets bytecode, so each
+// figure is slower on a phone, the ratios less so), a phone's CPU and memory, and a render's cost.
 import { createServer, type Server } from 'node:http';
 import Module from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -72,6 +77,7 @@ const WARM_UP_ROUNDS = 4;
 const ROUNDS = 21;
 const PARSE_RATIO_GOAL = 1.25;
 const SEARCH_RATIO_GOAL = 0.1;
+const SEARCH_RATIO_PREFOLDED_GOAL = 0.5;
 
 // Deterministic, so every run measures the same text.
 let seed = 0x2f6e2b1;
@@ -200,6 +206,21 @@ function naiveFilter(fold: (text: string) => string, courses: readonly Course[],
   return courses.filter((c) => fold(c.title).includes(q) || fold(c.instructor).includes(q) || fold(c.category).includes(q));
 }
 
+interface Prefolded {
+  course: Course;
+  title: string;
+  instructor: string;
+  category: string;
+}
+
+/** The same rule over texts folded once beforehand: a plain scan per keystroke. */
+function prefoldedFilter(fold: (text: string) => string, folded: readonly Prefolded[], query: string): Course[] {
+  const q = fold(query);
+  const found: Course[] = [];
+  for (const f of folded) if (f.title.includes(q) || f.instructor.includes(q) || f.category.includes(q)) found.push(f.course);
+  return found;
+}
+
 function keystrokes(words: string[]): string[] {
   const typed: string[] = [];
   for (const word of words) {
@@ -277,9 +298,23 @@ async function main(): Promise<void> {
     }
     console.log(`search_first_keystroke_ms: ${firstSearchMs.toFixed(2)}`);
 
+    const folded: Prefolded[] = courses.map((course) => ({
+      course,
+      title: foldForSearch(course.title),
+      instructor: foldForSearch(course.instructor),
+      category: foldForSearch(course.category),
+    }));
+    for (const query of typed) {
+      if (!sameIds(prefoldedFilter(foldForSearch, folded, query), naiveFilter(foldForSearch, courses, query))) {
+        throw new Error(`the prefolded baseline disagrees on "${query}"`);
+      }
+    }
+
     const fastTimes: number[] = [];
     const naiveTimes: number[] = [];
     const searchRatios: number[] = [];
+    const prefoldedTimes: number[] = [];
+    const prefoldedRatios: number[] = [];
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
       const fast = time(() => {
         for (const query of typed) {
@@ -292,10 +327,15 @@ async function main(): Promise<void> {
       const naive = time(() => {
         for (const query of typed) sink = naiveFilter(foldForSearch, courses, query);
       });
+      const prefolded = time(() => {
+        for (const query of typed) sink = prefoldedFilter(foldForSearch, folded, query);
+      });
       if (round >= WARM_UP_ROUNDS) {
         fastTimes.push(fast);
         naiveTimes.push(naive);
         searchRatios.push(fast / naive);
+        prefoldedTimes.push(prefolded);
+        prefoldedRatios.push(fast / prefolded);
       }
     }
     const fastMs = median(fastTimes);
@@ -305,10 +345,14 @@ async function main(): Promise<void> {
     console.log(`naive_search_ms: ${naiveMs.toFixed(2)}`);
     const searchRatio = median(searchRatios);
     console.log(`search_ratio: ${searchRatio.toFixed(3)} (goal <= ${SEARCH_RATIO_GOAL})`);
+    console.log(`prefolded_search_ms: ${median(prefoldedTimes).toFixed(2)}`);
+    const prefoldedRatio = median(prefoldedRatios);
+    console.log(`search_ratio_prefolded: ${prefoldedRatio.toFixed(3)} (goal <= ${SEARCH_RATIO_PREFOLDED_GOAL})`);
 
     const misses = [];
     if (parse.ratio > PARSE_RATIO_GOAL) misses.push(`parse_ratio above ${PARSE_RATIO_GOAL}`);
     if (searchRatio > SEARCH_RATIO_GOAL) misses.push(`search_ratio above ${SEARCH_RATIO_GOAL}`);
+    if (prefoldedRatio > SEARCH_RATIO_PREFOLDED_GOAL) misses.push(`search_ratio_prefolded above ${SEARCH_RATIO_PREFOLDED_GOAL}`);
     console.log(`goals_met: ${misses.length === 0}`);
     if (misses.length) process.exitCode = 1;
     void sink;

@@ -19,7 +19,8 @@ import { startThrottlingProxy } from './support/throttling_proxy';
 
 const PORT = Number(process.env.BENCH_PORT || 8105);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const WEB_ROOT = path.join(ROOT, 'dist-bench');
+// One build per port: benchmarks on other ports may build at the same time.
+const WEB_ROOT = path.join(ROOT, 'dist-bench', String(PORT));
 const LESSON_BYTES = Number(process.env.LESSON_MB || 512) * MB;
 const LINK_BYTES = Number(process.env.LINK_MB || 128) * MB;
 const LINK_MBIT = 100;

@@ -12,7 +12,8 @@ import { buildUnlessAsked, launchBrowser, phoneContext, printLongTasks, readLong
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || 8105);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const WEB_ROOT = path.join(ROOT, 'dist-bench');
+// One build per port: benchmarks on other ports may build at the same time.
+const WEB_ROOT = path.join(ROOT, 'dist-bench', String(PORT));
 const LESSON_BYTES = 400 * 1024 * 1024;
 const PHASE_MS = 8000;
 

@@ -3,6 +3,10 @@
 // app), the stand-in stops, and the app starts again: the time from the navigation to the first
 // course card, and the kept copy's size per course. Then, with the stand-in back, two starts with
 // a network, with and without the kept copy on the device, show what keeping costs such a start.
+// Each start runs with the CPU slowed 4x, and none may hold the page for over 200 ms at a time.
+//
+// What it does not model: Hermes and the Android app's own start (its code is on the device, and
+// its kept copy is read through AsyncStorage, not localStorage), a phone's storage speed and GPU.
 import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -16,9 +20,11 @@ const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || 8092);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const SIZE = Number(process.env.CATALOGUE_SIZE || 10_000);
-const WEB_ROOT = path.join(ROOT, 'dist-bench');
+// One build per port: benchmarks on other ports may build at the same time.
+const WEB_ROOT = path.join(ROOT, 'dist-bench', String(PORT));
 const KEPT_CATALOGUE = 'kept_catalogue_v1';
 const GOAL_OFFLINE_HOME_MS = 1500;
+const CPU_SLOWDOWN = 4;
 
 const firstCard = (page: Page) =>
   page.getByTestId('home.list.all').locator('[data-testid^="course_card."]').first().waitFor({ timeout: 120_000 });
@@ -41,6 +47,8 @@ const AFTER_MS = 5000;
 async function timedStart(context: BrowserContext, name: string, withoutKept = false): Promise<number> {
   const page = await context.newPage();
   await recordLongTasks(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (withoutKept) {
     await page.addInitScript(removeKeptPrefixScript('kept_'));
   }
@@ -48,7 +56,7 @@ async function timedStart(context: BrowserContext, name: string, withoutKept = f
   await firstCard(page);
   const ms = await page.evaluate(() => performance.now());
   await page.waitForTimeout(AFTER_MS);
-  printLongTasks(name, await readLongTasks(page), 0, ms + AFTER_MS);
+  printLongTasks(name, await readLongTasks(page), 0, ms + AFTER_MS, 0);
   await page.close();
   return ms;
 }
@@ -76,7 +84,7 @@ async function main() {
     await address.close();
     const offline = await timedStart(context, 'offline_home');
     console.log(`kept_courses: ${kept.rows}`);
-    console.log(`offline_home_ms: ${offline.toFixed(0)} (goal ≤ ${GOAL_OFFLINE_HOME_MS})`);
+    console.log(`offline_home_ms_cpu4: ${offline.toFixed(0)} (goal ≤ ${GOAL_OFFLINE_HOME_MS})`);
     console.log(`kept_bytes_per_course: ${(kept.bytes / kept.rows).toFixed(1)}`);
 
     address = await openAddress(backendPort);

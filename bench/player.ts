@@ -16,7 +16,7 @@ import { median } from './support/median';
 const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 // Outside the tree, so neither git nor the linter sees the build.
-const WEB_ROOT = path.join(os.tmpdir(), 'zirano-bench-player');
+const WEB_ROOT = path.join(os.tmpdir(), `zirano-bench-player-${PORT}`);
 const RUNS = 21;
 const SWITCHES = 10;
 

@@ -13,7 +13,8 @@ import { freshCoursePage, MB, ROOT, startDownloadBench, storedSliceDigests, tapD
 
 const PORT = Number(process.env.BENCH_PORT || 8105);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const WEB_ROOT = path.join(ROOT, 'dist-bench');
+// One build per port: benchmarks on other ports may build at the same time.
+const WEB_ROOT = path.join(ROOT, 'dist-bench', String(PORT));
 const LESSON_BYTES = Number(process.env.LESSON_MB || 512) * MB;
 // Inside the first of the two parts the lesson comes in, away from where the second starts.
 const CUT_AT = Math.floor(LESSON_BYTES / 4);

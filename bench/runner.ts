@@ -1,7 +1,7 @@
 // The Python runner as the compiler page meets it: the app's own runner client posting the built-in
 // examples to the stand-in's /v1/execute; a hello from another address while one caller's four
 // endless loops run; and the worker's peak memory for a script that asks for 2 GiB of JavaScript
-// buffers. Run with `npm run bench:runner` (`BENCH_PORT`, default 0: any free port); prints
+// buffers, and for one that writes every byte of what it gets. Run with `npm run bench:runner` (`BENCH_PORT`, default 0: any free port); prints
 // `name: value` lines.
 import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -18,6 +18,8 @@ const CROWDED_RUNS = 3;
 const CROWDED_GOAL_MS = 1000;
 const RSS_GOAL_MB = 600;
 const BUFFER_SCRIPT = "from pyodide.ffi import to_js\nbuffers = []\nfor _ in range(4):\n    buffers.append(to_js(b'x').constructor.new(512*1024*1024))\nprint(len(buffers))";
+// The same, with every byte written, so the buffers are resident rather than reserved.
+const WRITTEN_SCRIPT = "from pyodide.ffi import to_js\nbuffers = []\nfor _ in range(16):\n    buffers.append(to_js(b'x').constructor.new(128*1024*1024).fill(1))\nprint(len(buffers))";
 
 /** POST /v1/execute from one loopback address; resolves with the status and the parsed answer. */
 function executeFrom(origin: string, localAddress: string, script: string): Promise<{ status: number; output: string }> {
@@ -101,6 +103,10 @@ async function main(): Promise<void> {
     if (buffers.peakRssKb === null) throw new Error('the buffer script reported no memory figure');
     if (!/RangeError/.test(buffers.output)) console.error(`buffer script was not refused: ${JSON.stringify(buffers.output)}`);
     console.log(`worker_peak_rss_mb: ${Math.round(buffers.peakRssKb / 1024)} (goal ≤ ${RSS_GOAL_MB})`);
+    await runner.prepare();
+    const written = await runPython(runner, WRITTEN_SCRIPT, '');
+    if (written.peakRssKb === null || !/RangeError/.test(written.output)) throw new Error(`written buffers: ${JSON.stringify(written.output)}`);
+    console.log(`worker_peak_rss_mb_buffers_written: ${Math.round(written.peakRssKb / 1024)} (goal ≤ ${RSS_GOAL_MB})`);
   } finally {
     client.close();
     await backend.close();

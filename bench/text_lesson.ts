@@ -1,5 +1,9 @@
 // A long text lesson in the browser build: time from tapping its row on the course page to its
-// first screen of text painted in the player, for a 1 MB and a 4 MB Markdown lesson.
+// first screen of text painted in the player, for a 1 MB and a 4 MB Markdown lesson, with the CPU
+// slowed 4x; no task may hold the page for over 200 ms while a lesson opens.
+//
+// What it does not model: Hermes and the Android app's native text views, a phone's GPU, and the
+// network (the stand-in answers over loopback).
 import os from 'node:os';
 import path from 'node:path';
 
@@ -7,12 +11,14 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL, SEED_COURSE, SEED_PASSWORD } from '../dev-backend/seed';
 import { createBackend } from '../dev-backend/server';
-import { buildUnlessAsked, launchBrowser, phoneContext, submitLogin } from './support/browser_bench';
+import { buildUnlessAsked, launchBrowser, phoneContext, printLongTasks, readLongTasks, recordLongTasks, submitLogin } from './support/browser_bench';
 import { median } from './support/median';
 
 const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const WEB_ROOT = path.join(os.tmpdir(), 'zirano-bench-text-lesson');
+// One build per port, so benchmarks on other ports do not share it.
+const WEB_ROOT = path.join(os.tmpdir(), `zirano-bench-text-lesson-${PORT}`);
+const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.RUNS || 5);
 const GOAL_1MB_MS = 1000;
 
@@ -76,6 +82,9 @@ async function main() {
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    await recordLongTasks(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(ORIGIN);
     await submitLogin(page, DEMO_EMAIL, SEED_PASSWORD);
     await page.getByTestId('home_screen').waitFor();
@@ -84,6 +93,7 @@ async function main() {
       await page.getByTestId('home.list.all').getByTestId(`course_card.${size.courseId}`).click();
       await page.getByTestId('course.title').last().waitFor();
       const times: number[] = [];
+      const opensFrom = await page.evaluate(() => performance.now());
       for (let i = 0; i < RUNS; i++) {
         await page.getByTestId(size.row).last().scrollIntoViewIfNeeded();
         times.push(await timeFirstScreen(page, size.row, size.marker));
@@ -91,7 +101,8 @@ async function main() {
         await page.getByTestId('player_screen').waitFor({ state: 'detached' });
       }
       const goal = size.name === '1mb' ? ` (goal ≤ ${GOAL_1MB_MS})` : '';
-      console.log(`first_screen_ms_${size.name}: ${median(times).toFixed(0)}${goal}`);
+      console.log(`first_screen_ms_${size.name}_cpu4: ${median(times).toFixed(0)}${goal}`);
+      printLongTasks(`open_${size.name}`, await readLongTasks(page), opensFrom, await page.evaluate(() => performance.now()), 0);
       await page.getByTestId('course.back').last().click();
       await page.getByTestId('home.search').waitFor();
     }

@@ -2,7 +2,14 @@
 // counting proxy that plays the link (9 Mbit/s down, 1.5 Mbit/s up, 170 ms round trip), so the
 // service worker's precache is counted and throttled like the page's own requests, and Chromium
 // runs its CPU 4x slower. Prints the bytes of a first visit (until the link falls quiet) and of
-// a reload, the time to the login screen, and the gzip size of the JavaScript loaded before it.
+// a reload, the time to the login screen, the time until it is usable (its button shown and every
+// font it draws loaded: icons are blank boxes before), and the gzip size of the JavaScript loaded
+// before it. The link model is bench/support/link_proxy.ts: per connection a handshake round trip
+// and TCP slow start, over one shared radio.
+//
+// What it does not model: a phone's radio waking from idle, TLS, a real phone's GPU and its
+// browser's or Hermes's parse and compile speeds (Chromium on this machine's CPU, slowed 4x, is the
+// stand-in); the Android app loads no JavaScript or font over the network at all.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,10 +23,11 @@ import { startLinkProxy, type LinkProxy } from './support/link_proxy';
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || 8092);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const WEB_ROOT = path.join(ROOT, 'dist-bench');
+// One build per port: benchmarks on other ports may build at the same time.
+const WEB_ROOT = path.join(ROOT, 'dist-bench', String(PORT));
 const LINK = { latencyMs: 170, downBitsPerSecond: 9_000_000, upBitsPerSecond: 1_500_000 };
 const CPU_SLOWDOWN = 4;
-const GOALS = { cold_bytes: 800_000, login_screen_ms_4g_cpu4: 2500, initial_js_gzip_bytes: 400_000 };
+const GOALS = { cold_bytes: 600_000, login_screen_ms_4g_cpu4: 2500, login_usable_ms_4g_cpu4: 2000, initial_js_gzip_bytes: 320_000 };
 // The link counts as quiet (the service worker done) after this long without a byte.
 const QUIET_MS = 3000;
 
@@ -36,16 +44,45 @@ function gzipBytes(paths: string[]): number {
   return paths.reduce((sum, p) => sum + gzipSync(readFileSync(path.join(WEB_ROOT, decodeURIComponent(p))), { level: 9 }).length, 0);
 }
 
-/** Loads the page through `action`, times it to the login screen, then waits for the link to fall quiet. */
+/**
+ * Resolves once every font face that the text on screen is drawn in has loaded: the families of
+ * the visible elements that hold text (icons are text in their font) against `document.fonts`.
+ */
+function fontsOnScreenLoaded(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const unquote = (family: string) => family.trim().replace(/^["']|["']$/g, '');
+    const used = new Set<string>();
+    for (const element of Array.from(document.querySelectorAll('body *'))) {
+      const hasText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+      if (!hasText) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+      used.add(unquote(getComputedStyle(element).fontFamily.split(',')[0]));
+    }
+    const faces: FontFace[] = [];
+    (document.fonts as unknown as { forEach(visit: (face: FontFace) => void): void }).forEach((face) => {
+      if (used.has(unquote(face.family))) faces.push(face);
+    });
+    await Promise.all(faces.map((face) => face.load().catch(() => undefined)));
+    return [...used];
+  });
+}
+
+/**
+ * Loads the page through `action`, times it to the login screen and to its fonts loaded, then waits
+ * for the link to fall quiet.
+ */
 async function measure(link: LinkProxy, page: Page, action: () => Promise<unknown>) {
   link.reset();
   const started = performance.now();
   await action();
   await page.getByTestId('login.submit').waitFor({ state: 'visible', timeout: 120_000 });
   const elapsed = performance.now() - started;
+  const families = await fontsOnScreenLoaded(page);
+  const usable = performance.now() - started;
   const scripts = await loadedScripts(page);
   await link.settle(QUIET_MS, 120_000);
-  return { bytes: link.counters.down + link.counters.up, elapsed, scripts };
+  return { bytes: link.counters.down + link.counters.up, elapsed, usable, families, scripts, connections: link.counters.connections };
 }
 
 async function main() {
@@ -78,6 +115,10 @@ async function main() {
     console.log(`warm_bytes: ${warm.bytes}`);
     console.log(`login_screen_ms_4g_cpu4: ${cold.elapsed.toFixed(0)} ${goal('login_screen_ms_4g_cpu4')}`);
     console.log(`login_screen_ms_4g_cpu4_warm: ${warm.elapsed.toFixed(0)}`);
+    console.log(`login_usable_ms_4g_cpu4: ${cold.usable.toFixed(0)} ${goal('login_usable_ms_4g_cpu4')}`);
+    console.log(`login_usable_ms_4g_cpu4_warm: ${warm.usable.toFixed(0)}`);
+    console.log(`login_fonts: ${cold.families.join(', ')}`);
+    console.log(`cold_connections: ${cold.connections}`);
     console.log(`initial_js_gzip_bytes: ${initialJs} ${goal('initial_js_gzip_bytes')}`);
     console.log(`initial_js_files: ${cold.scripts.length}`);
     const controlled = await page.evaluate(() => navigator.serviceWorker?.controller != null);

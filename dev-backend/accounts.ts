@@ -187,13 +187,16 @@ function getProfile(ctx: RequestContext): void {
 async function updateProfile(ctx: RequestContext): Promise<void> {
   const user = ctx.requireUser();
   const body = await readJson(ctx.req);
-  const name = stringField(body, 'name');
+  const given = stringField(body, 'name');
+  const name = given === undefined ? undefined : normaliseName(given);
   const phone = phoneField(body);
   const password = body.password === null ? undefined : stringField(body, 'password');
   // Validate everything before changing anything.
+  if (name === null) throw new HttpError(422, AUTH_MESSAGES.nameInvalid);
+  if (name === '') throw new HttpError(422, AUTH_MESSAGES.nameRequired);
   if (password && !passwordLongEnough(password)) throw new HttpError(422, AUTH_MESSAGES.passwordTooShort);
   const passwordHash = password ? await hashed(ctx, () => hashPassword(password, ctx.app.config.passwordCost)) : undefined;
-  if (name !== undefined) user.name = name.trim();
+  if (name !== undefined) user.name = name;
   if (phone !== undefined) user.phone = phone;
   if (passwordHash) {
     user.passwordHash = passwordHash;

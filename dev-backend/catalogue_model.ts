@@ -17,6 +17,8 @@ export interface LessonRecord {
   orderNum: number;
   sourceFilesUrl: string | null;
   textContent: string | null;
+  /** A video's captions (WebVTT), when it has them. */
+  captionsUrl?: string | null;
 }
 
 export interface CourseRecord {
@@ -101,6 +103,7 @@ export function lessonJson(lesson: LessonRecord, view: StudentView, access: Cont
     source_files_url: lesson.sourceFilesUrl === null || !address ? null : absoluteUrl(address(lesson.sourceFilesUrl), origin),
     // A paid lesson's text is its content as much as a video's address is.
     text_content: address ? lesson.textContent : null,
+    ...(lesson.captionsUrl && address ? { captions_url: absoluteUrl(address(lesson.captionsUrl), origin) } : {}),
   };
 }
 

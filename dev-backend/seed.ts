@@ -45,6 +45,8 @@ export const MEDIA = {
   /** A seed course's own Arabic summary (tools/make_media.ts prints it). */
   coursePdf: (courseId: number) => `/media/pdf/course-${courseId}.pdf`,
   sourceZip: '/media/source/python-examples.zip',
+  /** Captions of the design course's first video (WebVTT). */
+  uxIntroCaptions: '/media/captions/ux-intro.vtt',
   thumb: (name: string) => `/media/thumbs/${name}`,
 } as const;
 
@@ -56,6 +58,7 @@ type LessonSeed = {
   durationSeconds: number;
   sourceFilesUrl?: string;
   textContent?: string;
+  captionsUrl?: string;
 };
 
 type CourseSeed = Omit<CourseRecord, 'lessons' | 'type' | 'totalLessons' | 'originalPrice' | 'discountPercentage'> & {
@@ -346,6 +349,7 @@ const COURSES: CourseSeed[] = [
         description: 'الفرق بين واجهة المستخدم وتجربة المستخدم ولماذا يهمّان معاً.',
         type: 'video',
         contentUrl: MEDIA.video,
+        captionsUrl: MEDIA.uxIntroCaptions,
         durationSeconds: 10,
       },
       {
@@ -668,6 +672,7 @@ export function buildSeedCourses(): CourseRecord[] {
       orderNum: index + 1,
       sourceFilesUrl: lesson.sourceFilesUrl ?? null,
       textContent: lesson.textContent ?? null,
+      captionsUrl: lesson.captionsUrl ?? null,
     }));
     return {
       ...seed,

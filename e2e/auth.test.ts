@@ -78,7 +78,7 @@ describe('signing in and out in the browser build', () => {
     const iconFonts = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\.ttf/.test(name) && !/Cairo|FiraCode/.test(name)),
     );
-    jestExpect(iconFonts.every((name) => name.includes('MaterialIcons'))).toBe(true);
+    jestExpect(iconFonts.every((name) => name.includes('app_icons'))).toBe(true);
     await page.getByTestId('login.google').click();
     const bar = page.getByTestId('message_bar');
     await page.waitForFunction(() => document.querySelector('[data-testid="message_bar"]')?.textContent?.includes('Google'));

@@ -164,7 +164,8 @@ describe('the lesson player', () => {
     await page.waitForFunction(() => {
       const badge = document.querySelectorAll('[data-testid="course.lesson_tile.4.badge"]');
       const last = badge[badge.length - 1];
-      return !!last && getComputedStyle(last).backgroundColor === 'rgb(16, 185, 129)';
+      // The green ground of a finished lesson's white check (#059669, which holds 3:1 against it).
+      return !!last && getComputedStyle(last).backgroundColor === 'rgb(5, 150, 105)';
     });
     await shots('45-course-after-completion');
     await page.getByTestId('course.back').last().click();

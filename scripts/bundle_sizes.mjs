@@ -1,6 +1,8 @@
 // Prints the size of the web bundle (raw, gzip and brotli), of the Android bundle and of the fonts the
 // Android export ships (its assets are named by hash; metadata.json gives each one's kind).
 // Fails when the Android export ships a font the app never draws.
+// With a source map beside the Android bundle (`expo export -p android --source-maps`), also the ten
+// packages that take most of its bytecode.
 // Usage: node scripts/bundle_sizes.mjs [WEB_DIR] [ANDROID_DIR] (default: dist, dist-android).
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -54,13 +56,85 @@ const DRAWN_FONTS = [
   '@expo-google-fonts/cairo/600SemiBold/Cairo_600SemiBold.ttf',
   '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf',
   '@expo-google-fonts/cairo/800ExtraBold/Cairo_800ExtraBold.ttf',
-  '@expo-google-fonts/cairo/900Black/Cairo_900Black.ttf',
   '@expo-google-fonts/fira-code/400Regular/FiraCode_400Regular.ttf',
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-];
-const drawn = new Set(DRAWN_FONTS.map((f) => createHash('md5').update(readFileSync(path.join(root, 'node_modules', f))).digest('hex')));
+].map((f) => path.join('node_modules', f));
+// Cut by scripts/make_fonts.mjs: the icons the code names, and Cairo Black for the certificate's title.
+DRAWN_FONTS.push('assets/fonts/app_icons.ttf', 'assets/fonts/Cairo_900Black_title.ttf');
+const drawn = new Set(DRAWN_FONTS.map((f) => createHash('md5').update(readFileSync(path.join(root, f))).digest('hex')));
 const undrawn = androidFonts.filter((f) => !drawn.has(path.basename(f)));
 if (undrawn.length > 0) {
   console.error(`the Android export ships ${undrawn.length} font file(s) the app never draws: ${undrawn.map((f) => path.basename(f)).join(', ')}`);
   process.exit(1);
+}
+
+const B64 = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
+
+/** The fields of one source-map segment (VLQ, base64). */
+function decodeSegment(text) {
+  const values = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of text) {
+    const digit = B64.get(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/** Which package a bundled file comes from: the innermost node_modules folder, or the app. */
+function packageOf(source) {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return source.includes('src/') ? '(app src/)' : '(other)';
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/**
+ * Bundle bytes per package, from the source map beside a bundle: each mapped span of the output (for
+ * Hermes, of the bytecode) counts for the file it came from, up to the next mapped span.
+ */
+function bytesByPackage(mapFile, bundleBytes) {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+  const sizes = new Map();
+  const lines = map.mappings.split(';');
+  let source = 0;
+  for (const line of lines) {
+    let column = 0;
+    let previous = null;
+    const close = (end) => {
+      if (previous === null) return;
+      const name = packageOf(map.sources[previous.source] ?? '');
+      sizes.set(name, (sizes.get(name) ?? 0) + Math.max(0, end - previous.column));
+    };
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      const fields = decodeSegment(segment);
+      column += fields[0];
+      if (fields.length > 1) source += fields[1];
+      close(column);
+      previous = fields.length > 1 ? { column, source } : null;
+    }
+    // The last span's end is unknown; on a Hermes map what follows it is the string table and headers.
+    close(column + 1);
+  }
+  const mapped = [...sizes.values()].reduce((sum, n) => sum + n, 0);
+  if (bundleBytes > mapped) sizes.set('(not mapped: headers, string table)', bundleBytes - mapped);
+  return [...sizes].sort((a, b) => b[1] - a[1]);
+}
+
+const androidMaps = android.map((f) => `${f}.map`).filter((f) => existsSync(f));
+if (androidMaps.length === 0) {
+  console.log('android_packages: no source map (export with --source-maps to list the largest packages)');
+} else {
+  const sizes = bytesByPackage(androidMaps[0], statSync(android[0]).size);
+  for (const [name, bytes] of sizes.filter(([name]) => name.startsWith('(')).concat(sizes.filter(([name]) => !name.startsWith('(')).slice(0, 10))) {
+    console.log(`android_package ${name}: ${kib(bytes)}`);
+  }
 }

@@ -14,6 +14,7 @@ import { useAppFonts } from './core/ui/fonts';
 import { retryFailedImages } from './core/ui/course_image';
 import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
+import { ContrastRoot } from './core/ui/accessibility';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
 import { largeValueStore } from './platform/large_value_store';
@@ -173,43 +174,45 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
     <HoldersContext.Provider value={registry}>
       {/* The window's insets from the first frame on the phone (null in the browser, which measures). */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <RtlView style={styles.root}>
-          <StatusBar style="dark" />
-          <MessageBarHost>
-            {fontsReady ? (
-              <NavigationContainer
-                theme={navigationTheme}
-                direction="rtl"
-                linking={linking}
-                documentTitle={{ formatter: () => 'زيرانو' }}
-              >
-                <Stack.Navigator
-                  screenLayout={screenLayout}
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+        <ContrastRoot>
+          <RtlView style={styles.root}>
+            <StatusBar style="dark" />
+            <MessageBarHost>
+              {fontsReady ? (
+                <NavigationContainer
+                  theme={navigationTheme}
+                  direction="rtl"
+                  linking={linking}
+                  documentTitle={{ formatter: () => 'زيرانو' }}
                 >
-                  <Stack.Screen name="Gate" component={AuthWrapper} />
-                  <Stack.Screen name="Register" component={RegisterScreen} />
-                  <Stack.Screen name="LoginPage" component={LoginScreen} />
-                  <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
-                  <Stack.Screen name="CoursePlayer" component={CoursePlayerRoute} />
-                  <Stack.Screen name="PythonCompiler" component={PythonCompilerScreen} />
-                  <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen} />
-                  <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />
-                  <Stack.Screen name="UploadProof" component={UploadProofScreen} />
-                  <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
-                  <Stack.Screen name="QuizList" component={QuizListScreen} />
-                  <Stack.Screen name="Quiz" component={QuizScreen} />
-                  <Stack.Screen name="CertificateViewer" component={CertificateViewerScreen} />
-                  <Stack.Screen name="OfflineVideoPlayer" component={OfflineVideoPlayer} />
-                  <Stack.Screen name="OfflinePdfViewer" component={OfflinePdfViewer} />
-                  <Stack.Screen name="OfflineTextViewer" component={OfflineTextViewer} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            ) : (
-              <LoadingPage />
-            )}
-          </MessageBarHost>
-        </RtlView>
+                  <Stack.Navigator
+                    screenLayout={screenLayout}
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+                  >
+                    <Stack.Screen name="Gate" component={AuthWrapper} />
+                    <Stack.Screen name="Register" component={RegisterScreen} />
+                    <Stack.Screen name="LoginPage" component={LoginScreen} />
+                    <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
+                    <Stack.Screen name="CoursePlayer" component={CoursePlayerRoute} />
+                    <Stack.Screen name="PythonCompiler" component={PythonCompilerScreen} />
+                    <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen} />
+                    <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />
+                    <Stack.Screen name="UploadProof" component={UploadProofScreen} />
+                    <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
+                    <Stack.Screen name="QuizList" component={QuizListScreen} />
+                    <Stack.Screen name="Quiz" component={QuizScreen} />
+                    <Stack.Screen name="CertificateViewer" component={CertificateViewerScreen} />
+                    <Stack.Screen name="OfflineVideoPlayer" component={OfflineVideoPlayer} />
+                    <Stack.Screen name="OfflinePdfViewer" component={OfflinePdfViewer} />
+                    <Stack.Screen name="OfflineTextViewer" component={OfflineTextViewer} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              ) : (
+                <LoadingPage />
+              )}
+            </MessageBarHost>
+          </RtlView>
+        </ContrastRoot>
       </SafeAreaProvider>
     </HoldersContext.Provider>
   );

@@ -32,11 +32,29 @@ export function foldForSearch(text: string): string {
   return FOLDABLE.test(lower) ? lower.replace(EVERY_FOLDABLE, fold) : lower;
 }
 
+// Between the folded fields of a course in its one search text.
+const SEP = '\u0000';
+
+/**
+ * A course's folded title, instructor and category in one text, so a keystroke makes one
+ * comparison a course. A needle without SEP found in it lies inside one field (it crosses no SEP).
+ */
 interface FoldedCourse {
-  title: string;
-  instructor: string;
-  category: string;
+  text: string;
+  titleEnd: number;
+  instructorEnd: number;
 }
+
+function holds(t: FoldedCourse, needle: string): boolean {
+  if (!needle.includes(SEP)) return t.text.includes(needle);
+  const title = t.text.slice(0, t.titleEnd);
+  const instructor = t.text.slice(t.titleEnd + 1, t.instructorEnd);
+  const category = t.text.slice(t.instructorEnd + 1);
+  return title.includes(needle) || instructor.includes(needle) || category.includes(needle);
+}
+
+// Searches kept to start the next one from: typing on, deleting back, a word typed again.
+const KEPT_SEARCHES = 8;
 
 /** The folded texts of one list, by position. */
 interface FoldedList {
@@ -61,30 +79,38 @@ interface LastSearch {
 export class CatalogueSearch {
   private readonly folded = new WeakMap<Course, FoldedCourse>();
   private list: FoldedList | null = null;
-  private last: LastSearch | null = null;
+  /** The latest searches on this list, newest first. */
+  private recent: LastSearch[] = [];
 
   /** The courses of `source` the query finds; `source` itself for an empty query. */
   filter(source: readonly Course[], query: string): readonly Course[] {
     if (query === '') return source;
     const texts = this.textsOf(source);
-    const last = this.last;
-    if (last !== null && last.query === query) return last.result;
+    const same = this.recent.find((r) => r.query === query);
+    if (same) return same.result;
     const needle = foldForSearch(query);
     if (needle === '') {
-      this.last = { query, needle, found: source.map((_, i) => i), result: source };
+      this.keep({ query, needle, found: source.map((_, i) => i), result: source });
       return source;
     }
+    // A text holding the needle holds every part of it: start from the kept search whose needle is
+    // the longest part of this one, else from the whole list.
+    let from: LastSearch | null = null;
+    for (const r of this.recent) if (needle.includes(r.needle) && (from === null || r.needle.length > from.needle.length)) from = r;
     const found: number[] = [];
-    const test = (i: number) => {
-      const t = texts[i];
-      if (t.title.includes(needle) || t.instructor.includes(needle) || t.category.includes(needle)) found.push(i);
-    };
-    // Typing on narrows the search: a text holding the longer needle holds the shorter one too.
-    if (last !== null && needle.includes(last.needle)) for (const i of last.found) test(i);
-    else for (let i = 0; i < texts.length; i++) test(i);
+    if (from !== null) {
+      for (const i of from.found) if (holds(texts[i], needle)) found.push(i);
+    } else {
+      for (let i = 0; i < texts.length; i++) if (holds(texts[i], needle)) found.push(i);
+    }
     const result = found.map((i) => source[i]);
-    this.last = { query, needle, found, result };
+    this.keep({ query, needle, found, result });
     return result;
+  }
+
+  private keep(search: LastSearch): void {
+    this.recent.unshift(search);
+    if (this.recent.length > KEPT_SEARCHES) this.recent.pop();
   }
 
   /**
@@ -105,18 +131,17 @@ export class CatalogueSearch {
     const texts = new Array<FoldedCourse>(source.length);
     for (let i = 0; i < source.length; i++) texts[i] = this.foldedOf(source[i]);
     this.list = { source, texts };
-    this.last = null;
+    this.recent = [];
     return texts;
   }
 
   private foldedOf(course: Course): FoldedCourse {
     let folded = this.folded.get(course);
     if (folded === undefined) {
-      folded = {
-        title: foldForSearch(course.title),
-        instructor: foldForSearch(course.instructor),
-        category: foldForSearch(course.category),
-      };
+      const title = foldForSearch(course.title);
+      const instructor = foldForSearch(course.instructor);
+      const text = `${title}${SEP}${instructor}${SEP}${foldForSearch(course.category)}`;
+      folded = { text, titleEnd: title.length, instructorEnd: title.length + 1 + instructor.length };
       this.folded.set(course, folded);
     }
     return folded;

@@ -10,7 +10,8 @@ import type { DownloadProvider } from './download_provider';
 import type { CourseDownloadResult, DownloadLessonResult } from './download_records';
 
 /** The single-lesson operations of the holder the course download goes through. */
-export type LessonDownloads = Pick<DownloadProvider, 'isDownloaded' | 'downloadTextLesson' | 'downloadYouTubeLesson' | 'downloadLesson'>;
+export type LessonDownloads = Pick<DownloadProvider, 'isDownloaded' | 'downloadTextLesson' | 'downloadYouTubeLesson' | 'downloadLesson'> &
+  Partial<Pick<DownloadProvider, 'downloadCaptions'>>;
 
 /** The course's lessons one after the other; what was stored and why the rest was not. */
 export async function downloadCourseLessons(
@@ -49,9 +50,11 @@ export async function downloadCourseLessons(
       (lower.includes(YOUTUBE_DOMAIN) || lower.includes(YOUTUBE_SHORT_DOMAIN) || lower.includes(YOUTUBE_NOCOOKIE_DOMAIN))
     ) {
       count(await target.downloadYouTubeLesson(lesson.id, courseId, courseTitle, lesson.title, link));
+      if (lesson.captionsUrl && target.isDownloaded(lesson.id)) await target.downloadCaptions?.(lesson.id, lesson.captionsUrl);
     } else if (link !== '' && !link.includes(EXAMPLE_DOMAIN) && !onYouTube) {
       const fileName = `lesson_${lesson.id}_${lesson.courseId}.${lesson.type === 'pdf' ? 'pdf' : 'mp4'}`;
       count(await target.downloadLesson(lesson.id, link, fileName, courseId, lesson.title, lesson.type, courseTitle));
+      if (lesson.captionsUrl && target.isDownloaded(lesson.id)) await target.downloadCaptions?.(lesson.id, lesson.captionsUrl);
     } else if (!onYouTube) {
       skip(`لا يوجد رابط تحميل للدرس "${lesson.title}"`);
     } else {

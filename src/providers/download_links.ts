@@ -120,3 +120,8 @@ export class NotEnoughSpace extends DownloadFailure {
 export function isResumable(error: unknown): boolean {
   return error instanceof DownloadFailure && (error.kind === 'connection' || error.kind === 'timeout' || error.kind === 'incomplete');
 }
+
+/** Where a stored video's captions (WebVTT) are kept: beside its file, under the same name. */
+export function captionsPathFor(lessonPath: string): string {
+  return `${lessonPath.replace(/\.[^./]*$/, '')}.vtt`;
+}

@@ -5,6 +5,7 @@ import type { Lesson } from '../data/models/lesson';
 import { debugLog } from '../platform/log';
 import { downloadCourseLessons } from './download_course';
 import {
+  captionsPathFor,
   CONTENT_TEST_BYTES,
   cut,
   describe,
@@ -30,6 +31,8 @@ export type { DownloadServices, StorageSummary } from './download_provider_store
 export { PARTIALS_KEY } from './download_partials';
 
 const TRANSFER_TIMEOUT_MS = 1800 * 1000;
+/** A caption file is a few kilobytes. */
+const CAPTIONS_TIMEOUT_MS = 30 * 1000;
 
 /** The answer of a transfer stopped on purpose; nothing to tell the student. */
 export const CANCELLED = 'تم إلغاء التحميل';
@@ -326,6 +329,54 @@ export class DownloadProvider extends DownloadStore {
     // The screens redraw while the request is under way rather than before it leaves.
     this.notifyListeners();
     await transferred;
+  }
+
+  /**
+   * Saves a stored video's captions (WebVTT) beside its file; false, with nothing kept, when the
+   * lesson is not stored or the file is not WebVTT. The video stays saved either way.
+   */
+  async downloadCaptions(lessonId: number, url: string): Promise<boolean> {
+    await this.loaded;
+    const entry = this.downloadedLessons.get(lessonId);
+    const resolved = this.resolveUrl(url);
+    if (!entry || entry.localPath === '' || !isDownloadableUrl(resolved)) return false;
+    const target = captionsPathFor(entry.localPath);
+    const part = target + PART_SUFFIX;
+    try {
+      const headers: Record<string, string> = { Accept: 'text/vtt, */*' };
+      const authToken = await this.getAuthToken();
+      if (authToken && isBackendLink(resolved, this.apiBaseUrl)) headers.Authorization = `Bearer ${authToken}`;
+      await this.downloader.download({
+        url: resolved,
+        path: part,
+        headers,
+        signal: new AbortController().signal,
+        sendTimeoutMs: CAPTIONS_TIMEOUT_MS,
+        receiveTimeoutMs: CAPTIONS_TIMEOUT_MS,
+        acceptStatus: (status) => status >= 200 && status < 300,
+        onProgress: () => undefined,
+      });
+      if (!(await this.files.readText(part)).replace(/^\uFEFF/, '').startsWith('WEBVTT')) {
+        await this.removeFile(part);
+        return false;
+      }
+      await this.files.moveFile(part, target);
+      return true;
+    } catch (error) {
+      debugLog(`downloadCaptions error: ${describe(error)}`);
+      await this.removeFile(part);
+      return false;
+    }
+  }
+
+  /** The captions stored beside a saved video, by the video's path; null when it has none. */
+  async readCaptions(lessonPath: string): Promise<string | null> {
+    const path = captionsPathFor(lessonPath);
+    try {
+      return (await this.files.exists(path)) ? await this.files.readText(path) : null;
+    } catch {
+      return null;
+    }
   }
 
   async downloadTextLesson(

@@ -7,7 +7,7 @@ import type { FileSystem } from '../platform/file_system/types';
 import type { KeyValueStore } from '../platform/key_value_store/types';
 import { debugLog } from '../platform/log';
 import type { SecureStore } from '../platform/secure_store/types';
-import { formatFileSize, isFileCorrupted } from './download_links';
+import { captionsPathFor, formatFileSize, isFileCorrupted } from './download_links';
 import type { DownloadedLessonInfo } from './download_records';
 import { decodeRegistry, findCorrupted, inBatches, loadOldRegistry, loadRegistry, REGISTRY_KEY } from './download_registry';
 
@@ -339,6 +339,8 @@ export class DownloadStore extends ChangeNotifier {
     if (entry && entry.localPath !== '' && (await this.files.exists(entry.localPath))) {
       await this.files.deleteFile(entry.localPath);
     }
+    const captions = entry && entry.localPath !== '' ? captionsPathFor(entry.localPath) : null;
+    if (captions && (await this.files.exists(captions))) await this.files.deleteFile(captions);
     this.downloadedLessons.delete(lessonId);
     this.downloadProgress.delete(lessonId);
     await this.saveDownloads();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { deferred, startFixture, type Fixture, type FixtureReply } from '../logic/support/http_fixture';
 import { renderApp, scriptedGoogle, type AppHarness } from './support/harness';
@@ -45,6 +46,20 @@ describe('login screen', () => {
     expect(await screen.findByTestId('login.email.error')).toHaveTextContent('هذا الحقل مطلوب');
     expect(screen.getByTestId('login.password.error')).toHaveTextContent('هذا الحقل مطلوب');
     expect(fixture.requests).toHaveLength(0);
+  });
+
+  test('a field\'s error is said aloud once, with the field\'s name, and stays on the field as its hint', async () => {
+    answer({});
+    await openLogin();
+    const said = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    said.mockClear();
+    fireEvent.press(screen.getByTestId('login.submit'));
+    await screen.findByTestId('login.email.error');
+    expect(said.mock.calls.map(([text]) => text)).toEqual(['البريد الإلكتروني: هذا الحقل مطلوب', 'كلمة المرور: هذا الحقل مطلوب']);
+    expect(screen.getByTestId('login.email')).toHaveProp('accessibilityHint', 'هذا الحقل مطلوب');
+    // The same error again is not said a second time.
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(said).toHaveBeenCalledTimes(2);
   });
 
   test.each([

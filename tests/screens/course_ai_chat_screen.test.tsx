@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../src/core/services/api_client';
@@ -81,6 +82,16 @@ test('greets with the course title, then sends each question with the conversati
     { role: 'user', text: 'ما هي الدوال؟' },
     { role: 'model', text: 'جواب: ما هي الدوال؟' },
   ]);
+});
+
+test('a new reply is said aloud, the student\'s own question is not', async () => {
+  fixture.handle(echo);
+  open();
+  const said = jest.mocked(AccessibilityInfo.announceForAccessibility);
+  said.mockClear();
+  ask('ما هي الدوال؟');
+  await waitFor(() => expect(bubble(2)).toHaveTextContent('جواب: ما هي الدوال؟'));
+  expect(said.mock.calls).toEqual([['المساعد الذكي: جواب: ما هي الدوال؟']]);
 });
 
 test('input of only spaces sends nothing and stays in the field', () => {

@@ -7,7 +7,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { AccessibilityInfo, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../src/core/services/api_client';
@@ -696,5 +696,37 @@ describe('the download button', () => {
   ])('is absent for %s', async (_name, course) => {
     await openPlayer(course, { downloads: new TestDownloads() });
     expect(screen.queryByTestId('player.download')).toBeNull();
+  });
+});
+
+describe('with a screen reader', () => {
+  /** What Android sends when TalkBack is turned on or off: the listener the app gave for it. */
+  function screenReaderChange(enabled: boolean) {
+    const calls = (AccessibilityInfo.addEventListener as jest.Mock).mock.calls as [string, (on: boolean) => void][];
+    const listeners = calls.filter(([event]) => event === 'screenReaderChanged').map(([, listener]) => listener);
+    expect(listeners.length).toBeGreaterThan(0);
+    act(() => listeners.forEach((listener) => listener(enabled)));
+  }
+  const controls = () => ['player.video.play_pause', 'player.video.seek', 'player.video.speed'].map((id) => screen.queryByTestId(id) !== null);
+
+  test('the controls stay while the video plays, and come and go again once it is off', async () => {
+    const { engine } = await openPlayer(courseJson([video(1, 'مقدمة')]));
+    await screen.findByTestId('player.video');
+    screenReaderChange(true);
+    fireEvent.press(screen.getByTestId('player.video.play_pause'));
+    expect(engine.live()[0].playing).toBe(true);
+    // Past the three seconds after which they step aside for a sighted student.
+    await wait(3500);
+    expect(controls()).toEqual([true, true, true]);
+    // The tap layer that shows and hides them is kept out of the screen reader's way.
+    expect(screen.queryByTestId('player.video.tap')).toBeNull();
+    expect(screen.getByTestId('player.video.tap', { includeHiddenElements: true }).props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.getByTestId('player.video.seek')).toHaveProp('accessibilityValue', expect.objectContaining({ text: expect.stringMatching(/ثانية من 10 ثانية$/) }));
+    expect(screen.getByTestId('player.video.speed')).toHaveAccessibleName('سرعة التشغيل: عادي');
+
+    screenReaderChange(false);
+    await wait(3500);
+    expect(controls()).toEqual([false, false, false]);
+    expect(screen.getByTestId('player.video.tap')).toHaveAccessibleName('إظهار أدوات التحكم');
   });
 });

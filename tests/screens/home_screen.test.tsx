@@ -2,7 +2,7 @@ import { getStateFromPath, NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Modal, StyleSheet, Text } from 'react-native';
+import { Dimensions, Modal, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../src/core/services/api_client';
@@ -411,6 +411,8 @@ test('on the home screen a message stands above the bottom navigation and the co
   );
   await screen.findByTestId('home.list.all');
   fireEvent.press(screen.getByText('أظهر رسالة'));
-  // The bottom bar (60) and the code button (56, 16 above the bar) stay clear, with 12 to spare.
-  expect(StyleSheet.flatten(screen.getByTestId('message_bar.place').props.style).bottom).toBe(12 + 60 + 16 + 56);
+  // The bottom bar (60, and taller as its labels grow with the text: 18 of it is a label's line)
+  // and the code button (56, 16 above the bar) stay clear, with 12 to spare.
+  const bar = Math.max(60, 42 + 18 * Dimensions.get('window').fontScale);
+  expect(StyleSheet.flatten(screen.getByTestId('message_bar.place').props.style).bottom).toBe(12 + bar + 16 + 56);
 });

@@ -94,11 +94,12 @@ test.each([
   expect(screen.getByTestId('compiler.gutter.1')).toHaveTextContent('1');
   expect(screen.getByTestId(`compiler.gutter.${shown}`)).toHaveTextContent(String(shown));
   expect(screen.queryByTestId(`compiler.gutter.${shown + 1}`)).toBeNull();
-  // Each number is exactly one code line high and both columns start at the same offset.
+  // Each number is drawn at the code's line height (the phone scales both alike, and no fixed
+  // box clips the number) and both columns start at the same offset.
   const number = StyleSheet.flatten(screen.getByTestId('compiler.gutter.1').props.style);
   const code = StyleSheet.flatten(screen.getByTestId('compiler.code').props.style);
   const gutter = StyleSheet.flatten(screen.getByTestId('compiler.gutter').props.style);
-  expect(number.height).toBe(code.lineHeight);
+  expect([number.lineHeight, number.height]).toEqual([code.lineHeight, undefined]);
   expect(gutter.paddingTop).toBe(code.paddingTop);
   expect(gutter.height).toBe(code.height);
 });

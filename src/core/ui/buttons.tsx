@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useShade } from './accessibility';
 import { AppText } from './text';
 import { colors, radius } from './theme';
 
@@ -32,6 +33,7 @@ export function PrimaryButton({
   color = colors.primary,
 }: ButtonProps & { color?: string }) {
   const inactive = disabled || loading;
+  const shade = useShade();
   return (
     <Pressable
       testID={testID}
@@ -42,7 +44,7 @@ export function PrimaryButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.raised,
-        { backgroundColor: color, opacity: disabled && !loading ? 0.55 : pressed ? 0.85 : 1 },
+        { backgroundColor: shade(color), opacity: disabled && !loading ? 0.55 : pressed ? 0.85 : 1 },
         style,
       ]}
     >
@@ -187,6 +189,8 @@ export function IconButton({
   size = 24,
   testID,
   disabled,
+  hint,
+  describedBy,
 }: {
   icon: IconName;
   label: string;
@@ -195,17 +199,25 @@ export function IconButton({
   size?: number;
   testID?: string;
   disabled?: boolean;
+  /** What the button acts on, said after its label (a row's button names the row's lesson). */
+  hint?: string;
+  /** The element that shows that same text (its nativeID), which the browser reads as the description. */
+  describedBy?: string;
 }) {
+  const shade = useShade();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityHint={hint}
+      aria-describedby={describedBy}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.iconButton, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}
     >
-      <MaterialIcons name={icon} size={size} color={color} />
+      <MaterialIcons name={icon} size={size} color={shade(color)} />
     </Pressable>
   );
 }

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { NetworkImage } from '../../platform/network_image';
 import { assetImages } from './asset_images';
 import { colors } from './theme';
 
@@ -35,17 +36,7 @@ export function CourseImage({ url, style, testID }: { url: string; style?: Style
   if (url === '' || state === 'failed') return <FailedBox style={style} testID={testID} />;
   return (
     <View style={[styles.fill, style]}>
-      <Image
-        testID={testID}
-        source={{ uri: url }}
-        cachePolicy="memory-disk"
-        recyclingKey={url}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        transition={150}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-      />
+      <NetworkImage uri={url} testID={testID} onLoad={() => setState('shown')} onError={() => setState('failed')} />
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.loading]}>
           <ActivityIndicator color={colors.primary} />

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './text';
 import { colors } from './theme';
+import { useShade } from './accessibility';
 
 export const messageColors = {
   error: colors.error,
@@ -125,6 +126,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [current, dismiss]);
 
+  const shade = useShade();
   return (
     <MessageBarContext.Provider value={bar}>
       <InsetContext.Provider value={insetRegistry}>{children}</InsetContext.Provider>
@@ -135,7 +137,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
             onPress={() => dismiss(current.id)}
-            style={[styles.bar, { backgroundColor: current.color }]}
+            style={[styles.bar, { backgroundColor: shade(current.color) }]}
           >
             {current.spinner ? <ActivityIndicator size="small" color="#fff" style={styles.spinner} /> : null}
             <AppText color="#fff" size={14} weight="semiBold" style={styles.text}>

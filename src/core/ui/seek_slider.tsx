@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 export interface SeekSliderProps {
   testID: string;
@@ -13,19 +13,36 @@ export interface SeekSliderProps {
   playedColor: string;
   trackColor: string;
   bufferedColor?: string;
+  /** The time as a screen reader says it ("1:05 من 3:20"). */
+  valueText?: string;
+  /** True from the finger's first touch to its lift: the page keeps its controls meanwhile. */
+  onActiveChange?(active: boolean): void;
 }
 
 const finite = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
 const TRACK_HEIGHT = 4;
 // The web slider's thumb takes this much of the width; the bars under it stand between its halves.
 const THUMB = 20;
+/** A screen reader's swipe up or down moves this many seconds. */
+export const SEEK_STEP_SECONDS = 10;
 
 /**
  * A video's timeline: tap anywhere or drag along it, and a screen reader hears a slider. Time runs
  * left to right in every language, so the bar is never mirrored. While the student drags, the
  * thumb follows the finger, not the playing video; the video jumps when the finger lifts.
  */
-export function SeekSlider({ testID, currentTime, duration, buffered, onSeek, playedColor, trackColor, bufferedColor }: SeekSliderProps) {
+export function SeekSlider({
+  testID,
+  currentTime,
+  duration,
+  buffered,
+  onSeek,
+  playedColor,
+  trackColor,
+  bufferedColor,
+  valueText,
+  onActiveChange,
+}: SeekSliderProps) {
   const length = finite(duration);
   const [dragged, setDragged] = useState<number | null>(null);
   const shown = Math.min(length, dragged ?? finite(currentTime));
@@ -38,7 +55,16 @@ export function SeekSlider({ testID, currentTime, duration, buffered, onSeek, pl
       <Slider
         testID={testID}
         accessibilityLabel="شريط التقدم"
-        accessibilityValue={{ min: 0, max: Math.round(length), now: Math.round(shown) }}
+        // The native slider reads accessibilityValue itself; the browser's takes the aria attributes.
+        {...(Platform.OS === 'web'
+          ? { 'aria-valuemin': 0, 'aria-valuemax': Math.round(length), 'aria-valuenow': Math.round(shown), 'aria-valuetext': valueText }
+          : { accessibilityValue: { min: 0, max: Math.round(length), now: Math.round(shown), text: valueText } })}
+        accessibilityActions={length > 0 ? SEEK_ACTIONS : undefined}
+        onAccessibilityAction={(event) => {
+          if (length <= 0) return;
+          const step = event.nativeEvent.actionName === 'increment' ? SEEK_STEP_SECONDS : event.nativeEvent.actionName === 'decrement' ? -SEEK_STEP_SECONDS : 0;
+          if (step !== 0) onSeek(Math.max(0, Math.min(length, finite(currentTime) + step)));
+        }}
         style={styles.slider}
         minimumValue={0}
         maximumValue={length > 0 ? length : 1}
@@ -47,16 +73,25 @@ export function SeekSlider({ testID, currentTime, duration, buffered, onSeek, pl
         minimumTrackTintColor={playedColor}
         maximumTrackTintColor="transparent"
         thumbTintColor={playedColor}
-        onSlidingStart={(value) => setDragged(value)}
+        onSlidingStart={(value) => {
+          setDragged(value);
+          onActiveChange?.(true);
+        }}
         onValueChange={(value) => setDragged(value)}
         onSlidingComplete={(value) => {
           setDragged(null);
+          onActiveChange?.(false);
           if (length > 0 && Number.isFinite(value)) onSeek(Math.max(0, Math.min(length, value)));
         }}
       />
     </View>
   );
 }
+
+const SEEK_ACTIONS = [
+  { name: 'increment', label: 'تقديم 10 ثوانٍ' },
+  { name: 'decrement', label: 'إرجاع 10 ثوانٍ' },
+] as const;
 
 const styles = StyleSheet.create({
   // Left to right inside a right-to-left page, and a whole touch target high.

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { forwardRef, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { IconButton } from './buttons';
-import { AppText } from './text';
-import { colors, inputText, radius } from './theme';
+import { announce, useShade } from './accessibility';
+import { AppText, scaledTextStyle } from './text';
+import { colors, inputText, openColors, radius } from './theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -21,8 +22,14 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  const shade = useShade();
   const floating = focused || (value != null && value !== '');
-  const borderColor = error ? colors.error : focused ? colors.primary : colors.borderStrong;
+  const borderColor = shade(error ? openColors.errorText : focused ? colors.primary : colors.borderStrong);
+
+  // A new error is said once, naming its field; the field itself carries it as its description.
+  useEffect(() => {
+    if (error) announce(`${label}: ${error}`);
+  }, [error, label]);
 
   return (
     <View style={styles.container}>
@@ -34,6 +41,9 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           ref={ref}
           testID={testID}
           accessibilityLabel={label}
+          accessibilityHint={error ?? undefined}
+          aria-invalid={error ? true : undefined}
+          {...({ 'aria-describedby': error && testID ? `${testID}.error` : undefined } as object)}
           placeholder={floating ? undefined : label}
           placeholderTextColor={colors.textGrey}
           value={value}
@@ -45,20 +55,26 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
             setFocused(false);
             onBlur?.(e);
           }}
-          style={styles.input}
+          style={scaledTextStyle(styles.input, rest.maxFontSizeMultiplier)}
           {...rest}
         />
         {trailing}
         {floating ? (
           <View pointerEvents="none" style={styles.floatingLabel}>
-            <AppText size={12} color={error ? colors.error : focused ? colors.primary : colors.textGrey}>
+            <AppText size={12} color={error ? openColors.errorText : focused ? colors.primary : colors.textGrey}>
               {label}
             </AppText>
           </View>
         ) : null}
       </View>
       {error ? (
-        <AppText testID={testID ? `${testID}.error` : undefined} size={12} color={colors.error} style={styles.error}>
+        <AppText
+          testID={testID ? `${testID}.error` : undefined}
+          nativeID={testID ? `${testID}.error` : undefined}
+          size={12}
+          color={openColors.errorText}
+          style={styles.error}
+        >
           {error}
         </AppText>
       ) : null}

@@ -36,6 +36,8 @@ export interface LessonFields {
   isDownloaded?: boolean;
   /** Markdown body of a text or exercise lesson. */
   textContent?: string | null;
+  /** A video's captions, a WebVTT file; absent on lessons and backends without them. */
+  captionsUrl?: string | null;
 }
 
 /** The fields of a backend lesson object; a missing id or title, or a wrongly typed field, throws a TypeError. */
@@ -62,6 +64,8 @@ export function readLessonFields(json: unknown): LessonFields {
     localPath: readOptionalText(o.local_path, 'Lesson', 'local_path'),
     isDownloaded: parseBool(o.is_downloaded),
     textContent: readOptionalText(o.text_content, 'Lesson', 'text_content'),
+    // Newer than the rest of the record: anything but a non-empty text means no captions.
+    captionsUrl: typeof o.captions_url === 'string' && o.captions_url.trim() !== '' ? o.captions_url.trim() : null,
   };
 }
 
@@ -81,6 +85,7 @@ export class Lesson {
   readonly localPath: string | null;
   readonly isDownloaded: boolean;
   readonly textContent: string | null;
+  readonly captionsUrl: string | null;
 
   constructor(fields: LessonFields) {
     this.id = fields.id;
@@ -97,6 +102,7 @@ export class Lesson {
     this.localPath = fields.localPath ?? null;
     this.isDownloaded = fields.isDownloaded ?? false;
     this.textContent = fields.textContent ?? null;
+    this.captionsUrl = fields.captionsUrl ?? null;
   }
 
   /** Builds a lesson from a backend object; a missing id or title, or a wrongly typed field, throws a TypeError. */
@@ -120,6 +126,7 @@ export class Lesson {
       local_path: this.localPath,
       is_downloaded: this.isDownloaded,
       text_content: this.textContent,
+      captions_url: this.captionsUrl,
     };
   }
 

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../core/ui/shaded_gradient';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+// React Native's own Image: expo-image would bring 30 KB to the first screen of the browser build for one logo.
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { googleLogoUrl } from '../../config';
 import { useHolder } from '../../core/state/use_holder';

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
-import { Cairo_900Black } from '@expo-google-fonts/cairo/900Black';
 import { useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
@@ -64,10 +63,12 @@ const LOOKS: Record<TemplateStyle, Look> = {
 };
 
 const HEAVY = { extraBold: 'Cairo-ExtraBold', black: 'Cairo-Black' } as const;
+// Black draws only the title: its font is cut to that text (scripts/make_fonts.mjs).
+const Cairo_900Black_title = require('../../../assets/fonts/Cairo_900Black_title.ttf') as number;
 
 /** The heavier Cairo weights only the certificate uses; until they load the bold face stands in. */
 function useHeavyFonts(): boolean {
-  const [loaded, error] = useFonts({ [HEAVY.extraBold]: Cairo_800ExtraBold, [HEAVY.black]: Cairo_900Black });
+  const [loaded, error] = useFonts({ [HEAVY.extraBold]: Cairo_800ExtraBold, [HEAVY.black]: Cairo_900Black_title });
   return loaded && error == null;
 }
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../core/ui/shaded_gradient';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -182,7 +182,8 @@ const CertificateCard = memo(function CertificateCard({
       <Pressable
         testID={id}
         accessibilityRole="button"
-        accessibilityLabel={certificate.courseTitle}
+        accessibilityLabel={`شهادة ${certificate.courseTitle}، بتاريخ ${formatDay(certificate.issueDate, '-')}، تصميم ${getTemplateName(certificate.templateStyle)}، شهادة موثقة`}
+        accessibilityHint="عرض الشهادة"
         onPress={() => onPress(certificate)}
         style={({ pressed }) => [styles.card, { shadowColor: look.accent, opacity: pressed ? 0.9 : 1 }]}
       >
@@ -197,7 +198,7 @@ const CertificateCard = memo(function CertificateCard({
             <MaterialIcons testID={`${id}.icon.${look.icon}`} name={look.icon} size={30} color={look.accent} />
           </LinearGradient>
           <View style={styles.cardText}>
-            <AppText testID={`${id}.title`} weight="bold" size={16} numberOfLines={2} ellipsizeMode="tail">
+            <AppText testID={`${id}.title`} weight="bold" size={16}>
               {certificate.courseTitle}
             </AppText>
             <View style={styles.row}>

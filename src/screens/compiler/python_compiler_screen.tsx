@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OutputLines } from './output_lines';
@@ -9,7 +9,8 @@ import { JDoodleClient, jdoodleSettingsFromConfig, type JDoodleSettings } from '
 import { BusyButton, IconButton } from '../../core/ui/buttons';
 import { useBottomSpace } from '../../core/ui/keyboard_space';
 import { messageColors, useMessageBar } from '../../core/ui/message_bar';
-import { AppText } from '../../core/ui/text';
+import { appliedFontScale, useShade } from '../../core/ui/accessibility';
+import { AppText, scaledTextStyle } from '../../core/ui/text';
 import { colors, fonts, shadows, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { DAILY_CREDITS, EXAMPLES, getLineCount, remainingCredits, runScript, RUNNER_TEXTS, type CodeExample } from './python_runner';
@@ -26,6 +27,8 @@ const EDITOR = {
 } as const;
 
 // One code line: size 14 at line height 1.5. A gutter number (size 12) takes exactly as much.
+// Both are drawn at this line height, which the phone scales with its text; the boxes around them
+// are measured here, so they take the same factor.
 const LINE_HEIGHT = 21;
 const EDITOR_TOP = 12;
 const GUTTER_WIDTH = 44;
@@ -132,8 +135,10 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
   const lineCount = getLineCount(code);
   const lines = code.split('\n');
   const longest = lines.reduce((max, line) => Math.max(max, line.length), 0);
-  const fieldWidth = Math.max(editorWidth - GUTTER_WIDTH, longest * CHAR_WIDTH + 32);
-  const fieldHeight = lineCount * LINE_HEIGHT + EDITOR_TOP * 2;
+  const shade = useShade();
+  const textScale = useWindowDimensions().fontScale * appliedFontScale();
+  const fieldWidth = Math.max(editorWidth - GUTTER_WIDTH, longest * CHAR_WIDTH * textScale + 32);
+  const fieldHeight = lineCount * LINE_HEIGHT * textScale + EDITOR_TOP * 2;
   const low = credits <= 5;
   const creditColor = low ? colors.error : colors.success;
   const showOutput = output !== '' || cpuTime !== '';
@@ -144,7 +149,7 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
         <View style={styles.appBarRow}>
           <IconButton testID="compiler.back" icon="arrow-forward" label="رجوع" onPress={() => navigation.goBack()} />
           <View style={styles.titleRow}>
-            <AppText weight="bold" size={18} numberOfLines={1} style={styles.titleText}>
+            <AppText accessibilityRole="header" weight="bold" size={18} style={styles.titleText}>
               كومبايلر بايثون
             </AppText>
             <View
@@ -174,13 +179,13 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
           </AppText>
           <View style={styles.chip}>
             <MaterialIcons name="code" size={14} color={EDITOR.python} />
-            <Text style={styles.chipText}>Python 3</Text>
+            <Text style={scaledTextStyle(styles.chipText)}>Python 3</Text>
           </View>
         </View>
         <View style={styles.editor} onLayout={(e) => setEditorWidth(e.nativeEvent.layout.width - 2)}>
           <View testID="compiler.gutter" style={[styles.gutter, { height: fieldHeight }]}>
             {Array.from({ length: lineCount }, (_, i) => (
-              <Text key={i} testID={`compiler.gutter.${i + 1}`} style={styles.lineNumber}>
+              <Text key={i} testID={`compiler.gutter.${i + 1}`} style={scaledTextStyle([styles.lineNumber, { color: shade(EDITOR.muted) }])}>
                 {i + 1}
               </Text>
             ))}
@@ -199,7 +204,7 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
               textAlignVertical="top"
               placeholder={`اكتب كود بايثون هنا...${RTL_MARK}`}
               placeholderTextColor={EDITOR.muted}
-              style={[styles.code, { height: fieldHeight, width: fieldWidth }]}
+              style={scaledTextStyle([styles.code, { height: fieldHeight, width: fieldWidth }])}
             />
           </ScrollView>
         </View>
@@ -224,7 +229,7 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
           placeholderTextColor={colors.textGrey}
           onFocus={() => setStdinFocused(true)}
           onBlur={() => setStdinFocused(false)}
-          style={[styles.stdin, { borderColor: stdinFocused ? colors.primary : 'transparent' }]}
+          style={scaledTextStyle([styles.stdin, { height: 2 * 20 * textScale + 23, borderColor: stdinFocused ? colors.primary : 'transparent' }])}
         />
 
         <BusyButton
@@ -257,7 +262,7 @@ export function PythonCompilerView({ settings }: { settings: JDoodleSettings }) 
               style={({ pressed }) => [styles.example, { opacity: pressed ? 0.7 : 1 }]}
             >
               <MaterialIcons name="play-circle-outline" size={18} color={colors.primary} />
-              <Text style={styles.exampleText}>{example.name}</Text>
+              <Text style={scaledTextStyle(styles.exampleText)}>{example.name}</Text>
             </Pressable>
           ))}
         </View>
@@ -278,7 +283,7 @@ function OutputSection({ output, cpuTime, memory, isError }: { output: string; c
       </View>
       <View style={[styles.outputBox, isError ? { backgroundColor: withOpacity(colors.error, 0.06), borderColor: colors.error } : null]}>
         {output !== '' ? (
-          <Text testID="compiler.output.text" selectable style={[styles.outputText, { color: isError ? colors.error : EDITOR.output }]}>
+          <Text testID="compiler.output.text" selectable style={scaledTextStyle([styles.outputText, { color: isError ? colors.error : EDITOR.output }])}>
             <OutputLines output={output} />
           </Text>
         ) : null}
@@ -286,11 +291,11 @@ function OutputSection({ output, cpuTime, memory, isError }: { output: string; c
           <View testID="compiler.output.footer" style={[styles.footer, output !== '' ? styles.footerRule : null]}>
             <View style={styles.footerItem}>
               <MaterialIcons name="timer" size={16} color={EDITOR.subtext} />
-              <Text testID="compiler.output.cpu" style={styles.footerText}>{`${cpuTime || '--'} sec`}</Text>
+              <Text testID="compiler.output.cpu" style={scaledTextStyle(styles.footerText)}>{`${cpuTime || '--'} sec`}</Text>
             </View>
             <View style={styles.footerItem}>
               <MaterialIcons name="memory" size={16} color={EDITOR.subtext} />
-              <Text testID="compiler.output.memory" style={styles.footerText}>{`${memory || '--'} KB`}</Text>
+              <Text testID="compiler.output.memory" style={scaledTextStyle(styles.footerText)}>{`${memory || '--'} KB`}</Text>
             </View>
           </View>
         ) : null}
@@ -304,7 +309,7 @@ const codeText = { fontFamily: fonts.code, writingDirection: 'ltr', textAlign: '
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.surface, ...shadows.card, zIndex: 2 },
-  appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  appBarRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
   titleText: { flexShrink: 1 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 2, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
@@ -334,10 +339,8 @@ const styles = StyleSheet.create({
   gutter: { width: GUTTER_WIDTH, backgroundColor: EDITOR.gutter, paddingTop: EDITOR_TOP },
   lineNumber: {
     ...codeText,
-    height: LINE_HEIGHT,
     fontSize: 12,
-    lineHeight: 18,
-    paddingVertical: 1.5,
+    lineHeight: LINE_HEIGHT,
     color: EDITOR.muted,
     textAlign: 'center',
   },

@@ -14,6 +14,7 @@ import { askAssistant, buildHistory, CHAT_TEXTS, type ChatMessage } from './ai_c
 import { MessageBubble, TypingIndicator } from './ai_chat/message_bubbles';
 import { QuestionBar } from './ai_chat/question_bar';
 import { SuggestionChips } from './ai_chat/suggestions';
+import { announce } from '../../core/ui/accessibility';
 
 export { SUGGESTIONS } from './ai_chat/suggestions';
 
@@ -68,6 +69,8 @@ export function CourseAiChatView({ api, courseTitle, courseCategory }: { api: Ap
     const reply = await askAssistant(api, question, courseTitle, courseCategory, buildHistory(withQuestion));
     if (!isMounted()) return;
     append({ text: reply, isUser: false });
+    // The reply comes while the student's focus is on the question bar: it is said aloud.
+    announce(`المساعد الذكي: ${reply}`);
     loadingRef.current = false;
     setIsLoading(false);
     scrollToBottom();

@@ -94,18 +94,25 @@ export interface LessonDownloads extends LessonDownloadState {
     courseTitle?: string,
   ): Promise<unknown>;
   downloadYouTubeLesson(lessonId: number, courseId: number, courseTitle: string, lessonTitle: string, link: string): Promise<unknown>;
+  /** Saves a stored video's captions beside it. */
+  downloadCaptions?(lessonId: number, url: string): Promise<unknown>;
 }
 
 /**
  * Saves one lesson for offline study under its course's title, as the whole-course download
  * would: a YouTube video through the YouTube download, any other file as it is.
  */
-export function startLessonDownload(store: LessonDownloads, lesson: Lesson, courseTitle: string): Promise<unknown> {
+export async function startLessonDownload(store: LessonDownloads, lesson: Lesson, courseTitle: string): Promise<unknown> {
+  let result: unknown;
   if (lesson.type === 'video' && isYouTubeLink(lesson.contentUrl)) {
-    return store.downloadYouTubeLesson(lesson.id, lesson.courseId, courseTitle, lesson.title, lesson.contentUrl);
+    result = await store.downloadYouTubeLesson(lesson.id, lesson.courseId, courseTitle, lesson.title, lesson.contentUrl);
+  } else {
+    const r = lessonDownloadRequest(lesson);
+    result = await store.downloadLesson(r.lessonId, r.url, r.fileName, r.courseId, r.lessonTitle, r.lessonType, courseTitle);
   }
-  const r = lessonDownloadRequest(lesson);
-  return store.downloadLesson(r.lessonId, r.url, r.fileName, r.courseId, r.lessonTitle, r.lessonType, courseTitle);
+  // The captions go with the video they belong to, once it is stored.
+  if (lesson.captionsUrl && store.isDownloaded(lesson.id)) await store.downloadCaptions?.(lesson.id, lesson.captionsUrl);
+  return result;
 }
 
 /** The offline store as the page uses it: the download holder fits this shape. */

@@ -165,6 +165,9 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
 
   return (
     <View testID="course_detail_screen" style={styles.page}>
+      {/* First in the tree, so a screen reader starts with the title and the back button. */}
+      <CollapsingHeader course={course} scrollY={scrollY} range={range} barHeight={barHeight} topInset={insets.top} onBack={goBack} />
+      <CourseOfflineNotice courseId={courseId} style={{ top: insets.top + 10, left: 12 }} />
       <Animated.ScrollView
         style={styles.flex}
         // A short page can still scroll far enough to pin the bar, instead of stopping half-collapsed.
@@ -176,7 +179,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
         <View style={styles.content}>
           <InstructorRow course={course} />
 
-          <AppText weight="bold" size={18} style={styles.sectionTitle}>
+          <AppText accessibilityRole="header" weight="bold" size={18} style={styles.sectionTitle}>
             الوصف
           </AppText>
           <AppText size={14} color={colors.textGrey} style={styles.description}>
@@ -202,8 +205,6 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
         </View>
       </Animated.ScrollView>
 
-      <CollapsingHeader course={course} scrollY={scrollY} range={range} barHeight={barHeight} topInset={insets.top} onBack={goBack} />
-      <CourseOfflineNotice courseId={courseId} style={{ top: insets.top + 10, left: 12 }} />
 
       <BottomBar
         course={course}

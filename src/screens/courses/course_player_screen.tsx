@@ -12,6 +12,7 @@ import { shownLayout } from '../../core/ui/shown_layout';
 import { CourseOfflineNotice } from '../offline_notice';
 import { AppText } from '../../core/ui/text';
 import type { Course } from '../../data/models/course';
+import type { Lesson } from '../../data/models/lesson';
 import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { videoEngine } from '../../platform/video';
 import type { VideoEngine } from '../../platform/video/types';
@@ -32,6 +33,7 @@ import { useLessonLinks } from './player/use_lesson_links';
 import { useLessonPosition } from './player/use_lesson_position';
 import { useSecureMode } from './player/use_secure_mode';
 import { VideoSetup } from './player/video_setup';
+import { loadLessonCaptions } from './player/caption_view';
 
 const LOWER_PART_DELAY_MS = 100;
 
@@ -46,6 +48,8 @@ export interface PlayerServices {
   probeStatus: (url: string) => Promise<number | null>;
   apiBaseUrl: string;
   legacyHost: string;
+  /** A lesson's WebVTT captions as text, null when it has none; left out, no captions are shown. */
+  loadCaptions?: (lesson: Lesson) => Promise<string | null>;
 }
 
 function useDefaultServices(): PlayerServices {
@@ -60,6 +64,7 @@ function useDefaultServices(): PlayerServices {
       probeStatus,
       apiBaseUrl: config.apiBaseUrl,
       legacyHost: config.legacyLessonHost,
+      loadCaptions: (lesson: Lesson) => loadLessonCaptions(lesson, downloads, config.apiBaseUrl),
     }),
     [downloads],
   );
@@ -176,6 +181,7 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
       apiBaseUrl={services.apiBaseUrl}
       legacyHost={services.legacyHost}
       probeContentType={services.probeContentType}
+      loadCaptions={services.loadCaptions}
       links={links}
       onComplete={completion.markAsCompleted}
       downloads={services.downloads}

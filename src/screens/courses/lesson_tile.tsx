@@ -1,20 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../core/ui/shaded_gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useShade } from '../../core/ui/accessibility';
 import { IconButton } from '../../core/ui/buttons';
 import { AppText } from '../../core/ui/text';
-import { colors, shadows, withOpacity } from '../../core/ui/theme';
+import { colors, openColors, shadows, withOpacity } from '../../core/ui/theme';
 import type { Lesson } from '../../data/models/lesson';
 import { classifyLesson, downloadBarFraction, hasLessonDownload, type LessonKind } from './course_detail_rules';
 
 const VIOLET = '#8B5CF6';
 const VIOLET_BORDER = '#A855F7';
 const BLUE = '#3B82F6';
-const CYAN = '#06B6D4';
 const PALE_INDIGO = '#EEF2FF';
-const LOCK_GREY = '#9CA3AF';
 
 /** A row's offline state and the action that saves it; left out, the row has no download controls. */
 export interface LessonTileDownload {
@@ -46,12 +45,14 @@ function LessonTileView({ lesson, position, isLocked, onTap, download }: LessonT
   const id = `course.lesson_tile.${position}`;
   const tap = !isLocked && onTap ? () => onTap(lesson) : undefined;
   const typeLine = TYPE_LINE[lesson.type];
+  const progress = download?.isDownloading ? downloadBarFraction(download.progress) : null;
 
   return (
     <Pressable
       testID={id}
       accessibilityRole="button"
-      accessibilityState={{ disabled: isLocked }}
+      accessibilityLabel={lessonTileLabel(lesson, position, isLocked, typeLine.label)}
+      aria-disabled={isLocked}
       disabled={!tap}
       onPress={tap}
       style={({ pressed }) => [styles.card, cardTone(kind), { opacity: pressed ? 0.85 : 1 }]}
@@ -64,14 +65,13 @@ function LessonTileView({ lesson, position, isLocked, onTap, download }: LessonT
             weight={kind.isHighlighted ? 'bold' : 'semiBold'}
             size={15}
             color={isLocked ? colors.textGrey : colors.text}
-            numberOfLines={1}
-            ellipsizeMode="tail"
+            nativeID={`${id}.title`}
             style={styles.title}
           >
             {lesson.title}
           </AppText>
-          {kind.isExercise ? <Tag label="تطبيق عملي" gradient={[VIOLET, VIOLET_BORDER]} /> : null}
-          {kind.isSummary ? <Tag label="ملخص" gradient={[BLUE, CYAN]} /> : null}
+          {kind.isExercise ? <Tag label="تطبيق عملي" gradient={openColors.exerciseTag} /> : null}
+          {kind.isSummary ? <Tag label="ملخص" gradient={openColors.summaryTag} /> : null}
         </View>
 
         <View style={styles.metaRow}>
@@ -92,9 +92,19 @@ function LessonTileView({ lesson, position, isLocked, onTap, download }: LessonT
           ) : null}
         </View>
 
-        {download?.isDownloading ? (
-          <View testID={`${id}.progress`} style={styles.track}>
-            <View style={[styles.fill, { width: `${downloadBarFraction(download.progress) * 100}%` }]} />
+        {progress !== null ? (
+          <View
+            testID={`${id}.progress`}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel={`تحميل ${lesson.title}`}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+            aria-valuetext={`${Math.round(progress * 100)}%`}
+            style={styles.track}
+          >
+            <View style={[styles.fill, { width: `${progress * 100}%` }]} />
           </View>
         ) : null}
       </View>
@@ -105,8 +115,10 @@ function LessonTileView({ lesson, position, isLocked, onTap, download }: LessonT
             <IconButton
               testID={`${id}.download`}
               icon={download.isDownloaded ? 'offline-pin' : 'download'}
-              color={download.isDownloaded ? colors.success : colors.primary}
+              color={download.isDownloaded ? openColors.successMark : colors.primary}
               label={download.isDownloaded ? 'تم تحميل الدرس' : 'تحميل الدرس'}
+              hint={lesson.title}
+              describedBy={`${id}.title`}
               size={22}
               disabled={download.isDownloading || download.isDownloaded}
               onPress={() => download.onDownload(lesson)}
@@ -117,6 +129,15 @@ function LessonTileView({ lesson, position, isLocked, onTap, download }: LessonT
       )}
     </Pressable>
   );
+}
+
+/** What a screen reader says of a row: its place, title, kind, length and state, the reason of a lock. */
+export function lessonTileLabel(lesson: Lesson, position: number, isLocked: boolean, typeLabel: string): string {
+  const parts = [`الدرس ${position}: ${lesson.title}`, typeLabel];
+  if (lesson.durationSeconds > 0) parts.push(lesson.formattedDuration);
+  if (lesson.isCompleted) parts.push('مكتمل');
+  if (isLocked) parts.push('مقفل، سجّل في الكورس لفتحه');
+  return parts.join('، ');
 }
 
 function cardTone(kind: LessonKind) {
@@ -143,10 +164,11 @@ function Badge({
   kind: LessonKind;
   isLocked: boolean;
 }) {
+  const shade = useShade();
   // First match wins: a finished exercise shows the check, a locked summary its book.
   if (lesson.isCompleted) {
     return (
-      <View testID={testID} style={[styles.badge, { backgroundColor: colors.success }]}>
+      <View testID={testID} style={[styles.badge, { backgroundColor: shade(openColors.successMark) }]}>
         <MaterialIcons name="check" size={24} color="#fff" />
       </View>
     );
@@ -160,8 +182,8 @@ function Badge({
   }
   if (isLocked) {
     return (
-      <View testID={testID} style={[styles.badge, { backgroundColor: colors.border }]}>
-        <MaterialIcons name="lock" size={20} color={LOCK_GREY} />
+      <View testID={testID} style={[styles.badge, { backgroundColor: openColors.lockGround }]}>
+        <MaterialIcons name="lock" size={20} color={shade(openColors.lock)} />
       </View>
     );
   }
@@ -185,10 +207,11 @@ function Tag({ label, gradient }: { label: string; gradient: readonly [string, s
 }
 
 function Marker({ testID, completed, exercise }: { testID: string; completed: boolean; exercise: boolean }) {
-  const tint = completed ? colors.success : exercise ? VIOLET : colors.primary;
+  const shade = useShade();
+  const tint = completed ? openColors.successMark : exercise ? VIOLET : colors.primary;
   return (
     <View testID={testID} style={[styles.marker, { backgroundColor: withOpacity(tint, 0.12) }]}>
-      <MaterialIcons name={completed ? 'check' : 'play-arrow'} size={20} color={tint} />
+      <MaterialIcons name={completed ? 'check' : 'play-arrow'} size={20} color={shade(tint)} />
     </View>
   );
 }
@@ -225,7 +248,7 @@ const styles = StyleSheet.create({
   summaryCard: { backgroundColor: '#EFF6FF', borderColor: withOpacity(BLUE, 0.35), borderWidth: 1.5 },
   badge: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginHorizontal: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   title: { flexShrink: 1 },
   tag: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, marginStart: 6 },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },

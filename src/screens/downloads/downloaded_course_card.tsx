@@ -35,7 +35,7 @@ export function DownloadedCourseCard({
       <Pressable
         testID={`${id}.toggle`}
         accessibilityRole="button"
-        accessibilityState={{ expanded: isExpanded }}
+        aria-expanded={isExpanded}
         onPress={() => setExpanded((open) => !open)}
         style={styles.cardHeader}
       >
@@ -43,7 +43,7 @@ export function DownloadedCourseCard({
           <MaterialIcons name="folder" size={24} color="#fff" />
         </LinearGradient>
         <View style={styles.flex}>
-          <AppText testID={`${id}.title`} weight="bold" size={15} numberOfLines={1} ellipsizeMode="tail">
+          <AppText testID={`${id}.title`} weight="bold" size={15}>
             {courseTitle}
           </AppText>
           <AppText testID={`${id}.summary`} size={12} color={colors.textGrey}>
@@ -108,6 +108,9 @@ export function DownloadedLessonTile({
     <Pressable
       testID={id}
       accessibilityRole="button"
+      accessibilityLabel={`${info.lessonTitle}، ${kind.label.replace(/^\S+ /, '')}`}
+      aria-disabled={isDownloading}
+      aria-busy={isDownloading}
       disabled={isDownloading}
       onPress={onOpen}
       onLongPress={onOptions}
@@ -117,12 +120,22 @@ export function DownloadedLessonTile({
         <MaterialIcons name={kind.icon} size={24} color={kind.color} />
       </View>
       <View style={styles.flex}>
-        <AppText weight="semiBold" size={14} numberOfLines={1} ellipsizeMode="tail">
+        <AppText weight="semiBold" size={14}>
           {info.lessonTitle}
         </AppText>
         {isDownloading ? (
           progress >= 0 ? (
-            <View style={styles.track}>
+            <View
+              testID={`${id}.progress`}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel={`تحميل ${info.lessonTitle}`}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(Math.min(1, progress) * 100)}
+              aria-valuetext={`${Math.round(Math.min(1, progress) * 100)}%`}
+              style={styles.track}
+            >
               <View style={[styles.fill, { width: `${Math.min(1, progress) * 100}%` }]} />
             </View>
           ) : null
@@ -133,7 +146,7 @@ export function DownloadedLessonTile({
         )}
       </View>
       {isDownloading ? (
-        <Pressable testID={`${id}.cancel`} accessibilityRole="button" accessibilityLabel="إلغاء التحميل" onPress={onCancel} style={styles.touch}>
+        <Pressable testID={`${id}.cancel`} accessibilityRole="button" accessibilityLabel="إلغاء التحميل" accessibilityHint={info.lessonTitle} onPress={onCancel} style={styles.touch}>
           <MaterialIcons name="close" size={22} color={colors.error} />
         </Pressable>
       ) : (
@@ -144,7 +157,7 @@ export function DownloadedLessonTile({
         </View>
       )}
       {onOptions ? (
-        <Pressable testID={`${id}.options`} accessibilityRole="button" accessibilityLabel="خيارات الدرس" onPress={onOptions} style={styles.touch}>
+        <Pressable testID={`${id}.options`} accessibilityRole="button" accessibilityLabel="خيارات الدرس" accessibilityHint={info.lessonTitle} onPress={onOptions} style={styles.touch}>
           <MaterialIcons name="more-vert" size={22} color={colors.textGrey} />
         </Pressable>
       ) : null}

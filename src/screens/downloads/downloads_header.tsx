@@ -1,6 +1,6 @@
 // The downloads tab's empty state and its header card (counts, size, "delete all").
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../core/ui/shaded_gradient';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppText } from '../../core/ui/text';

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHolderInstance } from '../../core/state/use_holder';
+import { useScreenReaderEnabled } from '../../core/ui/accessibility';
 import { SeekSlider } from '../../core/ui/seek_slider';
 import { AppText } from '../../core/ui/text';
 import { colors } from '../../core/ui/theme';
@@ -13,6 +14,9 @@ import { debugLog } from '../../platform/log';
 import { failureReason } from '../../core/services/failure_reason';
 import { DownloadProvider } from '../../providers/download_provider';
 import type { ScreenProps } from '../routes';
+import { captionAt, type Cue } from '../courses/player/captions';
+import { CaptionLine, CaptionsToggle, useCaptionCues } from '../courses/player/caption_view';
+import { speedName, spokenClock } from '../courses/player/player_rules';
 import { PLAYBACK_SPEEDS, shownError } from './offline_rules';
 import { ViewerBar } from './viewer_bar';
 
@@ -59,6 +63,9 @@ export function OfflineVideoPlayer({ route }: ScreenProps<'OfflineVideoPlayer'>)
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [ready, setReady] = useState(false);
   const [hasError, setHasError] = useState(false);
+  // The captions saved with the lesson, when it has them.
+  const loadCaptions = useCallback(() => provider.readCaptions(path), [provider, path]);
+  const cues = useCaptionCues(loadCaptions, path);
   const [errorMessage, setErrorMessage] = useState('');
 
   useEffect(() => {
@@ -139,7 +146,7 @@ export function OfflineVideoPlayer({ route }: ScreenProps<'OfflineVideoPlayer'>)
           </View>
         ) : (
           <>
-            {player ? <ControlsShell key={attempt} player={player} ready={ready} /> : null}
+            {player ? <ControlsShell key={attempt} player={player} ready={ready} cues={cues} /> : null}
             {!ready ? (
               <View style={[StyleSheet.absoluteFill, styles.center]}>
                 <ActivityIndicator testID="offline_video_player.loading" size="large" color={colors.primary} />
@@ -173,7 +180,7 @@ function clock(seconds: number): string {
 }
 
 /** Playback controls over the video: play and pause, the timeline, the speeds and a playback error. */
-function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean }) {
+function ControlsShell({ player, ready, cues }: { player: VideoPlayer; ready: boolean; cues: Cue[] | null }) {
   // The controls lie at the bottom of a screen drawn edge to edge: above the navigation bar, or they cannot be tapped.
   const insets = useSafeAreaInsets();
   const [playing, setPlaying] = useState(player.playing);
@@ -181,8 +188,12 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
   const [duration, setDuration] = useState(player.duration);
   const [speed, setSpeed] = useState(player.playbackRate || 1);
   const [speedMenu, setSpeedMenu] = useState(false);
-  const [visible, setVisible] = useState(true);
+  const [shownByTap, setVisible] = useState(true);
+  const [captionsOn, setCaptionsOn] = useState(true);
   const [failure, setFailure] = useState<string | null>(null);
+  // A screen reader cannot find controls that come and go: with one on they stay.
+  const screenReader = useScreenReaderEnabled();
+  const visible = shownByTap || screenReader;
 
   useEffect(() => {
     const subscriptions = [
@@ -216,9 +227,21 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
 
   return (
     <View style={styles.flex}>
-      <Pressable testID="offline_video_player.surface" accessibilityLabel="إظهار عناصر التحكم" style={styles.flex} onPress={() => setVisible((v) => !v)}>
+      <Pressable
+        testID="offline_video_player.surface"
+        accessibilityRole="button"
+        accessibilityLabel={visible ? 'إخفاء عناصر التحكم' : 'إظهار عناصر التحكم'}
+        aria-expanded={visible}
+        accessibilityElementsHidden={screenReader}
+        importantForAccessibility={screenReader ? 'no-hide-descendants' : 'auto'}
+        style={styles.flex}
+        onPress={() => setVisible((v) => !v)}
+      >
         <VideoView testID="offline_video_player.video" player={player} nativeControls={false} contentFit="contain" style={styles.video} />
       </Pressable>
+      {ready && cues && captionsOn ? (
+        <CaptionLine testID="offline_video_player.caption" text={captionAt(cues, time)} raised={visible} />
+      ) : null}
       {visible && ready ? (
         <View testID="offline_video_player.controls" style={[styles.controls, { paddingBottom: 4 + insets.bottom }]}>
           <View style={styles.controlsRow}>
@@ -231,7 +254,7 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
             >
               <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={30} color="#fff" />
             </Pressable>
-            <AppText size={12} color="#fff">
+            <AppText size={12} color="#fff" maxFontSizeMultiplier={1.3} importantForAccessibility="no" accessibilityElementsHidden>
               {clock(time)}
             </AppText>
             <SeekSlider
@@ -239,29 +262,37 @@ function ControlsShell({ player, ready }: { player: VideoPlayer; ready: boolean 
               currentTime={time}
               duration={duration}
               onSeek={(seconds) => seekTo(player, seconds)}
+              valueText={`${spokenClock(time)} من ${spokenClock(duration)}`}
               playedColor={colors.primary}
               trackColor="rgba(255,255,255,0.35)"
             />
-            <AppText size={12} color="#fff">
+            <AppText size={12} color="#fff" maxFontSizeMultiplier={1.3} importantForAccessibility="no" accessibilityElementsHidden>
               {clock(duration)}
             </AppText>
+            {cues ? (
+              <CaptionsToggle testID="offline_video_player.captions" on={captionsOn} onPress={() => setCaptionsOn((on) => !on)} />
+            ) : null}
             <Pressable
               testID="offline_video_player.speed"
               accessibilityRole="button"
-              accessibilityLabel="سرعة التشغيل"
+              accessibilityLabel={`سرعة التشغيل: ${speedName(speed)}`}
+              aria-expanded={speedMenu}
               onPress={() => setSpeedMenu((open) => !open)}
               style={styles.touch}
             >
-              <AppText weight="bold" size={13} color="#fff">{`${speed}x`}</AppText>
+              <AppText weight="bold" size={13} color="#fff" maxFontSizeMultiplier={1.3}>{`${speed}x`}</AppText>
             </Pressable>
           </View>
           {speedMenu ? (
-            <View testID="offline_video_player.speeds" style={styles.speeds}>
+            <View testID="offline_video_player.speeds" accessibilityRole="radiogroup" accessibilityLabel="سرعة التشغيل" style={styles.speeds}>
               {PLAYBACK_SPEEDS.map((value) => (
                 <Pressable
                   key={value}
                   testID={`offline_video_player.speed.${value}`}
-                  accessibilityRole="button"
+                  accessibilityRole="radio"
+                  accessibilityLabel={speedName(value)}
+                  aria-checked={value === speed}
+                  aria-selected={value === speed}
                   onPress={() => {
                     setRate(player, value);
                     setSpeed(value);
@@ -302,6 +333,6 @@ const styles = StyleSheet.create({
   controlsRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr', paddingHorizontal: 4, gap: 4 },
   touch: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   speeds: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', direction: 'ltr', gap: 6, paddingHorizontal: 8, paddingBottom: 8 },
-  speedItem: { minWidth: 52, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.15)' },
+  speedItem: { minWidth: 52, minHeight: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.15)' },
   speedChosen: { backgroundColor: colors.primary },
 });

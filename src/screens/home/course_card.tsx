@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { progressPercent, type Course } from '../../data/models/course';
@@ -17,36 +17,44 @@ export interface CourseCardProps {
   onOpen(courseId: number): void;
 }
 
-// Every part of a card has a fixed height, so a list knows where card 10,000 stands without
-// drawing the 9,999 above it. The title always takes its two lines; the texts are the theme's
-// Cairo, whose line is 1.87 of its size.
+// Nothing in a card has a fixed height: its texts grow with the phone's font size, and the list
+// measures each card as it draws it.
 const PICTURE_HEIGHT = 180;
-const BODY_PADDING = 16;
-const TITLE_HEIGHT = 64;
-const META_GAP = 8;
-const META_HEIGHT = 24;
-const PANEL_GAP = 14;
-const PANEL_HEIGHT = 87;
-const BUTTON_GAP = 16;
-const BUTTON_HEIGHT = 56;
+const RING_TEXT_MAX_SCALE = 1.3;
 const CARD_GAP = 16;
-const PLAIN_LENGTH =
-  PICTURE_HEIGHT + 2 * BODY_PADDING + TITLE_HEIGHT + META_GAP + META_HEIGHT + BUTTON_GAP + BUTTON_HEIGHT + CARD_GAP;
-
-/** The room a card takes in a list, the gap below it included. */
-export function courseCardLength(course: Course): number {
-  return course.isEnrolled ? PLAIN_LENGTH + PANEL_GAP + PANEL_HEIGHT : PLAIN_LENGTH;
-}
 
 /** One course of a home list; the lists render it for every entry, so it redraws only on a new course. */
 export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen }: CourseCardProps) {
   const { id } = course;
   const open = useCallback(() => onOpen(id), [onOpen, id]);
-  const percent = progressPercent(course.progress);
-  const continues = !inCatalogue || course.isEnrolled;
+  // A card first draws its picture's box and its title, and the rest in a later render that React
+  // may split across frames: a list scrolled fast mounts a few cards a frame without dropping one.
+  const full = useDeferredValue(true, false);
 
   return (
     <Pressable testID={`course_card.${id}`} onPress={open} style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
+      {full ? (
+        <CardContent course={course} inCatalogue={inCatalogue} open={open} />
+      ) : (
+        <>
+          <View style={styles.picture} />
+          <View style={styles.body}>
+            <AppText weight="bold" size={17} numberOfLines={2} ellipsizeMode="tail">
+              {course.title}
+            </AppText>
+          </View>
+        </>
+      )}
+    </Pressable>
+  );
+});
+
+function CardContent({ course, inCatalogue, open }: { course: Course; inCatalogue: boolean; open(): void }) {
+  const { id } = course;
+  const percent = progressPercent(course.progress);
+  const continues = !inCatalogue || course.isEnrolled;
+  return (
+    <>
       <View style={styles.picture}>
         <CourseImage url={course.thumbnailUrl} testID={`course_card.${id}.image`} />
         {course.category !== '' ? (
@@ -59,7 +67,8 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
         {course.isEnrolled && course.progress > 0 ? (
           <View testID={`course_card.${id}.progress_badge`} style={styles.progressBadge}>
             <ProgressRing size={44} stroke={4} progress={course.progress}>
-              <AppText weight="bold" size={11} color={colors.primary}>{`${percent}%`}</AppText>
+              {/* The ring's box is fixed: its figure grows only a little with the font size. */}
+              <AppText weight="bold" size={11} color={colors.primary} maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}>{`${percent}%`}</AppText>
             </ProgressRing>
           </View>
         ) : null}
@@ -71,20 +80,23 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
       </View>
 
       <View style={styles.body}>
-        <View style={styles.title}>
-          <AppText weight="bold" size={17} numberOfLines={2} ellipsizeMode="tail">
-            {course.title}
-          </AppText>
-        </View>
+        <AppText weight="bold" size={17} numberOfLines={2} ellipsizeMode="tail">
+          {course.title}
+        </AppText>
+        {/* The duration goes under the instructor when both do not fit one line. */}
         <View style={styles.metaRow}>
-          <MaterialIcons name="person" size={16} color={colors.textGrey} />
-          <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.instructor}>
-            {course.instructor}
-          </AppText>
-          <MaterialIcons name="access-time" size={16} color={colors.textGrey} />
-          <AppText size={13} color={colors.textGrey} style={styles.duration}>
-            {course.formattedDuration}
-          </AppText>
+          <View style={styles.metaItem}>
+            <MaterialIcons name="person" size={16} color={colors.textGrey} />
+            <AppText size={13} color={colors.textGrey} numberOfLines={2} style={styles.metaText}>
+              {course.instructor}
+            </AppText>
+          </View>
+          <View style={styles.metaItem}>
+            <MaterialIcons name="access-time" size={16} color={colors.textGrey} />
+            <AppText size={13} color={colors.textGrey} style={styles.metaText}>
+              {course.formattedDuration}
+            </AppText>
+          </View>
         </View>
 
         {course.isEnrolled ? (
@@ -97,7 +109,7 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
           >
             <View style={styles.panelRow}>
               <ProgressRing size={36} stroke={3} progress={course.progress}>
-                <AppText weight="bold" size={10} color={colors.primary}>{`${percent}`}</AppText>
+                <AppText weight="bold" size={10} color={colors.primary} maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}>{`${percent}`}</AppText>
               </ProgressRing>
               <View style={styles.panelTexts}>
                 <AppText size={12} color={colors.textGrey}>
@@ -128,9 +140,9 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
           />
         )}
       </View>
-    </Pressable>
+    </>
   );
-});
+}
 
 function clamp(fraction: number): number {
   return Math.min(1, Math.max(0, fraction));
@@ -227,12 +239,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { padding: BODY_PADDING },
-  title: { height: TITLE_HEIGHT, overflow: 'hidden' },
-  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: META_GAP, height: META_HEIGHT, overflow: 'hidden' },
-  instructor: { flex: 1, marginStart: 4, marginEnd: 12 },
-  duration: { marginStart: 4 },
-  panel: { marginTop: PANEL_GAP, height: PANEL_HEIGHT, overflow: 'hidden', borderRadius: 12, padding: 12 },
+  body: { padding: 16 },
+  metaRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 8, columnGap: 12, rowGap: 4 },
+  metaItem: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  metaText: { marginStart: 4, flexShrink: 1 },
+  panel: { marginTop: 14, borderRadius: 12, padding: 12 },
   panelRow: { flexDirection: 'row', alignItems: 'center' },
   panelTexts: { flex: 1, marginStart: 10 },
   percentPill: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 4 },
@@ -245,7 +256,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
   },
   barFill: { height: '100%', borderRadius: 3, backgroundColor: colors.primary },
-  button: { marginTop: BUTTON_GAP, height: BUTTON_HEIGHT, minHeight: BUTTON_HEIGHT, alignSelf: 'stretch' },
+  button: { marginTop: 16, minHeight: 56, alignSelf: 'stretch' },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   placed: { position: 'absolute', top: 0 },
   clip: { position: 'absolute', top: 0, overflow: 'hidden' },

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useHolder, useHolderInstance } from '../../core/state/use_holder';
@@ -11,17 +11,10 @@ import { useMounted } from '../../core/ui/use_mounted';
 import type { Course } from '../../data/models/course';
 import { CourseProvider } from '../../providers/course_provider';
 import type { RootStackParamList } from '../routes';
-import { CourseCard, courseCardLength } from './course_card';
+import { CourseCard } from './course_card';
 import { FAB_MARGIN, FAB_SIZE } from './home_layout';
 
 const keyOfCourse = (course: Course) => String(course.id);
-
-/** Where each card of the list starts, and (last) where the list ends. */
-function cardOffsets(courses: readonly Course[]): Float64Array {
-  const offsets = new Float64Array(courses.length + 1);
-  for (let i = 0; i < courses.length; i++) offsets[i + 1] = offsets[i] + courseCardLength(courses[i]);
-  return offsets;
-}
 
 /** A virtualised list of course cards; pulled down it refetches the catalogue, then the student's list. */
 export const CourseList = memo(function CourseList({
@@ -50,18 +43,6 @@ export const CourseList = memo(function CourseList({
     if (isMounted()) setRefreshing(false);
   }, [provider, isMounted]);
 
-  // Known card heights let the list reach any card without drawing those above it, and put a
-  // student coming back from a course page exactly where they were.
-  const offsets = useMemo(() => cardOffsets(courses), [courses]);
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Course> | null | undefined, index: number) => ({
-      length: offsets[index + 1] - offsets[index],
-      offset: offsets[index],
-      index,
-    }),
-    [offsets],
-  );
-
   const empty = courses.length === 0;
   return (
     <FlatList
@@ -69,11 +50,14 @@ export const CourseList = memo(function CourseList({
       data={courses}
       keyExtractor={keyOfCourse}
       renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      updateCellsBatchingPeriod={40}
-      windowSize={7}
+      // Cards grow with the font size, so the list measures each one as it draws it. A wide window
+      // drawn two cards a batch, rethought on a scroll every 100 ms rather than every 50, keeps the
+      // work of a fast scroll within its frames.
+      initialNumToRender={3}
+      maxToRenderPerBatch={2}
+      updateCellsBatchingPeriod={32}
+      windowSize={21}
+      scrollEventThrottle={100}
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"

@@ -2,14 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHolderInstance } from '../../core/state/use_holder';
+import { appliedFontScale } from '../../core/ui/accessibility';
 import { AppBar } from '../../core/ui/app_bar';
 import { IconButton } from '../../core/ui/buttons';
 import { ConfirmDialog } from '../../core/ui/confirm_dialog';
 import { useMessageBarInset } from '../../core/ui/message_bar';
+import { AppText } from '../../core/ui/text';
 import { colors, fonts, shadows } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -61,7 +63,9 @@ export function HomeScreen() {
     if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
   };
 
-  const bottomBarHeight = BOTTOM_BAR_HEIGHT + insets.bottom;
+  // The bar grows with its labels: its 60 holds a label of one 12-point line at the phone's normal size.
+  const textScale = useWindowDimensions().fontScale * appliedFontScale();
+  const bottomBarHeight = Math.max(BOTTOM_BAR_HEIGHT, Math.ceil(BOTTOM_BAR_HEIGHT - 18 + 18 * textScale)) + insets.bottom;
   // Messages stand above the bottom navigation and the code button, never over them.
   useMessageBarInset(bottomBarHeight + FAB_MARGIN + FAB_SIZE);
 
@@ -130,10 +134,20 @@ function destinationIcon(name: IconName): BottomTabNavigationOptions['tabBarIcon
   };
 }
 
+// Our own text, so the label scales with the student's text size in the browser too.
+function DestinationLabel({ color, children }: { color: string; children: string }) {
+  return (
+    <AppText weight="semiBold" size={12} color={color} align="center" style={styles.tabLabel}>
+      {children}
+    </AppText>
+  );
+}
+
 const destinationOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: colors.primary,
   tabBarInactiveTintColor: colors.textGrey,
+  tabBarLabel: DestinationLabel,
   tabBarLabelStyle: { fontFamily: fonts.semiBold, fontSize: 12 },
   sceneStyle: { backgroundColor: colors.background },
 };
@@ -155,6 +169,7 @@ const certificatesDestinationOptions: BottomTabNavigationOptions = {
 };
 
 const styles = StyleSheet.create({
+  tabLabel: { lineHeight: 18 },
   page: { flex: 1, backgroundColor: colors.background },
   fab: {
     position: 'absolute',

@@ -256,6 +256,19 @@ describe('profile', () => {
     expect((await running.api('auth/login', postJson({ email: 'edit@example.com', password: 'second2' }))).status).toBe(200);
     expect((await (await running.api('auth/profile', authed(token))).json()).user.name).toBe('جديد');
   });
+
+  it.each([
+    ['an empty name', '', 'الاسم مطلوب'],
+    ['a name of spaces only', '   ', 'الاسم مطلوب'],
+    ['a name with a NUL', 'جديد\u0000', 'الاسم يحتوي على رموز غير مسموح بها'],
+  ])('refuses %s with 422 and changes nothing', async (_label, name, message) => {
+    await running.api('auth/register', postJson({ name: 'ثابت', email: `keep-${name.length}-${message.length}@example.com`, password: 'first1', phone: null }));
+    const { token } = await login(running, { email: `keep-${name.length}-${message.length}@example.com`, password: 'first1' });
+    const res = await running.api('auth/profile', putJson({ name, phone: '0999', password: 'second2' }, token));
+    expect(res.status).toBe(422);
+    expect(await res.json()).toEqual({ message });
+    expect((await (await running.api('auth/profile', authed(token))).json()).user).toMatchObject({ name: 'ثابت', phone: null });
+  });
 });
 
 describe('password change', () => {

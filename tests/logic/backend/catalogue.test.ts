@@ -73,7 +73,10 @@ describe('course list', () => {
           has_source_files: expect.any(Boolean),
           source_files_url: lesson.has_source_files && c.price <= 0 ? expect.any(String) : null,
           text_content: lesson.type === 'text' && c.price <= 0 ? expect.any(String) : null,
+          // Only a video with captions carries their address, absolute on this origin.
+          ...(lesson.captions_url === undefined ? {} : { captions_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/captions\/.+\.vtt$/) }),
         });
+        if (lesson.captions_url !== undefined) expect(lesson.type).toBe('video');
         expect(lessonIds.has(lesson.id)).toBe(false);
         lessonIds.add(lesson.id);
       }

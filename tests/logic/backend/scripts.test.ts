@@ -65,7 +65,8 @@ describe('test and benchmark builds', () => {
     (file) => {
       const text = readFileSync(path.join(ROOT, file), 'utf8');
       expect(text).toMatch(/buildUnlessAsked\(ORIGIN, WEB_ROOT\)/);
-      expect(text).toMatch(/const WEB_ROOT = path\.join\((ROOT, 'dist-bench'|os\.tmpdir\(\), 'zirano-bench-[a-z-]+')\)/);
+      // One folder per benchmark port, so two benchmarks at once never build over each other.
+      expect(text).toMatch(/const WEB_ROOT = path\.join\((ROOT, 'dist-bench', String\(PORT\)|os\.tmpdir\(\), `zirano-bench-[a-z-]+-\$\{PORT\}`)\)/);
     },
   );
 });

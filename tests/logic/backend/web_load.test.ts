@@ -13,13 +13,13 @@ describe('page template', () => {
   const html = readFileSync(path.join(ROOT, 'public/index.html'), 'utf8');
   const preloads = [...html.matchAll(/<link rel="preload" as="font"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
 
-  it('preloads, under the names the export gives them, exactly the Cairo weights the app declares', () => {
+  it('preloads, under the names the export gives them, exactly the Cairo weights the app declares and the icon font', () => {
     const declared = [...readFileSync(path.join(ROOT, 'src/core/ui/fonts.ts'), 'utf8').matchAll(/\bCairo_(\d{3}\w+)\b/g)].map((m) => m[1]);
-    const preloaded = preloads.map((href) => /\/Cairo_(\d{3}\w+)\.[0-9a-f]{32}\.ttf$/.exec(href)?.[1]);
-    expect(new Set(preloaded)).toEqual(new Set(declared));
+    const preloaded = preloads.map((href) => /\/(?:Cairo_(\d{3}\w+)|(app_icons))\.[0-9a-f]{32}\.ttf$/.exec(href)).map((m) => m?.[1] ?? m?.[2]);
+    expect(new Set(preloaded)).toEqual(new Set([...declared, 'app_icons']));
     for (const href of preloads) {
       // The export names an asset by the MD5 of its bytes: a font update changes the name.
-      const match = /^\/assets\/(node_modules\/.+)\.([0-9a-f]{32})(\.ttf)$/.exec(href);
+      const match = /^\/assets\/((?:node_modules|assets)\/.+)\.([0-9a-f]{32})(\.ttf)$/.exec(href);
       expect(match).not.toBeNull();
       const source = path.join(ROOT, match![1] + match![3]);
       expect(existsSync(source)).toBe(true);
@@ -64,6 +64,42 @@ describe('link proxy', () => {
       link.reset();
       expect(link.counters.down + link.counters.up).toBe(0);
     } finally {
+      await link.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe('link proxy as TCP', () => {
+  // Lower bounds only: a busy machine makes an exchange slower, never faster.
+  it('spends a handshake and slow-start rounds on a new connection, and restarts after idle', async () => {
+    const body = Buffer.alloc(300_000, 7);
+    const server = http.createServer((req, res) => res.end(body));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const rtt = 100;
+    const link = await startLinkProxy({ host: '127.0.0.1', port: (server.address() as AddressInfo).port }, { latencyMs: rtt, downBitsPerSecond: 1e9, upBitsPerSecond: 1e9 });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const fetchOnce = () =>
+      new Promise<number>((resolve, reject) => {
+        const started = performance.now();
+        http
+          .get({ host: '127.0.0.1', port: link.port, agent }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(performance.now() - started));
+          })
+          .on('error', reject);
+      });
+    try {
+      // Handshake (1 RTT), the request's way up (½), then 14.6, 29, 58, 117 and 233 KB a round
+      // trip apart (4 RTT) and the way down (½).
+      expect(await fetchOnce()).toBeGreaterThanOrEqual(6 * rtt - 10);
+      // Idle for three retransmission timeouts: the window halves three times, to 39 KB, and the
+      // 300 KB need three rounds again, plus the request's round trip.
+      await new Promise((r) => setTimeout(r, 3 * (rtt + 200) + 100));
+      expect(await fetchOnce()).toBeGreaterThanOrEqual(3 * rtt - 10);
+      expect(link.counters.connections).toBe(1);
+    } finally {
+      agent.destroy();
       await link.close();
       await new Promise((resolve) => server.close(resolve));
     }

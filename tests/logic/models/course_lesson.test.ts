@@ -277,6 +277,22 @@ describe('Lesson.fromJson', () => {
   ])('%s given %p fails', (key, value) => {
     expect(() => lesson({ [key]: value })).toThrow(TypeError);
   });
+
+  // Newer than the backend's other fields: whatever it holds, the lesson still reads.
+  test.each([
+    ['https://media.zirano.test/c/1.vtt', 'https://media.zirano.test/c/1.vtt'],
+    ['  /media/captions/a.vtt ', '/media/captions/a.vtt'],
+    ['', null],
+    ['   ', null],
+    [42, null],
+    [{ url: 'x' }, null],
+    [null, null],
+    [undefined, null],
+  ])('captions_url %p reads as %p', (value, expected) => {
+    const read = lesson({ captions_url: value });
+    expect(read.captionsUrl).toBe(expected);
+    expect(Lesson.fromJson(read.toJson()).captionsUrl).toBe(expected);
+  });
 });
 
 describe('formattedDuration', () => {
@@ -365,6 +381,7 @@ describe('toJson', () => {
     expect(Object.keys(json)).toEqual([
       'id', 'course_id', 'title', 'description', 'type', 'content_url', 'duration_seconds', 'order',
       'is_completed', 'has_source_files', 'source_files_url', 'local_path', 'is_downloaded', 'text_content',
+      'captions_url',
     ]);
     expect(Lesson.fromJson(json).toJson()).toEqual(json);
     expect(course({ lessons: [json] }).toJson().lessons).toEqual([json]);

@@ -58,9 +58,21 @@ describe('CatalogueSearch', () => {
 
   test('typing on and deleting back gives what a fresh search gives', () => {
     const search = new CatalogueSearch();
-    for (const query of ['ا', 'ال', 'الخ', 'الخط', 'الخطي', 'الخط', 'ال', 'أ', 'أس']) {
+    // Deleting back, a part typed before a longer word ('خطي' before 'الخطيب'), a word typed again.
+    for (const query of ['ا', 'ال', 'الخ', 'الخط', 'الخطي', 'الخط', 'ال', 'أ', 'أس', 'خطي', 'الخطيب', 'ليلى', 'ل', 'الخطي', 'ي']) {
       expect(ids(search.filter(catalogue, query))).toEqual(ids(new CatalogueSearch().filter(catalogue, query)));
     }
     expect(search.filter(catalogue, '')).toBe(catalogue);
+  });
+
+  test('a query never matches across the end of one field and the start of the next', () => {
+    const fields = [course(1, 'ab', 'cd', 'ef'), course(2, 'x\u0000y', 'z')];
+    const search = new CatalogueSearch();
+    expect(ids(search.filter(fields, 'bc'))).toEqual([]);
+    expect(ids(search.filter(fields, 'b\u0000c'))).toEqual([]);
+    expect(ids(search.filter(fields, 'd\u0000e'))).toEqual([]);
+    // A field's own characters still match, whatever they are.
+    expect(ids(search.filter(fields, 'x\u0000y'))).toEqual([2]);
+    expect(ids(search.filter(fields, 'y\u0000z'))).toEqual([]);
   });
 });

@@ -654,3 +654,40 @@ describe('deleting', () => {
     expect(built.resolver.closed).toBe(true);
   });
 });
+
+describe('a video\'s captions', () => {
+  const VTT = 'WEBVTT\n\n00:00.000 --> 00:02.000\nمرحباً\n';
+  /** The lesson's video for any address, its captions for one ending in .vtt. */
+  function serveLessonAndCaptions(captions: string) {
+    server.handle((req, res) => {
+      const body = req.url?.endsWith('.vtt') ? Buffer.from(captions) : mediaBytes(500);
+      res.writeHead(200, { 'Content-Length': body.length });
+      res.end(body);
+    });
+  }
+
+  test('are saved beside the stored video, with the bearer on the backend, and go when the lesson is deleted', async () => {
+    serveLessonAndCaptions(VTT);
+    const built = await loadedProvider({ token: 'secret-access' });
+    await built.provider.downloadLesson(7, lessonUrl('/media/a.mp4'), 'lesson_7_2.mp4', 2, 'x', 'video');
+    expect(await built.provider.downloadCaptions(7, '/media/a.vtt')).toBe(true);
+    expect((await fs.readdir(downloadsDir)).sort()).toEqual(['lesson_7_2.mp4', 'lesson_7_2.vtt']);
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer secret-access');
+    expect(await built.provider.readCaptions(path.join(downloadsDir, 'lesson_7_2.mp4'))).toBe(VTT);
+    await built.provider.deleteDownload(7);
+    expect(await fs.readdir(downloadsDir)).toEqual([]);
+  });
+
+  test.each([
+    ['a file that is not WebVTT', '<!doctype html><p>not found</p>', true],
+    ['a lesson that is not stored', VTT, false],
+  ])('%s keeps nothing and leaves the video as it is', async (_name, captions, stored) => {
+    serveLessonAndCaptions(captions);
+    const built = await loadedProvider();
+    if (stored) await built.provider.downloadLesson(7, lessonUrl('/media/a.mp4'), 'lesson_7_2.mp4', 2, 'x', 'video');
+    expect(await built.provider.downloadCaptions(7, lessonUrl('/media/a.vtt'))).toBe(false);
+    expect(existsSync(downloadsDir) ? (await fs.readdir(downloadsDir)).sort() : []).toEqual(stored ? ['lesson_7_2.mp4'] : []);
+    expect(built.provider.isDownloaded(7)).toBe(stored);
+    expect(await built.provider.readCaptions(path.join(downloadsDir, 'lesson_7_2.mp4'))).toBeNull();
+  });
+});

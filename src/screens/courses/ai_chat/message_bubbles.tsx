@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../../core/ui/shaded_gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { scaledTextStyle } from '../../../core/ui/text';
 import { colors, fonts, gradients } from '../../../core/ui/theme';
 import type { ChatMessage } from './assistant';
 
@@ -20,7 +21,7 @@ export function MessageBubble({ message, index }: { message: ChatMessage; index:
     return (
       <View testID={testID} style={[styles.row, styles.userRow]}>
         <View style={[styles.bubble, styles.userBubble]}>
-          <Text testID={`${testID}.text`} selectable style={[styles.bubbleText, { color: '#fff' }]}>
+          <Text testID={`${testID}.text`} selectable style={scaledTextStyle([styles.bubbleText, { color: '#fff' }])}>
             {message.text}
           </Text>
         </View>
@@ -31,7 +32,7 @@ export function MessageBubble({ message, index }: { message: ChatMessage; index:
     <View testID={testID} style={[styles.row, styles.assistantRow]}>
       <AssistantMark />
       <View style={[styles.bubble, styles.assistantBubble]}>
-        <Text testID={`${testID}.text`} selectable style={[styles.bubbleText, { color: colors.text }]}>
+        <Text testID={`${testID}.text`} selectable style={scaledTextStyle([styles.bubbleText, { color: colors.text }])}>
           {message.text}
         </Text>
       </View>

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../../core/ui/shaded_gradient';
 import type { ComponentProps } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { appliedFontScale, useShade } from '../../../core/ui/accessibility';
 import { IconButton } from '../../../core/ui/buttons';
 import { CourseImage } from '../../../core/ui/course_image';
 import { AppText } from '../../../core/ui/text';
@@ -46,12 +47,21 @@ export function CollapsingHeader({
         <Animated.View style={[styles.headerText, { opacity: bigOpacity }]}>
           {course.category !== '' ? (
             <View style={styles.chip}>
-              <AppText weight="semiBold" size={12} color="#fff">
+              <AppText weight="semiBold" size={12} color="#fff" maxFontSizeMultiplier={1.3}>
                 {course.category}
               </AppText>
             </View>
           ) : null}
-          <AppText testID="course.title" weight="bold" size={24} color="#fff" numberOfLines={2}>
+          <AppText
+            testID="course.title"
+            accessibilityRole="header"
+            weight="bold"
+            size={24}
+            color="#fff"
+            // Over a picture of a fixed height, under the back button: three lines at most, a third larger at most.
+            maxFontSizeMultiplier={1.3}
+            numberOfLines={3}
+          >
             {course.title}
           </AppText>
         </Animated.View>
@@ -93,14 +103,16 @@ export function PlainBar({ topInset, onBack }: { topInset: number; onBack: () =>
  * still shows "2 ساعة و 30 دقيقة" whole.
  */
 export function InstructorRow({ course }: { course: Course }) {
+  // With large text the name and the stats cannot share one line: the stats go under the name.
+  const stacked = useWindowDimensions().fontScale * appliedFontScale() > 1.15;
   return (
-    <View testID="course.instructor_row" style={styles.instructorRow}>
-      <View style={styles.instructor}>
+    <View testID="course.instructor_row" style={[styles.instructorRow, stacked ? styles.instructorStacked : null]}>
+      <View style={[styles.instructor, stacked ? styles.instructorNameStacked : null]}>
         <View style={styles.avatar}>
           <MaterialIcons name="person" size={26} color={colors.primary} />
         </View>
         <View style={styles.instructorText}>
-          <AppText weight="bold" size={15} numberOfLines={1}>
+          <AppText weight="bold" size={15} numberOfLines={stacked ? undefined : 1}>
             {course.instructor}
           </AppText>
           <AppText size={12} color={colors.textGrey}>
@@ -108,7 +120,7 @@ export function InstructorRow({ course }: { course: Course }) {
           </AppText>
         </View>
       </View>
-      <View style={styles.stats}>
+      <View style={[styles.stats, stacked ? styles.statsStacked : null]}>
         <Stat testID="course.stat.lessons" icon="play-circle-outline" text={`${course.totalLessons} درس`} />
         <Stat testID="course.stat.duration" icon="access-time" text={course.formattedDuration} />
       </View>
@@ -117,10 +129,11 @@ export function InstructorRow({ course }: { course: Course }) {
 }
 
 function Stat({ testID, icon, text }: { testID: string; icon: IconName; text: string }) {
+  const shade = useShade();
   return (
     <View testID={testID} style={styles.stat}>
-      <MaterialIcons name={icon} size={16} color={colors.textGrey} />
-      <AppText size={12} color={colors.textGrey} numberOfLines={1} style={styles.statText}>
+      <MaterialIcons name={icon} size={16} color={shade(colors.textGrey)} />
+      <AppText size={12} color={colors.textGrey} style={styles.statText}>
         {text}
       </AppText>
     </View>
@@ -128,11 +141,13 @@ function Stat({ testID, icon, text }: { testID: string; icon: IconName; text: st
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', top: 0, left: 0, right: 0, height: HEADER_HEIGHT, backgroundColor: '#D1D5DB', overflow: 'hidden' },
+  // Drawn over the content though it comes first, so a screen reader meets the title and the back button first.
+  header: { position: 'absolute', zIndex: 2, top: 0, left: 0, right: 0, height: HEADER_HEIGHT, backgroundColor: '#D1D5DB', overflow: 'hidden' },
   headerText: { position: 'absolute', left: 16, right: 16, bottom: 16, alignItems: 'flex-start' },
   chip: { backgroundColor: colors.primary, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2, marginBottom: 8 },
   pinned: {
     position: 'absolute',
+    zIndex: 3,
     top: 0,
     left: 0,
     right: 0,
@@ -160,5 +175,8 @@ const styles = StyleSheet.create({
   instructorText: { marginStart: 10, flexShrink: 1, minWidth: 0 },
   stats: { flexShrink: 0, marginStart: 12, alignItems: 'flex-start', gap: 4 },
   stat: { flexDirection: 'row', alignItems: 'center' },
+  instructorStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: 10 },
+  statsStacked: { marginStart: 0 },
+  instructorNameStacked: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   statText: { marginStart: 4 },
 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../../../core/ui/buttons';
+import { useShade } from '../../../core/ui/accessibility';
 import { AppText } from '../../../core/ui/text';
 import { colors, radius } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
@@ -46,7 +47,7 @@ export function LessonList({
   return (
     <>
       <View testID="course.lessons_heading" style={styles.heading}>
-        <AppText weight="bold" size={18}>
+        <AppText accessibilityRole="header" weight="bold" size={18}>
           الدروس
         </AppText>
         <AppText weight="semiBold" size={14} color={colors.primary}>
@@ -74,6 +75,7 @@ export function LessonList({
 
 function CourseOfflineButton({ counts, onPress }: { counts: Parameters<typeof courseOfflineButton>[0]; onPress: () => void }) {
   const look = courseOfflineButton(counts);
+  const shade = useShade();
   return (
     <Pressable
       testID="course.offline"
@@ -82,7 +84,7 @@ function CourseOfflineButton({ counts, onPress }: { counts: Parameters<typeof co
       accessibilityState={{ disabled: !look.enabled, busy: look.icon === 'spinner' }}
       disabled={!look.enabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.offline, { backgroundColor: look.color, opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [styles.offline, { backgroundColor: shade(look.color), opacity: pressed ? 0.85 : 1 }]}
     >
       {look.icon === 'spinner' ? (
         <ActivityIndicator size="small" color="#fff" />

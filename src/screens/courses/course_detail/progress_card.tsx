@@ -10,14 +10,23 @@ export function ProgressCard({ course }: { course: Course }) {
   return (
     <View testID="course.progress_card" style={styles.card}>
       <View style={styles.spread}>
-        <AppText weight="bold" size={15}>
+        <AppText accessibilityRole="header" weight="bold" size={15}>
           التقدم
         </AppText>
         <AppText testID="course.progress_card.percent" weight="bold" size={15} color={colors.primary}>
           {`${progressPercent(course.progress)}%`}
         </AppText>
       </View>
-      <View style={styles.track}>
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="التقدم"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={progressPercent(course.progress)}
+        aria-valuetext={`${progressPercent(course.progress)}%`}
+        style={styles.track}
+      >
         <View style={[styles.fill, { width: `${fill * 100}%` }]} />
       </View>
       <AppText size={12} color={colors.textGrey}>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../../core/ui/shaded_gradient';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -75,7 +75,7 @@ function ToolCard({
           <MaterialIcons name={icon} size={26} color="#fff" />
         </View>
         <View style={styles.flex}>
-          <AppText weight="bold" size={17} color="#fff">
+          <AppText accessibilityRole="header" weight="bold" size={17} color="#fff">
             {title}
           </AppText>
           <AppText size={12} color={withOpacity('#FFFFFF', 0.9)}>

@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../../core/ui/shaded_gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,7 +39,7 @@ export function ExerciseLayout({ title, position, index, count, content, notice,
               تطبيق عملي
             </AppText>
           </LinearGradient>
-          <AppText testID="player.title" weight="bold" size={16} color="#fff" numberOfLines={1} style={styles.title}>
+          <AppText testID="player.title" accessibilityRole="header" weight="bold" size={16} color="#fff" maxFontSizeMultiplier={1.3} style={styles.title}>
             {title}
           </AppText>
           {notice}

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useShade } from '../../../core/ui/accessibility';
 import { AppText } from '../../../core/ui/text';
-import { colors, withOpacity } from '../../../core/ui/theme';
+import { colors, openColors, withOpacity } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
 import { TYPE_MARK } from './player_rules';
 
@@ -19,12 +20,14 @@ export const LessonCard = memo(function LessonCard({
   current: boolean;
   onPress: (index: number) => void;
 }) {
-  const badge = lesson.isCompleted ? styles.badgeDone : current ? styles.badgeCurrent : styles.badgePlain;
+  const shade = useShade();
+  const badge = lesson.isCompleted ? { backgroundColor: shade(openColors.successMark) } : current ? styles.badgeCurrent : styles.badgePlain;
   return (
     <Pressable
       testID={`player.lesson.${index + 1}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: current }}
+      accessibilityLabel={`الدرس ${index + 1}: ${lesson.title}${lesson.durationSeconds > 0 ? `، ${lesson.formattedDuration}` : ''}${lesson.isCompleted ? '، مكتمل' : ''}${current ? '، الدرس الحالي' : ''}`}
+      aria-selected={current}
       onPress={() => onPress(index)}
       style={({ pressed }) => [styles.card, current ? styles.cardCurrent : null, { opacity: pressed ? 0.85 : 1 }]}
     >
@@ -32,12 +35,12 @@ export const LessonCard = memo(function LessonCard({
         {lesson.isCompleted ? (
           <MaterialIcons testID={`player.lesson.${index + 1}.done`} name="check" size={16} color="#fff" />
         ) : (
-          <AppText weight="bold" size={13} color={current ? '#fff' : colors.textGrey}>
+          <AppText weight="bold" size={13} color={current ? '#fff' : colors.textGrey} maxFontSizeMultiplier={1.5}>
             {index + 1}
           </AppText>
         )}
       </View>
-      <AppText weight={current ? 'bold' : 'regular'} size={14} numberOfLines={1} style={styles.cardTitle}>
+      <AppText weight={current ? 'bold' : 'regular'} size={14} style={styles.cardTitle}>
         {lesson.title}
       </AppText>
       <AppText size={13}>{TYPE_MARK[lesson.type]}</AppText>
@@ -63,7 +66,6 @@ const styles = StyleSheet.create({
   },
   cardCurrent: { backgroundColor: withOpacity(colors.primary, 0.1) },
   badge: { width: 28, height: 28, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  badgeDone: { backgroundColor: colors.success },
   badgeCurrent: { backgroundColor: colors.primary },
   badgePlain: { backgroundColor: colors.border },
   cardTitle: { flex: 1 },

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { useShade } from '../../../core/ui/accessibility';
 import { AppText } from '../../../core/ui/text';
 import { colors } from '../../../core/ui/theme';
 
@@ -20,9 +21,15 @@ export function NavButton({
   disabled?: boolean;
   onPress: () => void;
 }) {
+  const shade = useShade();
   const fg = tone === 'filled' ? '#fff' : tone === 'outlined' ? colors.primaryLight : colors.text;
-  const look = tone === 'filled' ? styles.navFilled : tone === 'outlined' ? styles.navOutlined : styles.navGrey;
-  const iconView = <MaterialIcons name={icon} size={18} color={fg} />;
+  const look =
+    tone === 'filled'
+      ? { backgroundColor: shade(colors.primaryLight) }
+      : tone === 'outlined'
+        ? [styles.navOutlined, { borderColor: shade(colors.primaryLight) }]
+        : styles.navGrey;
+  const iconView = <MaterialIcons name={icon} size={18} color={shade(fg)} />;
   return (
     <Pressable
       testID={testID}
@@ -54,6 +61,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   navGrey: { backgroundColor: colors.border },
-  navFilled: { backgroundColor: colors.primaryLight },
   navOutlined: { borderWidth: 1.5, borderColor: colors.primaryLight, backgroundColor: '#fff' },
 });

@@ -26,6 +26,7 @@ export interface PlayerContentProps {
   apiBaseUrl: string;
   legacyHost: string;
   probeContentType: (url: string) => Promise<string | null>;
+  loadCaptions?: (lesson: Lesson) => Promise<string | null>;
   links: LessonLinks;
   onComplete(): void;
   /** The offline store: a saved summary opens from its file. */
@@ -58,7 +59,7 @@ export function PlayerContent(props: PlayerContentProps) {
   );
 }
 
-function LessonViewer({ lesson, slot, settingUp, engine, apiBaseUrl, legacyHost, probeContentType, links, onComplete, downloads }: PlayerContentProps) {
+function LessonViewer({ lesson, slot, settingUp, engine, apiBaseUrl, legacyHost, probeContentType, loadCaptions, links, onComplete, downloads }: PlayerContentProps) {
   if (lessonIsExercise(lesson)) return <ExerciseViewer lesson={lesson} onComplete={onComplete} />;
   switch (lesson.type) {
     case 'pdf':
@@ -88,6 +89,7 @@ function LessonViewer({ lesson, slot, settingUp, engine, apiBaseUrl, legacyHost,
           loading={settingUp}
           engine={engine}
           legacyHost={legacyHost}
+          loadCaptions={loadCaptions}
           onOpenInBrowser={links.openInBrowser}
           onYouTubeSearch={links.openYouTubeSearch}
         />

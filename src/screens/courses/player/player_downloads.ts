@@ -16,6 +16,8 @@ export interface PlayerDownloads extends LessonDownloads {
   /** An address a viewer opens for a saved file; handed back with `releasePlayableUri`. */
   playableUri?(path: string): Promise<string>;
   releasePlayableUri?(uri: string): void;
+  /** The captions saved beside a stored video, by its path; null when it has none. */
+  readCaptions?(lessonPath: string): Promise<string | null>;
 }
 
 /** The offline store, redrawing the player at most once a frame while transfers report progress. */

@@ -178,3 +178,21 @@ export function clock(seconds: number): string {
   if (h > 0) return `${h}:${m < 10 ? `0${m}` : m}:${ss}`;
   return `${m}:${ss}`;
 }
+
+/** A speed as the student hears it: "عادي" for 1, else "1.5x". */
+export function speedName(rate: number): string {
+  return rate === 1 ? 'عادي' : `${rate}x`;
+}
+
+/** A time said in words: "3 دقائق و 5 ثوانٍ" reads better than "3:05". */
+export function spokenClock(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const h = Math.floor(whole / 3600);
+  const m = Math.floor((whole % 3600) / 60);
+  const s = whole % 60;
+  const parts: string[] = [];
+  if (h > 0) parts.push(`${h} ساعة`);
+  if (m > 0) parts.push(`${m} دقيقة`);
+  if (s > 0 || parts.length === 0) parts.push(`${s} ثانية`);
+  return parts.join(' و ');
+}

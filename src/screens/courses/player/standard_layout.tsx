@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appliedFontScale, useShade } from '../../../core/ui/accessibility';
 import { IconButton } from '../../../core/ui/buttons';
+import { shownLayout } from '../../../core/ui/shown_layout';
 import { AppText } from '../../../core/ui/text';
-import { colors, withOpacity } from '../../../core/ui/theme';
+import { colors, openColors, withOpacity } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
 import { DownloadButton } from './download_button';
 import { COMPACT_BELOW } from './video_viewer';
@@ -38,8 +40,18 @@ export interface StandardLayoutProps {
 export function StandardLayout(props: StandardLayoutProps) {
   const { lessons, index, position, content, notice, isSecureMode, download, lowerShown, reading, onBack, onMove, onComplete, onBottomLayout } = props;
   const insets = useSafeAreaInsets();
-  const short = useWindowDimensions().height < COMPACT_BELOW;
+  const shade = useShade();
+  const window = useWindowDimensions();
+  const short = window.height < COMPACT_BELOW;
   const roomy = reading === true && short;
+  // The lower part holds the lesson's header, a row of the list and the moves, however large the
+  // text: it takes its 2/5 (2/7 beside a document), more when the text is larger and its parts
+  // need it, and the content gives way.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [navHeight, setNavHeight] = useState(0);
+  const textScale = window.fontScale * appliedFontScale();
+  const rowRoom = Math.round(48 + 40 * (textScale - 1) + 20);
+  const lowerMin = lowerShown && textScale > 1 ? Math.min(headerHeight + navHeight + rowRoom, window.height * 0.7) : 0;
   const lesson = lessons[index];
   const count = lessons.length;
   return (
@@ -47,7 +59,7 @@ export function StandardLayout(props: StandardLayoutProps) {
       <View testID="player.standard_layout" style={[styles.black, { paddingTop: insets.top }]}>
         <View style={styles.topBar}>
           <IconButton testID="player.back" icon="arrow-forward" label="رجوع" color="#fff" onPress={onBack} />
-          <AppText testID="player.title" weight="bold" size={16} color="#fff" numberOfLines={1} style={styles.title}>
+          <AppText testID="player.title" accessibilityRole="header" weight="bold" size={16} color="#fff" maxFontSizeMultiplier={1.3} style={styles.title}>
             {lesson.title}
           </AppText>
           {isSecureMode ? (
@@ -70,22 +82,22 @@ export function StandardLayout(props: StandardLayoutProps) {
         {content}
       </View>
 
-      <View style={[styles.lower, styles.lightBg]}>
+      <View style={[styles.lower, styles.lightBg, { minHeight: lowerMin }]}>
         {lowerShown ? (
           <>
-            <View style={styles.header}>
+            <View style={styles.header} onLayout={shownLayout((l) => setHeaderHeight(l.height))}>
               <View style={styles.flex}>
                 <AppText testID="player.position" size={12} color={colors.textGrey}>
                   {position}
                 </AppText>
-                <AppText weight="bold" size={16} numberOfLines={2}>
+                <AppText weight="bold" size={16}>
                   {lesson.title}
                 </AppText>
               </View>
               {lesson.isCompleted ? (
-                <View testID="player.completed_chip" style={styles.chip}>
-                  <MaterialIcons name="check" size={16} color={colors.success} />
-                  <AppText weight="bold" size={13} color={colors.success}>
+                <View testID="player.completed_chip" accessible accessibilityLabel="الدرس مكتمل" style={styles.chip}>
+                  <MaterialIcons name="check" size={16} color={shade(openColors.successText)} />
+                  <AppText weight="bold" size={13} color={openColors.successText}>
                     مكتمل
                   </AppText>
                 </View>
@@ -95,7 +107,7 @@ export function StandardLayout(props: StandardLayoutProps) {
                   accessibilityRole="button"
                   accessibilityLabel="إكمال"
                   onPress={onComplete}
-                  style={({ pressed }) => [styles.completeButton, { opacity: pressed ? 0.85 : 1 }]}
+                  style={({ pressed }) => [styles.completeButton, { backgroundColor: shade(openColors.successText), opacity: pressed ? 0.85 : 1 }]}
                 >
                   <MaterialIcons name="check" size={18} color="#fff" />
                   <AppText weight="bold" size={14} color="#fff">
@@ -111,7 +123,14 @@ export function StandardLayout(props: StandardLayoutProps) {
               ))}
             </ScrollView>
 
-            <View testID="player.nav" style={[styles.navRow, { paddingBottom: 8 + insets.bottom }]} onLayout={onBottomLayout}>
+            <View
+              testID="player.nav"
+              style={[styles.navRow, { paddingBottom: 8 + insets.bottom }]}
+              onLayout={(e) => {
+                shownLayout((l) => setNavHeight(l.height))(e);
+                onBottomLayout(e);
+              }}
+            >
               <NavButton testID="player.previous" label="السابق" icon="arrow-forward" tone="grey" disabled={index < 1} onPress={() => onMove(index - 1)} />
               <NavButton testID="player.next" label="التالي" icon="arrow-back" tone="filled" disabled={index >= count - 1} onPress={() => onMove(index + 1)} />
             </View>
@@ -151,7 +170,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 16,
     borderRadius: 10,
-    backgroundColor: colors.success,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,

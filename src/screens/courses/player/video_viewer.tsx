@@ -1,17 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../../core/ui/buttons';
 import { RtlView } from '../../../core/ui/rtl_view';
 import { SeekSlider } from '../../../core/ui/seek_slider';
+import { useScreenReaderEnabled } from '../../../core/ui/accessibility';
 import { AppText } from '../../../core/ui/text';
 import { colors, withOpacity } from '../../../core/ui/theme';
 import type { Lesson } from '../../../data/models/lesson';
 import type { LessonVideo, VideoEngine, VideoProgress } from '../../../platform/video/types';
 import { useIsOffline } from '../../offline_notice';
-import { clock, isFakeUrl, isLegacyDeadUrl, PLAYBACK_SPEEDS } from './player_rules';
+import { captionAt, type Cue } from './captions';
+import { CaptionLine, CaptionsToggle, useCaptionCues } from './caption_view';
+import { clock, isFakeUrl, isLegacyDeadUrl, PLAYBACK_SPEEDS, speedName, spokenClock } from './player_rules';
 import type { PlayerSlot } from './video_setup';
 
 const TEAL = '#18B8C4';
@@ -43,12 +46,16 @@ export interface VideoViewerProps {
   loading?: boolean;
   engine: VideoEngine;
   legacyHost: string;
+  /** The lesson's captions; left out, none are shown. */
+  loadCaptions?: (lesson: Lesson) => Promise<string | null>;
   onOpenInBrowser: (url: string) => void;
   onYouTubeSearch: () => void;
 }
 
 /** The video with our controls once it is ready; otherwise the panel that says why not. */
-export function VideoViewer({ lesson, slot, loading = false, engine, legacyHost, onOpenInBrowser, onYouTubeSearch }: VideoViewerProps) {
+export function VideoViewer({ lesson, slot, loading = false, engine, legacyHost, loadCaptions, onOpenInBrowser, onYouTubeSearch }: VideoViewerProps) {
+  const load = useMemo(() => (loadCaptions && lesson.captionsUrl ? () => loadCaptions(lesson) : null), [loadCaptions, lesson]);
+  const cues = useCaptionCues(load, lesson.id);
   const panel = (
     <VideoPanel lesson={lesson} legacyHost={legacyHost} onOpenInBrowser={onOpenInBrowser} onYouTubeSearch={onYouTubeSearch} />
   );
@@ -57,7 +64,7 @@ export function VideoViewer({ lesson, slot, loading = false, engine, legacyHost,
   // mounted, and a new picture would load the file again.
   return (
     <View style={styles.fill}>
-      <ControlsShell key={slot.id} video={slot.video} engine={engine} aspectRatio={slot.aspectRatio} ready={slot.ready} />
+      <ControlsShell key={slot.id} video={slot.video} engine={engine} aspectRatio={slot.aspectRatio} ready={slot.ready} cues={cues} />
       {slot.ready || loading ? null : <View style={StyleSheet.absoluteFill}>{panel}</View>}
     </View>
   );
@@ -68,7 +75,7 @@ function VideoPanel({
   legacyHost,
   onOpenInBrowser,
   onYouTubeSearch,
-}: Omit<VideoViewerProps, 'slot' | 'engine' | 'loading'>) {
+}: Omit<VideoViewerProps, 'slot' | 'engine' | 'loading' | 'loadCaptions'>) {
   const url = lesson.contentUrl;
   // Without a network (the kept courses on screen) an unsaved video can only say so.
   const offline = useIsOffline();
@@ -155,26 +162,35 @@ function ControlsShell({
   engine,
   aspectRatio,
   ready,
+  cues,
 }: {
   video: LessonVideo;
   engine: VideoEngine;
   aspectRatio: number | null;
   ready: boolean;
+  /** The lesson's captions; null when it has none. */
+  cues: Cue[] | null;
 }) {
   // The speed sheet is a Modal, drawn edge to edge like the app: under the navigation bar without this.
   const insets = useSafeAreaInsets();
   const progress = useProgress(video);
-  const [visible, setVisible] = useState(true);
+  const [shownByTap, setVisible] = useState(true);
   const [speedsOpen, setSpeedsOpen] = useState(false);
+  const [seeking, setSeeking] = useState(false);
+  const [captionsOn, setCaptionsOn] = useState(true);
   const [thrown, setThrown] = useState<string | null>(null);
   const failed = progress.error ?? thrown;
+  // A screen reader cannot find controls that come and go: with one on they stay.
+  const screenReader = useScreenReaderEnabled();
+  const visible = shownByTap || screenReader;
 
-  // While playing, the controls step aside after a few seconds; a tap brings them back.
+  // While playing, the controls step aside after a few seconds; a tap brings them back. Never
+  // while the student moves along the timeline or picks a speed.
   useEffect(() => {
-    if (!progress.playing || !visible || speedsOpen) return;
+    if (!progress.playing || !shownByTap || speedsOpen || seeking || screenReader) return;
     const timer = setTimeout(() => setVisible(false), HIDE_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [progress.playing, visible, speedsOpen]);
+  }, [progress.playing, shownByTap, speedsOpen, seeking, screenReader]);
 
   const toggle = () => {
     try {
@@ -191,7 +207,12 @@ function ControlsShell({
         <engine.Surface testID="player.video.surface" video={video} style={styles.fill} />
         <Pressable
           testID="player.video.tap"
-          accessibilityLabel="إظهار أدوات التحكم"
+          accessibilityRole="button"
+          accessibilityLabel={visible ? 'إخفاء أدوات التحكم' : 'إظهار أدوات التحكم'}
+          aria-expanded={visible}
+          // With a screen reader the controls stay, so this layer has nothing to do for it.
+          accessibilityElementsHidden={screenReader}
+          importantForAccessibility={screenReader ? 'no-hide-descendants' : 'auto'}
           style={StyleSheet.absoluteFill}
           onPress={() => setVisible((v) => !v)}
         />
@@ -204,6 +225,10 @@ function ControlsShell({
             تعذر تشغيل الفيديو
           </AppText>
         </View>
+      ) : null}
+
+      {ready && cues && captionsOn && !failed ? (
+        <CaptionLine testID="player.video.caption" text={captionAt(cues, progress.currentTime)} raised={visible} />
       ) : null}
 
       {ready && visible && !failed ? (
@@ -220,7 +245,16 @@ function ControlsShell({
             </Pressable>
           </View>
           <View style={styles.bottomBar}>
-            <AppText testID="player.video.clock" size={12} color="#fff" style={styles.clock}>
+            <AppText
+              testID="player.video.clock"
+              size={12}
+              color="#fff"
+              // Over the picture, in a bar of its own height: it cannot grow without covering the video.
+              maxFontSizeMultiplier={1.3}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+              style={styles.clock}
+            >
               {`${clock(progress.currentTime)} / ${clock(progress.duration)}`}
             </AppText>
             <SeekSlider
@@ -229,19 +263,22 @@ function ControlsShell({
               duration={progress.duration}
               buffered={progress.buffered}
               onSeek={(s) => video.seekTo(s)}
+              valueText={`${spokenClock(progress.currentTime)} من ${spokenClock(progress.duration)}`}
+              onActiveChange={setSeeking}
               playedColor={colors.primary}
               trackColor="#6B7280"
               bufferedColor="rgba(255,255,255,0.5)"
             />
+            {cues ? <CaptionsToggle testID="player.video.captions" on={captionsOn} onPress={() => setCaptionsOn((on) => !on)} /> : null}
             <Pressable
               testID="player.video.speed"
               accessibilityRole="button"
-              accessibilityLabel="سرعة التشغيل"
+              accessibilityLabel={`سرعة التشغيل: ${speedName(progress.rate)}`}
               onPress={() => setSpeedsOpen(true)}
               hitSlop={6}
               style={styles.speedButton}
             >
-              <AppText weight="bold" size={13} color="#fff">{`${progress.rate}x`}</AppText>
+              <AppText weight="bold" size={13} color="#fff" maxFontSizeMultiplier={1.3}>{`${progress.rate}x`}</AppText>
             </Pressable>
           </View>
         </>
@@ -252,16 +289,18 @@ function ControlsShell({
         <Modal transparent visible={speedsOpen} animationType="fade" onRequestClose={() => setSpeedsOpen(false)}>
           <RtlView style={styles.sheetBackdrop}>
             <Pressable accessibilityLabel="إغلاق" style={StyleSheet.absoluteFill} onPress={() => setSpeedsOpen(false)} />
-            <View testID="player.video.speeds" style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
-              <AppText weight="bold" size={16} style={styles.sheetTitle}>
+            <View testID="player.video.speeds" accessibilityRole="radiogroup" style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
+              <AppText accessibilityRole="header" weight="bold" size={16} style={styles.sheetTitle}>
                 سرعة التشغيل
               </AppText>
               {PLAYBACK_SPEEDS.map((speed) => (
                 <Pressable
                   key={speed}
                   testID={`player.video.speeds.${speed}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: progress.rate === speed }}
+                  accessibilityRole="radio"
+                  accessibilityLabel={speedName(speed)}
+                  aria-checked={progress.rate === speed}
+                  aria-selected={progress.rate === speed}
                   onPress={() => {
                     video.setRate(speed);
                     setSpeedsOpen(false);

@@ -50,7 +50,7 @@ export const QuestionCard = memo(function QuestionCard({
               testID={`${id}.answer.${answer.id}`}
               accessibilityRole="radio"
               accessibilityLabel={answer.answerText}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onSelect(question.id, answer.id)}
               style={[
                 styles.option,

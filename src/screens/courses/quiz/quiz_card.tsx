@@ -16,11 +16,21 @@ export const QuizCard = memo(function QuizCard({ quiz, onPress }: { quiz: Quiz; 
   const attempts = quiz.attemptsCount ?? 0;
   const best = quiz.bestScore ?? 0;
   const badgeColor = best < GOOD_SCORE ? colors.error : colors.success;
+  // One stop that says what the card shows: the title, its size and time, the best score and attempts.
+  const spoken = [
+    title,
+    `${quiz.questionCount ?? 0} سؤال`,
+    timeLimit > 0 ? `${timeLimit} دقيقة` : null,
+    attempts > 0 ? `أفضل نتيجة: ${best}%` : 'لم تحاول بعد',
+    attempts > 0 ? `${attempts} محاولة` : null,
+  ]
+    .filter(Boolean)
+    .join('، ');
   return (
     <Pressable
       testID={id}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={spoken}
       onPress={() => onPress(quiz)}
       style={({ pressed }) => [parts.card, styles.card, { opacity: pressed ? 0.85 : 1 }]}
     >
@@ -28,7 +38,7 @@ export const QuizCard = memo(function QuizCard({ quiz, onPress }: { quiz: Quiz; 
         <MaterialIcons name="quiz" size={28} color="#fff" />
       </GradientTile>
       <View style={styles.body}>
-        <AppText testID={`${id}.title`} weight="bold" size={16} numberOfLines={2}>
+        <AppText testID={`${id}.title`} weight="bold" size={16}>
           {title}
         </AppText>
         <View style={styles.row}>

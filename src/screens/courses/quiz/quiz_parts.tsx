@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../../core/ui/shaded_gradient';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from '../../../core/ui/buttons';
 import { AppText } from '../../../core/ui/text';
 import { colors, radius, shadows, withOpacity } from '../../../core/ui/theme';
+import { useShade } from '../../../core/ui/accessibility';
+
+const INDIGO = '#6366F1';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -15,11 +18,12 @@ export const VIOLET = ['#6366F1', '#8B5CF6'] as const;
 /** The quiz pages' top bar: white title and back arrow on indigo. */
 export function QuizBar({ title, onBack, testID }: { title: string; onBack: () => void; testID: string }) {
   const insets = useSafeAreaInsets();
+  const shade = useShade();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: shade(INDIGO) }]}>
       <View style={styles.barRow}>
         <IconButton testID={`${testID}.back`} icon="arrow-forward" label="رجوع" color="#fff" onPress={onBack} />
-        <AppText testID={`${testID}.title`} weight="bold" size={18} color="#fff" numberOfLines={1} style={styles.barTitle}>
+        <AppText testID={`${testID}.title`} accessibilityRole="header" weight="bold" size={18} color="#fff" style={styles.barTitle}>
           {title}
         </AppText>
       </View>
@@ -69,6 +73,7 @@ export function RaisedButton({
   mirrorIcon?: boolean;
 }) {
   const inactive = disabled || busy;
+  const shade = useShade();
   return (
     <Pressable
       testID={testID}
@@ -77,7 +82,7 @@ export function RaisedButton({
       accessibilityState={{ disabled: !!inactive, busy: !!busy }}
       disabled={inactive}
       onPress={onPress}
-      style={({ pressed }) => [styles.raised, { opacity: inactive ? 0.55 : pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [styles.raised, { backgroundColor: shade(INDIGO), opacity: inactive ? 0.55 : pressed ? 0.85 : 1 }]}
     >
       {busy ? (
         <ActivityIndicator testID={`${testID}.spinner`} size="small" color="#fff" />
@@ -92,15 +97,16 @@ export function RaisedButton({
 }
 
 export function OutlineButton({ label, icon, onPress, testID }: { label: string; icon: IconName; onPress: () => void; testID: string }) {
+  const shade = useShade();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.outline, { opacity: pressed ? 0.7 : 1 }]}
+      style={({ pressed }) => [styles.outline, { borderColor: shade(INDIGO), opacity: pressed ? 0.7 : 1 }]}
     >
-      <MaterialIcons name={icon} size={20} color={colors.primaryLight} />
+      <MaterialIcons name={icon} size={20} color={shade(colors.primaryLight)} />
       <AppText weight="bold" size={16} color={colors.primaryLight}>
         {label}
       </AppText>
@@ -118,15 +124,15 @@ export function GradientTile({ size, radius: r, children }: { size: number; radi
 }
 
 export const styles = StyleSheet.create({
-  bar: { backgroundColor: '#6366F1' },
-  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { backgroundColor: INDIGO },
+  barRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   barTitle: { flex: 1, marginHorizontal: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { marginVertical: 16 },
   raised: {
     minHeight: 52,
     borderRadius: radius.button,
-    backgroundColor: '#6366F1',
+    backgroundColor: INDIGO,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -138,7 +144,7 @@ export const styles = StyleSheet.create({
     minHeight: 52,
     borderRadius: radius.button,
     borderWidth: 1.5,
-    borderColor: '#6366F1',
+    borderColor: INDIGO,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -150,5 +156,5 @@ export const styles = StyleSheet.create({
   mirrored: { transform: [{ scaleX: -1 }] },
   tile: { alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#fff', borderRadius: 16, ...shadows.card },
-  tint: { backgroundColor: withOpacity('#6366F1', 0.08) },
+  tint: { backgroundColor: withOpacity(INDIGO, 0.08) },
 });
