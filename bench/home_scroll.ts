@@ -5,7 +5,7 @@
 // 10,000 rows under the same gestures in the same run (`dropped_frames_pct_cpu4`); the list flung to
 // its very last card; a search typed. With 50,000: the time from the login tap to the first card,
 // and the JS heap once every page is in.
-// `npm run bench:home-scroll` (`BENCH_PORT`, `-- --no-build`); prints `name: value` lines.
+// `npm run bench:home-scroll` (`BENCH_PORT`, `-- --no-build`, `-- --no-50k`); prints `name: value` lines.
 //
 // What it does not model: a phone's GPU and compositor (this machine's Chromium rasterises on its
 // own CPU, which is not slowed) and its display's vsync; a finger's fling with momentum (the wheel
@@ -294,7 +294,7 @@ async function main() {
   const browser = await launchBrowser();
   try {
     await tenThousand(browser);
-    await fiftyThousand(browser);
+    if (!process.argv.includes('--no-50k')) await fiftyThousand(browser);
   } finally {
     await browser.close();
   }

@@ -60,19 +60,32 @@ describe('the catalogue search reads Arabic', () => {
 });
 
 describe('the catalogue keeps its place', () => {
-  test('every card stands as high as the list reckons, so any card can be reached unseen', async () => {
+  test('every card is as tall as its texts and holds them whole', async () => {
     const { page } = j;
-    await page.getByTestId('home.list.all').getByTestId('course_card.3').waitFor();
+    await page.getByTestId('home.list.all').getByTestId('course_card.3.button').waitFor();
     await page.waitForTimeout(800);
-    const heights = await page.getByTestId('home.list.all').evaluate((list) =>
+    const cards = await page.getByTestId('home.list.all').evaluate((list) =>
       Array.from(list.querySelectorAll('[data-testid^="course_card."]'))
         .filter((card) => /^course_card\.\d+$/.test(card.getAttribute('data-testid') ?? ''))
-        .map((card) => card.getBoundingClientRect().height),
+        .slice(0, 4)
+        .map((card) => {
+          const box = card.getBoundingClientRect();
+          // A text cut by its box, or standing outside the card.
+          const cut = Array.from(card.querySelectorAll('div[dir="auto"], span'))
+            .filter((text) => (text.textContent ?? '').trim() !== '')
+            .filter((text) => {
+              const t = text.getBoundingClientRect();
+              return text.scrollHeight > text.clientHeight + 1 || t.top < box.top - 1 || t.bottom > box.bottom + 1;
+            })
+            .map((text) => text.textContent);
+          return { id: card.getAttribute('data-testid'), height: box.height, cut };
+        }),
     );
-    // 380 for a card, 101 more for one with its progress panel (the seeded student is enrolled in 1 and 2).
-    jestExpect(heights.slice(0, 4)).toEqual([481, 481, 380, 380]);
+    jestExpect(cards.map((c) => c.id)).toEqual(['course_card.1', 'course_card.2', 'course_card.3', 'course_card.4']);
+    for (const card of cards) jestExpect(card.cut).toEqual([]);
+    // The seeded student is enrolled in 1 and 2: their cards carry the progress panel too.
+    jestExpect(Math.min(cards[0].height, cards[1].height)).toBeGreaterThan(Math.max(cards[2].height, cards[3].height) + 60);
   });
-
 
   test('back from a course page the list stands where it was left, to the pixel', async () => {
     const { page } = j;

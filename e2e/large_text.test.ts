@@ -123,6 +123,20 @@ describe.each(SCALES)('text scaled %s at 360 x 640', (scale) => {
     jestExpect(list!.height).toBeGreaterThanOrEqual(48);
   });
 
+  test('an exercise lesson in the player', async () => {
+    await page.goto(`${ORIGIN}/courses/1/player?lessonId=4`);
+    await page.getByTestId('player.exercise_layout').waitFor();
+    await shot(page, name('player-exercise'));
+    jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
+  });
+
+  test('the certificates tab', async () => {
+    await page.goto(`${ORIGIN}/certificates`);
+    await page.locator('[data-testid^="certificate_card."]').first().waitFor();
+    await shot(page, name('certificates'));
+    jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
+  });
+
   test('the downloads tab', async () => {
     await page.goto(`${ORIGIN}/downloads`);
     await page.getByTestId('downloads_screen').waitFor();

@@ -144,7 +144,8 @@ test.each([
   const target = media('x.pdf', 5000, '%PDF-1.4');
   const provider = renderScreen([entry(1, 4, { localPath: media('ok.mp4', 5000) }), entry(2, 4, { localPath: target, lessonType: 'pdf' })]);
   await expand(4);
-  // The stored file changes behind the app's back after loading.
+  // The stored file changes behind the app's back after loading and the start's look into the files.
+  await act(() => provider.checked);
   change(target);
   fireEvent.press(screen.getByTestId('downloads.lesson.2'));
   expect(await screen.findByText(message)).toBeTruthy();

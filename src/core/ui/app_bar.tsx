@@ -31,7 +31,7 @@ export function AppBar({ title, onBack, actions, transparent, elevated, bottom, 
         <View style={styles.side}>
           {onBack ? <IconButton testID="app_bar.back" icon="arrow-forward" label="رجوع" onPress={onBack} /> : null}
         </View>
-        <AppText weight="bold" size={19} align="center" style={styles.title} numberOfLines={1}>
+        <AppText accessibilityRole={title ? 'header' : undefined} weight="bold" size={19} align="center" style={styles.title}>
           {title ?? ''}
         </AppText>
         <View style={[styles.side, styles.actions]}>{actions}</View>
@@ -42,7 +42,8 @@ export function AppBar({ title, onBack, actions, transparent, elevated, bottom, 
 }
 
 const styles = StyleSheet.create({
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // Grows with a title the phone draws larger.
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   side: { minWidth: 96, flexDirection: 'row', alignItems: 'center' },
   actions: { justifyContent: 'flex-end' },
   title: { flex: 1 },

@@ -74,7 +74,7 @@ export function CertificatesScreen() {
   return (
     <View testID="certificates_screen" style={styles.page}>
       <LinearGradient colors={[INDIGO, VIOLET, '#8B5CF6']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.bar}>
-        <AppText weight="bold" size={19} color="#fff" align="center">
+        <AppText accessibilityRole="header" weight="bold" size={19} color="#fff" align="center">
           شهاداتي
         </AppText>
       </LinearGradient>
@@ -233,7 +233,7 @@ const CertificateCard = memo(function CertificateCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
-  bar: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  bar: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 6 },
   list: { padding: 16, paddingBottom: 96 },
   block: { borderRadius: 16, marginBottom: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, paddingBottom: 96 },

@@ -176,7 +176,10 @@ function Badge({
   if (kind.tone === 'exercise' || kind.tone === 'summary') {
     return (
       <View testID={testID} style={[styles.badge, { backgroundColor: kind.tone === 'exercise' ? VIOLET : BLUE }]}>
-        <AppText size={20}>{kind.tone === 'exercise' ? '🧠' : '📘'}</AppText>
+        {/* A picture in the fixed badge, as an icon is: it keeps its size. */}
+        <AppText size={20} maxFontSizeMultiplier={1}>
+          {kind.tone === 'exercise' ? '🧠' : '📘'}
+        </AppText>
       </View>
     );
   }

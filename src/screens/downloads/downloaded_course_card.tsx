@@ -120,7 +120,7 @@ export function DownloadedLessonTile({
         <MaterialIcons name={kind.icon} size={24} color={kind.color} />
       </View>
       <View style={styles.flex}>
-        <AppText weight="semiBold" size={14}>
+        <AppText weight="semiBold" size={14} nativeID={`${id}.title`}>
           {info.lessonTitle}
         </AppText>
         {isDownloading ? (
@@ -146,7 +146,7 @@ export function DownloadedLessonTile({
         )}
       </View>
       {isDownloading ? (
-        <Pressable testID={`${id}.cancel`} accessibilityRole="button" accessibilityLabel="إلغاء التحميل" accessibilityHint={info.lessonTitle} onPress={onCancel} style={styles.touch}>
+        <Pressable testID={`${id}.cancel`} accessibilityRole="button" accessibilityLabel="إلغاء التحميل" accessibilityHint={info.lessonTitle} aria-describedby={`${id}.title`} onPress={onCancel} style={styles.touch}>
           <MaterialIcons name="close" size={22} color={colors.error} />
         </Pressable>
       ) : (
@@ -157,7 +157,7 @@ export function DownloadedLessonTile({
         </View>
       )}
       {onOptions ? (
-        <Pressable testID={`${id}.options`} accessibilityRole="button" accessibilityLabel="خيارات الدرس" accessibilityHint={info.lessonTitle} onPress={onOptions} style={styles.touch}>
+        <Pressable testID={`${id}.options`} accessibilityRole="button" accessibilityLabel="خيارات الدرس" accessibilityHint={info.lessonTitle} aria-describedby={`${id}.title`} onPress={onOptions} style={styles.touch}>
           <MaterialIcons name="more-vert" size={22} color={colors.textGrey} />
         </Pressable>
       ) : null}

@@ -50,14 +50,14 @@ export const CourseList = memo(function CourseList({
       data={courses}
       keyExtractor={keyOfCourse}
       renderItem={renderItem}
-      // Cards grow with the font size, so the list measures each one as it draws it. A wide window
-      // drawn two cards a batch, rethought on a scroll every 100 ms rather than every 50, keeps the
-      // work of a fast scroll within its frames.
+      // Cards grow with the font size, so the list measures each one as it draws it. One card a
+      // batch keeps each piece of drawing short while the student scrolls. (A wider window, more
+      // cards a batch or fewer scroll events drop fewer frames on a wheel, but a fling across
+      // thousands of cards then never catches up with its place.)
       initialNumToRender={3}
-      maxToRenderPerBatch={2}
-      updateCellsBatchingPeriod={32}
-      windowSize={21}
-      scrollEventThrottle={100}
+      maxToRenderPerBatch={1}
+      updateCellsBatchingPeriod={16}
+      windowSize={9}
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"

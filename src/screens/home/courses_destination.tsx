@@ -11,6 +11,7 @@ import { ActivityIndicator, Platform, StyleSheet, TextInput, View, type ViewStyl
 import { useHolder } from '../../core/state/use_holder';
 import { useHolderInTransition } from '../../core/state/use_holder_in_transition';
 import { shownLayout } from '../../core/ui/shown_layout';
+import { AppText, scaledTextStyle } from '../../core/ui/text';
 import { colors, fonts, inputText, radius, withOpacity } from '../../core/ui/theme';
 import { CourseProvider } from '../../providers/course_provider';
 import { CourseList } from './course_list';
@@ -116,7 +117,7 @@ function SearchField() {
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        style={styles.searchInput}
+        style={scaledTextStyle(styles.searchInput)}
       />
     </View>
   );
@@ -126,7 +127,17 @@ function SearchField() {
 // sideways for good; `clip` clips the same but cannot be scrolled.
 const pagerStyle = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : undefined;
 
+// Our own text, so the label scales with the student's text size in the browser too.
+function CourseTabLabel({ color, children }: { color: string; children: string }) {
+  return (
+    <AppText weight="bold" size={14} color={color} align="center">
+      {children}
+    </AppText>
+  );
+}
+
 const courseTabOptions: MaterialTopTabNavigationOptions = {
+  tabBarLabel: CourseTabLabel,
   tabBarActiveTintColor: colors.primary,
   tabBarInactiveTintColor: colors.textGrey,
   tabBarIndicatorStyle: { backgroundColor: colors.primary, height: 3 },

@@ -122,10 +122,11 @@ describe('who may reach the runner', () => {
 });
 
 describe('slots shared by caller', () => {
-  // Runs stop after 3 s; a queued run waits 1.5 s at most.
+  // Runs stop after 8 s; a queued run waits 4 s at most. The margin is for a busy machine, where
+  // starting the hello's interpreter alone can take seconds: it must still end before the loops.
   let shared: Running;
   beforeAll(async () => {
-    const backend = createBackend({ runner: { timeMs: 3000, queueWaitMs: 1500 } });
+    const backend = createBackend({ runner: { timeMs: 8000, queueWaitMs: 4000 } });
     const origin = await backend.listen(0, '127.0.0.1');
     shared = { backend, origin, api: (p, init) => fetch(`${origin}/api/v1/${p}`, init), close: () => backend.close() };
     await backend.state.app.runner.prepare();

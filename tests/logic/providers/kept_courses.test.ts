@@ -35,8 +35,13 @@ const offline = () => fixture.handle(() => ({ drop: true }));
 const cards = (courses: readonly Course[]) => courses.map((c) => ({ ...c.toJson(), description: '', lessons: [] }));
 const completions = () => fixture.requests.filter((r) => r.method === 'POST').map((r) => r.path);
 
-/** A provider of a new run over the same store (a restart). */
-const restart = () => new CourseProvider(api, new KeptCourses(store));
+/** A provider of a new run over the same store (a restart): the run before it is over. */
+let running: CourseProvider | null = null;
+const restart = () => {
+  running?.dispose();
+  running = new CourseProvider(api, new KeptCourses(store));
+  return running;
+};
 
 async function keptByAnOnlineRun(): Promise<CourseProvider> {
   online();

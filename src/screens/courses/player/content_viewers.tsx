@@ -82,7 +82,10 @@ export function CourseSummaryViewer({
         {/* Compact: the document needs the height more than the header does. */}
         <View style={styles.summaryTitleRow}>
           <View style={styles.emojiSmall}>
-            <AppText size={20}>📘</AppText>
+            {/* A picture in a fixed square, as an icon is: it keeps its size. */}
+            <AppText size={20} maxFontSizeMultiplier={1}>
+              📘
+            </AppText>
           </View>
           <AppText weight="bold" size={17} color="#fff" align="center" numberOfLines={2} style={styles.summaryTitle}>
             {lesson.title}
@@ -144,7 +147,10 @@ export function ExerciseViewer({ lesson, onComplete }: { lesson: Lesson; onCompl
     <ScrollView ref={page} testID="player.exercise" style={styles.lightPage} contentContainerStyle={[styles.exercisePad, styles.messageRoom]}>
       <LinearGradient colors={EXERCISE_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.exerciseHeader}>
         <View style={styles.emojiSquare}>
-          <AppText size={26}>🧠</AppText>
+          {/* A picture in a fixed square, as an icon is: it keeps its size. */}
+          <AppText size={26} maxFontSizeMultiplier={1}>
+            🧠
+          </AppText>
         </View>
         <AppText weight="bold" size={22} color="#fff" style={styles.gap}>
           {lesson.title}

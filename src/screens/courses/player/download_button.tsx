@@ -43,7 +43,9 @@ export function DownloadButton({ lesson, downloads, onPress }: { lesson: Lesson;
       testID="player.download"
       accessibilityRole="button"
       accessibilityLabel={downloaded ? 'تم تحميل الدرس' : downloading ? 'جاري تحميل الدرس' : 'تحميل الدرس'}
-      accessibilityState={{ busy: downloading }}
+      aria-busy={downloading}
+      // While it runs, how far it has got, in words.
+      aria-valuetext={downloading && progress >= 0 ? `${Math.round(progress * 100)}%` : undefined}
       onPress={onPress}
       style={styles.iconBox}
     >

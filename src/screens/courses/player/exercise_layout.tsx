@@ -34,8 +34,11 @@ export function ExerciseLayout({ title, position, index, count, content, notice,
         <View style={styles.topBar}>
           <IconButton testID="player.back" icon="arrow-forward" label="رجوع" color="#fff" onPress={onBack} />
           <LinearGradient colors={TAG_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.tag}>
-            <AppText size={12}>🧠</AppText>
-            <AppText weight="bold" size={12} color="#fff">
+            {/* A tag in the bar beside the title: it grows a third at most, the title gets the room. */}
+            <AppText size={12} maxFontSizeMultiplier={1.3}>
+              🧠
+            </AppText>
+            <AppText weight="bold" size={12} color="#fff" maxFontSizeMultiplier={1.3}>
               تطبيق عملي
             </AppText>
           </LinearGradient>
