@@ -6,7 +6,7 @@
 // Each start runs with the CPU slowed 4x, and none may hold the page for over 200 ms at a time.
 //
 // What it does not model: Hermes and the Android app's own start (its code is on the device, and
-// its kept copy is read through AsyncStorage, not localStorage), a phone's storage speed and GPU.
+// its kept copy is read from files, not IndexedDB: bench:stores times that), a phone's storage speed and GPU.
 import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
