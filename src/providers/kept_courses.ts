@@ -18,7 +18,7 @@ const KEPT_FORMAT = 1;
 export const KEPT_DETAILS_LIMIT = 30;
 /**
  * The catalogue entries kept, from the first: about 2 MB of text per 10,000, so the copy stays
- * well inside the browser's 5 MB store beside the download registry, and its writing stays small.
+ * a few megabytes at most in the large-value store, and its writing stays small.
  */
 export const KEPT_LIST_LIMIT = 20_000;
 // Rows are built in slices, so keeping a 10,000-course catalogue never holds the screen.
