@@ -156,9 +156,10 @@ describe('a new start with the stand-in stopped', () => {
 
     await j.backend.listen(E2E_PORT, '127.0.0.1');
     j.backend.state.resetCounters();
-    // The player's notice: the pages under it keep theirs, hidden.
+    // The player's notice: the pages under it keep theirs, hidden. The app may find the stand-in
+    // back by itself first (any answer brings the lists again), and then the notice goes unasked.
     const notice = page.locator('[data-testid="offline_notice"]:visible');
-    await notice.click();
+    await notice.click({ timeout: 5_000 }).catch(() => undefined);
     await notice.waitFor({ state: 'detached', timeout: 20_000 });
     await waitForKept(page, 'kept_completions_v1', (text) => text === null);
     jestExpect(completions()).toBe(1);
