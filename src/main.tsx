@@ -17,6 +17,7 @@ import { MessageBarHost } from './core/ui/message_bar';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
 import { keyValueStore } from './platform/key_value_store';
+import { networkWatch } from './platform/network_type';
 import { keepRestOfOfflineShell, registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
 import { KeptCourses } from './providers/kept_courses';
@@ -79,6 +80,7 @@ function sharedServices(): AppServices {
     downloads: platformDownloadServices,
     kept: () => new KeptCourses(keyValueStore),
     connectionReturned,
+    network: networkWatch,
   };
 }
 

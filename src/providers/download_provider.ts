@@ -31,10 +31,21 @@ export { PARTIALS_KEY } from './download_partials';
 
 const TRANSFER_TIMEOUT_MS = 1800 * 1000;
 
+/** What a size gate throws to hold a transfer back until the student answers. */
+export class NeedsConsent extends DownloadFailure {
+  constructor(readonly total: number) {
+    super('file', 'A large download on a metered network waits for consent');
+  }
+}
+
 /** The answer of a transfer stopped on purpose; nothing to tell the student. */
 export const CANCELLED = 'تم إلغاء التحميل';
 /** A cut transfer whose part is kept: it goes on by itself. */
 export const RESUMES_LATER = 'انقطع الاتصال أثناء التحميل. سيكمل التحميل من حيث توقف عند عودة الاتصال';
+/** A transfer stopped by a pause: its part stays for the resume. */
+export const PAUSED = 'تم إيقاف التحميل مؤقتاً';
+/** A transfer held back until the student agrees to a large download on a metered network. */
+export const NEEDS_CONSENT = 'ملف كبير على شبكة بيانات الجوال: بانتظار موافقتك';
 const YOUTUBE_FAILED = 'فشل تحميل فيديو يوتيوب. تأكد من الاتصال بالإنترنت';
 
 /**
@@ -64,19 +75,51 @@ export class DownloadProvider extends DownloadStore {
     this.stopListening = services.connectionReturned(() => this.resumes.now(this.partials.all.map((kept) => kept.lessonId)));
   }
 
+  /**
+   * Asked once the answer's length is known and before anything is written; a rejection ends the
+   * transfer with that failure (the queue's question before a large download on mobile data).
+   */
+  sizeGate: ((lessonId: number, total: number) => Promise<void>) | null = null;
+
+  // Transfers being paused: their parts stay, and nothing resumes them by itself.
+  private readonly pausing = new Set<number>();
+
+  /** Stops the transfer but keeps its part, so the next download of the lesson asks for the rest. */
+  pauseDownload(lessonId: number): void {
+    if (!this.isDownloading(lessonId)) return;
+    this.pausing.add(lessonId);
+    super.cancelDownload(lessonId);
+    this.resumes.drop(lessonId);
+    void this.partials.hold(lessonId, true);
+  }
+
+  override setStudent(studentId: number | null): void {
+    super.setStudent(studentId);
+    // The new student's own cut transfers go on; another's wait for their session.
+    void this.partialsLoaded.then(() => {
+      for (const kept of this.partials.all) if (this.resumesByItself(kept)) this.resumes.later(kept.lessonId);
+    });
+  }
+
   /** Whether a cut transfer of the lesson waits to go on. */
   hasPartial(lessonId: number): boolean {
     return this.partials.get(lessonId) !== null;
   }
 
+  /** Whether a kept part goes on by itself in this session: not paused, and asked by this student. */
+  private resumesByItself(kept: { held?: boolean; student?: number | null }): boolean {
+    return !kept.held && (kept.student === undefined || kept.student === this.student);
+  }
+
   private async resumeKept(lessonId: number): Promise<void> {
     const kept = this.partials.get(lessonId);
-    if (!kept || this.isDownloading(lessonId)) return;
+    if (!kept || this.isDownloading(lessonId) || !this.resumesByItself(kept)) return;
     await this.fetchLesson(kept, kept.url);
   }
 
   /** Stops the transfer and deletes what it kept. */
   override cancelDownload(lessonId: number): void {
+    this.pausing.delete(lessonId);
     super.cancelDownload(lessonId);
     this.resumes.drop(lessonId);
     if (!this.isDownloading(lessonId)) void this.partials.remove(lessonId);
@@ -203,6 +246,7 @@ export class DownloadProvider extends DownloadStore {
     await this.partialsLoaded;
     // A tap starts the automatic attempts afresh.
     this.resumes.drop(lessonId);
+    this.pausing.delete(lessonId);
     return this.fetchLesson({ lessonId, courseId, lessonTitle, courseTitle, lessonType, fileName }, url);
   }
 
@@ -252,13 +296,15 @@ export class DownloadProvider extends DownloadStore {
     } catch (error) {
       this.endTransfer(lessonId, token);
       const stopped = isCancellation(error) || token.signal.aborted;
+      if (stopped && this.pausing.delete(lessonId)) return DownloadLessonResult.skipped(PAUSED, 'paused');
       const kept = !stopped && isResumable(error) && this.partials.get(lessonId) !== null;
       if (kept) this.resumes.later(lessonId);
       else if (partPath) await this.partials.remove(lessonId, partPath);
       if (stopped) return DownloadLessonResult.skipped(CANCELLED);
+      if (error instanceof NeedsConsent) return DownloadLessonResult.skipped(NEEDS_CONSENT, 'needsConsent');
       debugLog(`Download error for lesson ${lessonId}: ${describe(error)}`);
-      if (kept) return DownloadLessonResult.skipped(RESUMES_LATER);
-      if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message);
+      if (kept) return DownloadLessonResult.skipped(RESUMES_LATER, 'resumesLater');
+      if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message, 'diskFull');
       return DownloadLessonResult.skipped(`فشل التحميل: ${cut(failureReason(error, STORAGE_FAILED))}`);
     }
   }
@@ -315,10 +361,16 @@ export class DownloadProvider extends DownloadStore {
       sendTimeoutMs: TRANSFER_TIMEOUT_MS,
       receiveTimeoutMs: TRANSFER_TIMEOUT_MS,
       acceptStatus: (status) => status < 400,
-      onResponse: this.checkFreeSpace,
+      onResponse: async (total) => {
+        await this.checkFreeSpace(total);
+        await this.sizeGate?.(lessonId, total);
+      },
       onHead: (head) => {
         if (token.signal.aborted) return;
-        if (head.validator) void this.partials.set({ ...lesson, url, path: partPath, validator: head.validator, total: head.total });
+        if (head.validator) {
+          const student = this.transferStudents.get(lessonId) ?? null;
+          void this.partials.set({ ...lesson, url, path: partPath, validator: head.validator, total: head.total, student });
+        }
         else void this.partials.forget(lessonId);
       },
       onProgress: this.progressRule(lessonId, token),
@@ -379,9 +431,11 @@ export class DownloadProvider extends DownloadStore {
       return await this.registerFinished({ lessonId, courseId, lessonTitle, courseTitle }, path, fileName, 'video');
     } catch (error) {
       this.endTransfer(lessonId, token);
-      if (isCancellation(error) || token.signal.aborted) return DownloadLessonResult.skipped(CANCELLED);
+      if (isCancellation(error) || token.signal.aborted) {
+        return this.pausing.delete(lessonId) ? DownloadLessonResult.skipped(PAUSED, 'paused') : DownloadLessonResult.skipped(CANCELLED);
+      }
       debugLog(`YouTube download error for lesson ${lessonId}: ${describe(error)}`);
-      if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message);
+      if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message, 'diskFull');
       return DownloadLessonResult.skipped(`فشل تحميل فيديو يوتيوب: ${cut(failureReason(error, STORAGE_FAILED))}`);
     }
   }

@@ -87,6 +87,11 @@ export class DownloadStore extends ChangeNotifier {
 
   private readonly stopWatching: (() => void) | null;
 
+  /** The key-value store the registry lives in; the queue keeps its lists there too. */
+  get keyValueStore(): KeyValueStore {
+    return this.store;
+  }
+
   /** The saved registry has been read: the queries answer for it now. */
   registryLoaded = false;
 
