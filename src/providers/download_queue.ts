@@ -82,6 +82,7 @@ export class DownloadQueue extends ChangeNotifier {
     });
     this.stopDownloads = downloads.addListener(() => {
       if (downloads.studentId !== this.student) void this.switchStudent();
+      else this.dropSaved();
     });
     downloads.sizeGate = this.gate;
   }
@@ -119,6 +120,15 @@ export class DownloadQueue extends ChangeNotifier {
     this.wifiOnly = kept.wifiOnly;
     this.notifyListeners();
     this.pump();
+  }
+
+  /** A lesson saved outside the queue (a tap on its row) leaves it. */
+  private dropSaved(): void {
+    const saved = this.items.filter((item) => item.state !== 'running' && this.downloads.isDownloaded(item.lessonId));
+    if (saved.length === 0) return;
+    this.items = this.items.filter((item) => !saved.includes(item));
+    void this.save();
+    this.notifyListeners();
   }
 
   private async switchStudent(): Promise<void> {

@@ -113,6 +113,45 @@ export interface CourseDownloads extends LessonDownloads {
   downloadFullCourse(lessons: Lesson[], courseId: number, courseTitle: string): Promise<CourseDownloadSummary>;
 }
 
+/** The download queue as the page uses it: the queue holder fits this shape. */
+export interface CourseQueue {
+  readonly version: number;
+  item(lessonId: number): { state: 'waiting' | 'running' | 'paused' | 'failed' } | null;
+  resume(lessonId: number): void;
+  enqueueCourse(lessons: readonly Lesson[], courseId: number, courseTitle: string): Promise<QueuedCourseSummary>;
+}
+
+export interface QueuedCourseSummary {
+  queued: number;
+  alreadySaved: number;
+  skipped: number;
+  reasons: readonly string[];
+}
+
+/** The store as the page reads it, with a lesson waiting in the queue counted as downloading. */
+export function queuedAsDownloading<T extends CourseDownloads>(store: T, queue: Pick<CourseQueue, 'item'>): T {
+  return new Proxy(store, {
+    get(target, key, receiver) {
+      if (key === 'isDownloading') {
+        return (lessonId: number) => {
+          const state = queue.item(lessonId)?.state;
+          return target.isDownloading(lessonId) || state === 'waiting' || state === 'running';
+        };
+      }
+      const value = Reflect.get(target, key, receiver) as unknown;
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
+/** The message bar after the course's lessons were put in the queue. */
+export function courseQueueMessage({ queued, alreadySaved, skipped, reasons }: QueuedCourseSummary): PageMessage {
+  if (queued < 1) return courseDownloadMessage({ savedCount: alreadySaved, skippedCount: skipped, reasons });
+  const added = `تمت إضافة ${queued} درس إلى قائمة التحميل ✅\nتابع التقدم في تبويب التحميلات`;
+  if (skipped === 0) return { text: added, color: colors.success, durationMs: 4000 };
+  return { text: `${added}\nتم تخطي ${skipped} درس (${reasons[0] ?? 'غير قابل للتحميل'})`, color: colors.orange, durationMs: 5000 };
+}
+
 export interface CourseDownloadCounts {
   downloading: boolean;
   saved: number;

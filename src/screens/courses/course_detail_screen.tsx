@@ -20,8 +20,9 @@ import { EnrollmentNotice } from './course_detail/notices';
 import { mockLessons } from './course_detail/practice_lessons';
 import { ProgressCard } from './course_detail/progress_card';
 import { ToolCards } from './course_detail/tool_cards';
-import { courseDownloadMessage, startLessonDownload, type CourseDownloads } from './course_detail_rules';
+import { courseDownloadMessage, courseQueueMessage, queuedAsDownloading, startLessonDownload, type CourseDownloads, type CourseQueue } from './course_detail_rules';
 import { DownloadProvider } from '../../providers/download_provider';
+import { DownloadQueue } from '../../providers/download_queue';
 import { useHolderPerFrame } from '../../core/state/use_holder_per_frame';
 import { shownLayout } from '../../core/ui/shown_layout';
 import { CourseOfflineNotice } from '../offline_notice';
@@ -30,7 +31,9 @@ export { mockLessons };
 
 /** The page of one course, opened with its id. */
 export function CourseDetailScreen({ route }: ScreenProps<'CourseDetail'>) {
-  return <CourseDetailView courseId={route.params.courseId} downloads={useHolderPerFrame(DownloadProvider)} />;
+  const downloads = useHolderPerFrame(DownloadProvider);
+  const queue = useHolderPerFrame(DownloadQueue);
+  return <CourseDetailView courseId={route.params.courseId} downloads={downloads} queue={queue} />;
 }
 
 /**
@@ -38,7 +41,9 @@ export function CourseDetailScreen({ route }: ScreenProps<'CourseDetail'>) {
  * catalogue entry while they load, else a spinner, and when the fetch brought nothing, an error
  * with a retry. `downloads` is the offline store; without it the page has no offline controls.
  */
-export function CourseDetailView({ courseId, downloads }: { courseId: number; downloads?: CourseDownloads }) {
+export function CourseDetailView({ courseId, downloads: store, queue }: { courseId: number; downloads?: CourseDownloads; queue?: CourseQueue }) {
+  // A lesson waiting in the queue counts as under way, as a running one does.
+  const downloads = useMemo(() => (store && queue ? queuedAsDownloading(store, queue) : store), [store, queue]);
   const provider = useHolder(CourseProvider);
   const navigation = useNavigation<RootNavigation>();
   const bar = useMessageBar();
@@ -98,10 +103,12 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
   const downloadRow = useCallback(
     (lesson: Lesson) => {
       if (!downloads) return;
+      // A lesson paused in the queue goes on there, from its part.
+      if (queue?.item(lesson.id)) return queue.resume(lesson.id);
       // The row follows the store's notifications; the answer itself is not shown.
       void startLessonDownload(downloads, lesson, provider.courseById(courseId)?.title ?? '');
     },
-    [downloads, provider, courseId],
+    [downloads, provider, courseId, queue],
   );
 
   if (!course) {
@@ -153,9 +160,11 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
   const downloadWholeCourse = async () => {
     if (!downloads) return;
     bar.show('جاري تحميل محتوى الكورس أوفلاين...', { spinner: true, durationMs: 2000 });
-    const result = await downloads.downloadFullCourse(course.lessons, course.id, course.title);
+    // With the queue, the lessons are fetched one or two at a time in the downloads tab's queue.
+    const message = queue
+      ? courseQueueMessage(await queue.enqueueCourse(course.lessons, course.id, course.title))
+      : courseDownloadMessage(await downloads.downloadFullCourse(course.lessons, course.id, course.title));
     if (!isMounted()) return;
-    const message = courseDownloadMessage(result);
     bar.clear();
     bar.show(message.text, { color: message.color, durationMs: message.durationMs });
   };

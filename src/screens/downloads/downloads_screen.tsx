@@ -10,7 +10,9 @@ import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
 import { DownloadProvider, type DownloadedLessonInfo, type StorageSummary } from '../../providers/download_provider';
+import { DownloadQueue } from '../../providers/download_queue';
 import type { RootStackParamList } from '../routes';
+import { DownloadQueueCard, LargeDownloadQuestion, WifiOnlySetting } from './download_queue_card';
 import { DownloadedCourseCard } from './downloaded_course_card';
 import { EmptyState, HeaderCard } from './downloads_header';
 import { openDownloadedContentGlobal, type CallingScreen } from './downloads_open';
@@ -23,6 +25,7 @@ export { OfflineTextViewer } from './offline_text_viewer';
 /** The home screen's "التحميلات" destination: the lessons on the device, by course. */
 export function DownloadsScreen() {
   const provider = useHolderPerFrame(DownloadProvider);
+  const queue = useHolderPerFrame(DownloadQueue);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
   const isMounted = useMounted();
@@ -90,21 +93,30 @@ export function DownloadsScreen() {
 
   return (
     <View testID="downloads_screen" style={styles.page}>
-      {all.length === 0 && waiting ? (
+      {all.length === 0 && queue.items.length === 0 && waiting ? (
         <View style={styles.waiting}>
           <ActivityIndicator testID="downloads.waiting" size="large" color={colors.primary} />
         </View>
-      ) : all.length === 0 ? (
-        <EmptyState />
+      ) : all.length === 0 && queue.items.length === 0 ? (
+        <View style={styles.page}>
+          <View style={styles.settingAbove}>
+            <WifiOnlySetting queue={queue} />
+          </View>
+          <EmptyState />
+        </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
-          <HeaderCard
-            lessonCount={all.length}
-            courseCount={byCourse.size}
-            size={storage === null ? null : provider.formatFileSize(storage.used)}
-            free={storage?.free == null ? null : provider.formatFileSize(storage.free)}
-            onDeleteAll={() => setConfirmAll(true)}
-          />
+          {all.length > 0 ? (
+            <HeaderCard
+              lessonCount={all.length}
+              courseCount={byCourse.size}
+              size={storage === null ? null : provider.formatFileSize(storage.used)}
+              free={storage?.free == null ? null : provider.formatFileSize(storage.free)}
+              onDeleteAll={() => setConfirmAll(true)}
+            />
+          ) : null}
+          <WifiOnlySetting queue={queue} />
+          <DownloadQueueCard queue={queue} />
           {[...byCourse.entries()].map(([courseId, lessons]) => (
             <DownloadedCourseCard
               key={courseId}
@@ -120,6 +132,7 @@ export function DownloadsScreen() {
         </ScrollView>
       )}
 
+      <LargeDownloadQuestion queue={queue} />
       <LessonOptionsSheet
         info={optionsFor}
         onClose={() => setOptionsFor(null)}
@@ -161,4 +174,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   list: { padding: 16, paddingBottom: 32, gap: 12 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  settingAbove: { paddingHorizontal: 16, paddingTop: 16 },
 });
