@@ -11,6 +11,7 @@ import { CourseProvider } from './providers/course_provider';
 import type { NetworkWatch } from './platform/network_type/types';
 import { DownloadProvider, type DownloadServices } from './providers/download_provider';
 import { DownloadQueue } from './providers/download_queue';
+import { LessonPositions } from './providers/lesson_positions';
 import { followSignIn, type KeptCourses } from './providers/kept_courses';
 import { PaymentProvider } from './providers/payment_provider';
 import { QuizProvider } from './providers/quiz_provider';
@@ -84,6 +85,11 @@ export function createHolderRegistry(services: AppServices): HolderRegistry {
     .register(DownloadQueue, () => {
       const store = registry.read(DownloadProvider);
       return new DownloadQueue(store, store.keyValueStore, services.network ?? UNKNOWN_NETWORK);
+    })
+    .register(LessonPositions, () => {
+      // Kept beside the registry, per student: the offline store knows the session's student.
+      const store = registry.read(DownloadProvider);
+      return new LessonPositions(store.keyValueStore, () => store.studentId);
     });
 }
 

@@ -24,6 +24,7 @@ import { CourseProvider } from '../../src/providers/course_provider';
 import { Course } from '../../src/data/models/course';
 import { ProgressCard } from '../../src/screens/courses/course_detail/progress_card';
 import { DownloadQueue } from '../../src/providers/download_queue';
+import { LessonPositions } from '../../src/providers/lesson_positions';
 import { DownloadProvider } from '../../src/providers/download_provider';
 import type { CourseDownloads } from '../../src/screens/courses/course_detail_rules';
 import { CourseDetailScreen, CourseDetailView } from '../../src/screens/courses/course_detail_screen';
@@ -169,7 +170,8 @@ function makeRegistry(): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry()
     .register(CourseProvider, () => new CourseProvider(api))
     .register(DownloadProvider, () => new DownloadProvider(testDownloadServices({ apiBaseUrl: baseUrl })))
-    .register(DownloadQueue, () => queueOver(registry));
+    .register(DownloadQueue, () => queueOver(registry))
+    .register(LessonPositions, () => new LessonPositions(registry.read(DownloadProvider).keyValueStore, () => 1));
   return registry;
 }
 

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'reac
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHolder } from '../../core/state/use_holder';
+import { useHolder, useHolderInstance } from '../../core/state/use_holder';
 import { PrimaryButton } from '../../core/ui/buttons';
 import { messageColors, useMessageBar, useMessageBarInset } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
@@ -23,6 +23,7 @@ import { ToolCards } from './course_detail/tool_cards';
 import { courseDownloadMessage, courseQueueMessage, queuedAsDownloading, startLessonDownload, type CourseDownloads, type CourseQueue } from './course_detail_rules';
 import { DownloadProvider } from '../../providers/download_provider';
 import { DownloadQueue } from '../../providers/download_queue';
+import { LessonPositions } from '../../providers/lesson_positions';
 import { useHolderPerFrame } from '../../core/state/use_holder_per_frame';
 import { shownLayout } from '../../core/ui/shown_layout';
 import { CourseOfflineNotice } from '../offline_notice';
@@ -33,7 +34,8 @@ export { mockLessons };
 export function CourseDetailScreen({ route }: ScreenProps<'CourseDetail'>) {
   const downloads = useHolderPerFrame(DownloadProvider);
   const queue = useHolderPerFrame(DownloadQueue);
-  return <CourseDetailView courseId={route.params.courseId} downloads={downloads} queue={queue} />;
+  const positions = useHolderInstance(LessonPositions);
+  return <CourseDetailView courseId={route.params.courseId} downloads={downloads} queue={queue} positions={positions} />;
 }
 
 /**
@@ -41,7 +43,18 @@ export function CourseDetailScreen({ route }: ScreenProps<'CourseDetail'>) {
  * catalogue entry while they load, else a spinner, and when the fetch brought nothing, an error
  * with a retry. `downloads` is the offline store; without it the page has no offline controls.
  */
-export function CourseDetailView({ courseId, downloads: store, queue }: { courseId: number; downloads?: CourseDownloads; queue?: CourseQueue }) {
+export function CourseDetailView({
+  courseId,
+  downloads: store,
+  queue,
+  positions,
+}: {
+  courseId: number;
+  downloads?: CourseDownloads;
+  queue?: CourseQueue;
+  /** Which lesson of the course the student studied last: "متابعة التعلم" opens it. */
+  positions?: Pick<LessonPositions, 'ready' | 'lastLesson'>;
+}) {
   // A lesson waiting in the queue counts as under way, as a running one does.
   const downloads = useMemo(() => (store && queue ? queuedAsDownloading(store, queue) : store), [store, queue]);
   const provider = useHolder(CourseProvider);
@@ -169,6 +182,15 @@ export function CourseDetailView({ courseId, downloads: store, queue }: { course
     bar.show(message.text, { color: message.color, durationMs: message.durationMs });
   };
 
+  // The last lesson studied, where the player then resumes it; else the player's own choice.
+  const continueLearning = async () => {
+    await positions?.ready();
+    if (!isMounted()) return;
+    const last = positions?.lastLesson(courseId) ?? null;
+    const known = last !== null && course.lessons.some((lesson) => lesson.id === last);
+    navigation.navigate('CoursePlayer', known ? { courseId, lessonId: last } : { courseId });
+  };
+
   const barHeight = insets.top + BAR_HEIGHT;
   const range = Math.max(1, HEADER_HEIGHT - barHeight);
 
@@ -218,7 +240,7 @@ export function CourseDetailView({ courseId, downloads: store, queue }: { course
         course={course}
         bottomInset={insets.bottom}
         onHeight={setBottomHeight}
-        onContinue={() => navigation.navigate('CoursePlayer', { courseId })}
+        onContinue={() => void continueLearning()}
         onEnrollFree={() => void enrollFree()}
         onSubscribe={() => navigation.navigate('PaymentMethod', { courseId })}
       />

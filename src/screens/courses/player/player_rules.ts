@@ -178,3 +178,8 @@ export function clock(seconds: number): string {
   if (h > 0) return `${h}:${m < 10 ? `0${m}` : m}:${ss}`;
   return `${m}:${ss}`;
 }
+
+/** The notice of a lesson opened where the student stopped. */
+export function resumeNoticeText(seconds: number): string {
+  return `استئناف من ${clock(seconds)}`;
+}
