@@ -30,6 +30,17 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'node', isServer: false, supportsStaticESM: false } }] },
     },
     {
+      // The phone's side of src/platform/ over the libraries' real JavaScript; only their lowest
+      // native layer is a stand-in under tests/device/ that behaves as its Android source does.
+      displayName: 'device',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/tests/support/cheap_password_hash.ts'],
+      testMatch: ['<rootDir>/tests/device/**/*.test.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|react-native-.*|@kesha-antonov/.*))',
+      ],
+    },
+    {
       displayName: 'screens',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/tests/support/cheap_password_hash.ts'],

@@ -21,6 +21,7 @@ import {
 import { DownloadedLessonInfo, DownloadLessonResult, type CourseDownloadResult, type OfflineLessonType } from './download_records';
 import { PartialDownloads, PART_SUFFIX, ResumeSchedule, type LessonFile } from './download_partials';
 import { DownloadStore, type DownloadServices } from './download_provider_store';
+import { BackgroundJobs, type BackgroundJobRecord, type Reconciler } from './download_background';
 
 export { DownloadedLessonInfo, DownloadLessonResult } from './download_records';
 export type { CourseDownloadResult, DownloadLessonStatus } from './download_records';
@@ -60,9 +61,14 @@ export class DownloadProvider extends DownloadStore {
   private readonly partialsLoaded: Promise<void>;
   private readonly freshLessonUrl: DownloadServices['freshLessonUrl'];
   private readonly stopListening: () => void;
+  /** Lesson files handed to the phone's own transfer facility; null where transfers live with the app. */
+  private readonly jobs: BackgroundJobs | null;
+  /** Settles once the jobs the system ran while the app was away are matched (never rejects). */
+  readonly reconciled: Promise<void>;
 
   constructor(services: DownloadServices) {
     super(services);
+    this.jobs = services.background?.outlivesApp ? new BackgroundJobs(services.background, services.keyValueStore) : null;
     this.freshLessonUrl = services.freshLessonUrl;
     this.partials = new PartialDownloads(services.keyValueStore, services.fileSystem);
     this.resumes = new ResumeSchedule((lessonId) => void this.resumeKept(lessonId));
@@ -72,6 +78,9 @@ export class DownloadProvider extends DownloadStore {
         for (const kept of this.partials.all) this.resumes.later(kept.lessonId);
       })
       .catch((error) => debugLog(`Error loading partial downloads: ${error}`));
+    this.reconciled = this.partialsLoaded
+      .then(() => this.jobs?.reconcile(this.reconciler))
+      .catch((error) => debugLog(`Error reconciling background downloads: ${error}`));
     this.stopListening = services.connectionReturned(() => this.resumes.now(this.partials.all.map((kept) => kept.lessonId)));
   }
 
@@ -88,6 +97,8 @@ export class DownloadProvider extends DownloadStore {
   pauseDownload(lessonId: number): void {
     if (!this.isDownloading(lessonId)) return;
     this.pausing.add(lessonId);
+    // The system's job keeps what it wrote and goes on from there when resumed.
+    this.jobs?.pause(lessonId);
     super.cancelDownload(lessonId);
     this.resumes.drop(lessonId);
     void this.partials.hold(lessonId, true);
@@ -121,11 +132,13 @@ export class DownloadProvider extends DownloadStore {
   override cancelDownload(lessonId: number): void {
     this.pausing.delete(lessonId);
     super.cancelDownload(lessonId);
+    void this.jobs?.stop(lessonId);
     this.resumes.drop(lessonId);
     if (!this.isDownloading(lessonId)) void this.partials.remove(lessonId);
   }
 
   override dispose(): void {
+    this.jobs?.detach();
     this.resumes.close();
     this.stopListening();
     super.dispose();
@@ -275,25 +288,10 @@ export class DownloadProvider extends DownloadStore {
       partPath = path + PART_SUFFIX;
       await this.transferWithRetries(lesson, resolved, partPath, token);
       if (token.signal.aborted) throw new DownloadFailure('cancelled', 'The download was cancelled');
-      // One look at the part gives its length and first bytes.
-      const found = await this.files.inspect(partPath, CONTENT_TEST_BYTES);
-      const refusal =
-        !found || found.length === 0
-          ? 'فشل التحميل: الملف المحمّل فارغ'
-          : isCorruptedMedia(path, found)
-            ? 'فشل التحميل: الملف المحمّل تالف. تأكد من اتصالك بالإنترنت'
-            : null;
-      if (refusal) {
-        await this.partials.remove(lessonId, partPath);
-        this.endTransfer(lessonId, token);
-        return DownloadLessonResult.skipped(refusal);
-      }
-      await this.files.moveFile(partPath, path);
-      await this.partials.remove(lessonId);
-      this.resumes.drop(lessonId);
-      if (this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
-      return await this.registerFinished(lesson, path, fileName, lesson.lessonType);
+      return await this.finishPart(lesson, partPath, path, token);
     } catch (error) {
+      // The app went away: what the system writes stays for the next start to match.
+      if (this.jobs?.isDetached) return DownloadLessonResult.skipped(CANCELLED);
       this.endTransfer(lessonId, token);
       const stopped = isCancellation(error) || token.signal.aborted;
       if (stopped && this.pausing.delete(lessonId)) return DownloadLessonResult.skipped(PAUSED, 'paused');
@@ -306,6 +304,69 @@ export class DownloadProvider extends DownloadStore {
       if (kept) return DownloadLessonResult.skipped(RESUMES_LATER, 'resumesLater');
       if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message, 'diskFull');
       return DownloadLessonResult.skipped(`فشل التحميل: ${cut(failureReason(error, STORAGE_FAILED))}`);
+    }
+  }
+
+  /**
+   * A whole part becomes the lesson: checked (not empty, no web page in place of the media),
+   * moved to its place and registered; a refused part is deleted and nothing is registered.
+   */
+  private async finishPart(lesson: LessonFile, partPath: string, path: string, token: AbortController | null): Promise<DownloadLessonResult> {
+    const { lessonId, fileName } = lesson;
+    // One look at the part gives its length and first bytes.
+    const found = await this.files.inspect(partPath, CONTENT_TEST_BYTES);
+    const refusal =
+      !found || found.length === 0
+        ? 'فشل التحميل: الملف المحمّل فارغ'
+        : isCorruptedMedia(path, found)
+          ? 'فشل التحميل: الملف المحمّل تالف. تأكد من اتصالك بالإنترنت'
+          : null;
+    if (refusal) {
+      await this.partials.remove(lessonId, partPath);
+      if (token) this.endTransfer(lessonId, token);
+      return DownloadLessonResult.skipped(refusal);
+    }
+    await this.files.moveFile(partPath, path);
+    await this.partials.remove(lessonId);
+    this.resumes.drop(lessonId);
+    if (token && this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
+    return this.registerFinished(lesson, path, fileName, lesson.lessonType);
+  }
+
+  /** What the system did with the lesson files while the app was away. */
+  private readonly reconciler: Reconciler = {
+    finished: async (record) => {
+      this.transferStudents.set(record.lessonId, record.student);
+      const result = await this.finishPart(record, record.partPath, record.path, null);
+      this.transferStudents.delete(record.lessonId);
+      if (result.status === 'skipped') debugLog(`Background download of lesson ${record.lessonId} refused: ${result.message}`);
+    },
+    failed: (record) => this.removeFile(record.partPath),
+    paused: () => undefined,
+    running: (record, known, follow) => void this.followRunning(record, known.received, known.total, follow),
+  };
+
+  private async followRunning(
+    record: BackgroundJobRecord,
+    received: number,
+    total: number,
+    follow: (onProgress: (received: number, total: number) => void) => Promise<void>,
+  ): Promise<void> {
+    const { lessonId } = record;
+    if (this.isDownloading(lessonId) || this.downloadedLessons.get(lessonId)?.isSavedBy(record.student ?? -1)) return;
+    const token = new AbortController();
+    this.cancelTokens.set(lessonId, token);
+    this.transferStudents.set(lessonId, record.student);
+    this.downloadProgress.set(lessonId, total < 1 ? -1 : received / total);
+    this.notifyListeners();
+    try {
+      await follow(this.progressRule(lessonId, token));
+      if (token.signal.aborted) return;
+      await this.finishPart(record, record.partPath, record.path, token);
+    } catch (error) {
+      debugLog(`Background download error for lesson ${lessonId}: ${describe(error)}`);
+      this.endTransfer(lessonId, token);
+      if (!this.pausing.delete(lessonId)) await this.removeFile(record.partPath);
     }
   }
 
@@ -345,6 +406,7 @@ export class DownloadProvider extends DownloadStore {
   /** Streams into the ".part" file, from where a kept part of the same file ends when there is one. */
   private async transfer(lesson: LessonFile, url: string, partPath: string, token: AbortController): Promise<void> {
     const { lessonId } = lesson;
+    if (this.jobs) return this.transferInBackground(lesson, url, partPath, token);
     const kept = this.partials.get(lessonId);
     const offset = kept && kept.path === partPath ? await this.files.length(partPath).catch(() => 0) : 0;
     const resumeFrom = kept && offset > 0 ? { offset, validator: kept.validator } : null;
@@ -378,6 +440,26 @@ export class DownloadProvider extends DownloadStore {
     // The screens redraw while the request is under way rather than before it leaves.
     this.notifyListeners();
     await transferred;
+  }
+
+  /** The phone's own facility fetches the file; it goes on with the app in the background or closed. */
+  private async transferInBackground(lesson: LessonFile, url: string, partPath: string, token: AbortController): Promise<void> {
+    const { lessonId } = lesson;
+    const headers: Record<string, string> = { Accept: '*/*' };
+    const authToken = await this.getAuthToken();
+    if (authToken && isBackendLink(url, this.apiBaseUrl)) headers.Authorization = `Bearer ${authToken}`;
+    const student = this.transferStudents.get(lessonId) ?? null;
+    const path = partPath.slice(0, -PART_SUFFIX.length);
+    const running = this.jobs!.run({ ...lesson, url, partPath, path, student }, headers, {
+      onBegin: async (total) => {
+        await this.checkFreeSpace(total);
+        await this.sizeGate?.(lessonId, total);
+      },
+      onProgress: this.progressRule(lessonId, token),
+      signal: token.signal,
+    });
+    this.notifyListeners();
+    await running;
   }
 
   async downloadTextLesson(
