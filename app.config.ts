@@ -14,6 +14,8 @@ const config: ExpoConfig = {
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
+      // the progress notification of lesson downloads that go on in the background (asked at the first one)
+      'android.permission.POST_NOTIFICATIONS',
       // receipt photos
       'android.permission.CAMERA',
       // saving a certificate on Android 9 and older (capped there by the plugin below)

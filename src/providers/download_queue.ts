@@ -19,7 +19,7 @@ import {
   type QueueEvent,
   type QueueItem,
 } from './download_queue_rules';
-import type { DownloadLessonResult } from './download_records';
+import type { CourseDownloadResult, DownloadLessonResult } from './download_records';
 
 export const QUEUE_KEY_PREFIX = 'download_queue_v1.';
 /** After a cut line the lesson waits this long before the queue tries it again. */
@@ -31,6 +31,11 @@ export interface QueuedCourse {
   alreadySaved: number;
   skipped: number;
   reasons: string[];
+  /**
+   * Settles once none of the queued lessons waits or runs any more: what was saved in all and
+   * why the rest was not (a paused or cancelled lesson counts as not saved, without a reason).
+   */
+  settled: Promise<CourseDownloadResult>;
 }
 
 export type QueueDownloads = Pick<
@@ -183,7 +188,8 @@ export class DownloadQueue extends ChangeNotifier {
    */
   async enqueueCourse(lessons: readonly Lesson[], courseId: number, courseTitle: string): Promise<QueuedCourse> {
     await this.loaded;
-    const result: QueuedCourse = { queued: 0, alreadySaved: 0, skipped: 0, reasons: [] };
+    const queuedIds: number[] = [];
+    const result: QueuedCourse = { queued: 0, alreadySaved: 0, skipped: 0, reasons: [], settled: Promise.resolve({ savedCount: 0, skippedCount: 0, reasons: [] }) };
     const skip = (reason: string | null) => {
       result.skipped++;
       if (reason && !result.reasons.includes(reason)) result.reasons.push(reason);
@@ -197,6 +203,7 @@ export class DownloadQueue extends ChangeNotifier {
       if (known) {
         if (known.state === 'paused' || known.state === 'failed') this.change(lesson.id, { type: 'resume' });
         result.queued++;
+        queuedIds.push(lesson.id);
         continue;
       }
       if (lesson.type === 'text') {
@@ -234,11 +241,35 @@ export class DownloadQueue extends ChangeNotifier {
         meteredAgreed: false,
       });
       result.queued++;
+      queuedIds.push(lesson.id);
     }
+    result.settled = this.settledOf(queuedIds, result);
     void this.save();
     this.notifyListeners();
     this.pump();
     return result;
+  }
+
+  private settledOf(lessonIds: readonly number[], queued: Omit<QueuedCourse, 'settled'>): Promise<CourseDownloadResult> {
+    const failures = new Map<number, string | null>();
+    return new Promise((resolve) => {
+      const check = () => {
+        for (const lessonId of lessonIds) {
+          const item = this.item(lessonId);
+          if (item && (item.state === 'waiting' || item.state === 'running')) return false;
+          if (item) failures.set(lessonId, item.state === 'failed' ? item.reason : null);
+        }
+        const saved = lessonIds.filter((lessonId) => this.downloads.isDownloaded(lessonId)).length;
+        const reasons = [...queued.reasons];
+        for (const reason of failures.values()) if (reason && !reasons.includes(reason)) reasons.push(reason);
+        resolve({ savedCount: queued.alreadySaved + saved, skippedCount: queued.skipped + (lessonIds.length - saved), reasons });
+        return true;
+      };
+      if (check()) return;
+      const stop = this.addListener(() => {
+        if (check() || this.closed) stop();
+      });
+    });
   }
 
   pause(lessonId: number): void {

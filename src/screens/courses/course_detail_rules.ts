@@ -126,6 +126,8 @@ export interface QueuedCourseSummary {
   alreadySaved: number;
   skipped: number;
   reasons: readonly string[];
+  /** What the course's download came to once none of its lessons waits or runs. */
+  settled: Promise<CourseDownloadSummary>;
 }
 
 /** The store as the page reads it, with a lesson waiting in the queue counted as downloading. */
@@ -142,14 +144,6 @@ export function queuedAsDownloading<T extends CourseDownloads>(store: T, queue: 
       return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
     },
   });
-}
-
-/** The message bar after the course's lessons were put in the queue. */
-export function courseQueueMessage({ queued, alreadySaved, skipped, reasons }: QueuedCourseSummary): PageMessage {
-  if (queued < 1) return courseDownloadMessage({ savedCount: alreadySaved, skippedCount: skipped, reasons });
-  const added = `تمت إضافة ${queued} درس إلى قائمة التحميل ✅\nتابع التقدم في تبويب التحميلات`;
-  if (skipped === 0) return { text: added, color: colors.success, durationMs: 4000 };
-  return { text: `${added}\nتم تخطي ${skipped} درس (${reasons[0] ?? 'غير قابل للتحميل'})`, color: colors.orange, durationMs: 5000 };
 }
 
 export interface CourseDownloadCounts {

@@ -20,7 +20,7 @@ import { EnrollmentNotice } from './course_detail/notices';
 import { mockLessons } from './course_detail/practice_lessons';
 import { ProgressCard } from './course_detail/progress_card';
 import { ToolCards } from './course_detail/tool_cards';
-import { courseDownloadMessage, courseQueueMessage, queuedAsDownloading, startLessonDownload, type CourseDownloads, type CourseQueue } from './course_detail_rules';
+import { courseDownloadMessage, queuedAsDownloading, startLessonDownload, type CourseDownloads, type CourseQueue } from './course_detail_rules';
 import { DownloadProvider } from '../../providers/download_provider';
 import { DownloadQueue } from '../../providers/download_queue';
 import { LessonPositions } from '../../providers/lesson_positions';
@@ -173,11 +173,13 @@ export function CourseDetailView({
   const downloadWholeCourse = async () => {
     if (!downloads) return;
     bar.show('جاري تحميل محتوى الكورس أوفلاين...', { spinner: true, durationMs: 2000 });
-    // With the queue, the lessons are fetched one or two at a time in the downloads tab's queue.
-    const message = queue
-      ? courseQueueMessage(await queue.enqueueCourse(course.lessons, course.id, course.title))
-      : courseDownloadMessage(await downloads.downloadFullCourse(course.lessons, course.id, course.title));
+    // With the queue, the lessons are fetched two at a time (the downloads tab shows and steers
+    // them); the summary comes once none waits or runs any more.
+    const result = queue
+      ? await (await queue.enqueueCourse(course.lessons, course.id, course.title)).settled
+      : await downloads.downloadFullCourse(course.lessons, course.id, course.title);
     if (!isMounted()) return;
+    const message = courseDownloadMessage(result);
     bar.clear();
     bar.show(message.text, { color: message.color, durationMs: message.durationMs });
   };

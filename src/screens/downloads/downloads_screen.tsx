@@ -61,6 +61,8 @@ export function DownloadsScreen() {
 
   const deleteAll = async () => {
     try {
+      // Everything goes: the queue's lessons (and what their transfers wrote) too.
+      queue.cancelAll();
       await provider.deleteAllDownloads();
     } catch (error) {
       debugLog(`deleteAllDownloads error: ${error}`);
