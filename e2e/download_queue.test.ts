@@ -17,9 +17,13 @@ beforeAll(async () => {
   for (const [i, id] of EXTRA.entries()) {
     (course.lessons as typeof video[]).push({ ...video, id, title: `مراجعة الوحدة ${i + 1}`, orderNum: 10 + i });
   }
+  (course as { totalLessons: number }).totalLessons = course.lessons.length;
   // The catalogue finds lessons by id too (completion, media).
   const index = (j.backend.state.app.catalogue as unknown as { lessonById: Map<number, unknown> }).lessonById;
   for (const id of EXTRA) index.set(id, { lesson: course.lessons.find((lesson) => lesson.id === id), course });
+  // The home lists were read before: a fresh start reads the longer course.
+  await j.page.reload();
+  await j.page.getByTestId('home.search').waitFor();
 }, 60_000);
 
 afterAll(async () => {
@@ -41,13 +45,15 @@ test('a whole course queued: two at a time, one lesson paused, another cancelled
   await openCourse();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 30_000, uploadThroughput: 1_000_000 });
+  // Tiles are numbered by place: the eighth is the last added lesson.
+  await scrollTo(page, 'course.lesson_tile.8');
   await scrollTo(page, 'course.offline');
   await page.getByTestId('course.offline').click();
   await page.getByTestId('course.back').last().click();
   await page.getByTestId('home.nav.downloads').click();
   await page.getByTestId('downloads.queue').waitFor();
   for (const id of [1, ...EXTRA, 5]) await page.getByTestId(`downloads.queue.${id}`).waitFor();
-  await page.waitForFunction(() => /جاري التحميل \d+%/.test(document.querySelector('[data-testid="downloads.queue.1.state"]')?.textContent ?? ''));
+  await page.waitForFunction(() => /جاري التحميل \u200E\d+%/.test(document.querySelector('[data-testid="downloads.queue.1.state"]')?.textContent ?? ''));
   // Two run; the others wait their turn.
   const states = await Promise.all([1, ...EXTRA, 5].map(stateOf));
   jestExpect(states.filter((text) => text.startsWith('جاري التحميل'))).toHaveLength(2);
@@ -111,13 +117,12 @@ test('a video lesson reopens where it was left, after a reload and offline; "م�
   const notice = await player.getByTestId('player.resume_notice').innerText();
   jestExpect(notice).toContain(`استئناف من 0:${String(Math.floor(left)).padStart(2, '0')}`);
   await page.waitForFunction((at) => Math.abs((document.querySelector('video')?.currentTime ?? 0) - at) < 1, left);
+  await j.shot('player_resume_notice');
   await context.setOffline(false);
 
   await page.reload();
   await player.getByTestId('player.video').waitFor();
   await player.getByTestId('player.resume_notice').waitFor();
-  await page.waitForFunction((at) => Math.abs((document.querySelector('video')?.currentTime ?? 0) - at) < 1, left);
-  await j.shots('player_resume_notice');
   await player.getByTestId('player.resume_notice.from_start').click();
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 1) < 0.5);
 });

@@ -103,7 +103,8 @@ export function stateLabel(item: QueueItem, wait: NetworkWait): string {
     case 'waiting':
       return wait === 'wifi' ? 'بانتظار شبكة Wi-Fi' : 'في الانتظار';
     case 'running':
-      return item.progress < 0 ? 'جاري التحميل' : `جاري التحميل ${Math.floor(item.progress * 100)}%`;
+      // The mark keeps "14%" reading left to right inside the Arabic line.
+      return item.progress < 0 ? 'جاري التحميل' : `جاري التحميل \u200E${Math.floor(item.progress * 100)}%`;
     case 'paused':
       return item.reason ? `متوقف مؤقتاً: ${item.reason}` : 'متوقف مؤقتاً';
     case 'failed':

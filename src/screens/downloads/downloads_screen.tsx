@@ -17,6 +17,7 @@ import { DownloadedCourseCard } from './downloaded_course_card';
 import { EmptyState, HeaderCard } from './downloads_header';
 import { openDownloadedContentGlobal, type CallingScreen } from './downloads_open';
 import { LessonOptionsSheet } from './lesson_options_sheet';
+import { FAB_MARGIN, FAB_SIZE } from '../home/home_layout';
 import { useOpenableDownloads } from './openable_downloads';
 
 export { OfflinePdfViewer, OfflineVideoPlayer } from './lazy_viewers';
@@ -174,7 +175,8 @@ export function DownloadsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  list: { padding: 16, paddingBottom: 32, gap: 12 },
+  // The last row scrolls clear of the code button.
+  list: { padding: 16, paddingBottom: FAB_MARGIN + FAB_SIZE + 24, gap: 12 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   settingAbove: { paddingHorizontal: 16, paddingTop: 16 },
 });
