@@ -101,12 +101,9 @@ export function DownloadsScreen() {
           <ActivityIndicator testID="downloads.waiting" size="large" color={colors.primary} />
         </View>
       ) : all.length === 0 && queue.items.length === 0 ? (
-        <View style={styles.page}>
-          <View style={styles.settingAbove}>
-            <WifiOnlySetting queue={queue} />
-          </View>
-          <EmptyState />
-        </View>
+        <EmptyState>
+          <WifiOnlySetting queue={queue} />
+        </EmptyState>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           {all.length > 0 ? (
@@ -178,5 +175,4 @@ const styles = StyleSheet.create({
   // The last row scrolls clear of the code button.
   list: { padding: 16, paddingBottom: FAB_MARGIN + FAB_SIZE + 24, gap: 12 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  settingAbove: { paddingHorizontal: 16, paddingTop: 16 },
 });
