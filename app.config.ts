@@ -15,6 +15,8 @@ const config: ExpoConfig = {
       'android.permission.INTERNET',
       // expo-image's loader waits for the network to come back before retrying a picture
       'android.permission.ACCESS_NETWORK_STATE',
+      // the progress notification of lesson downloads that go on in the background (asked at the first one)
+      'android.permission.POST_NOTIFICATIONS',
       // receipt photos
       'android.permission.CAMERA',
       // saving a certificate on Android 10 and older (capped there by the plugin below)

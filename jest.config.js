@@ -12,7 +12,7 @@ module.exports = {
       setupFiles: ['<rootDir>/tests/device/setup.ts'],
       testMatch: ['<rootDir>/tests/device/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-google-signin/.*|@react-native-async-storage/.*|@ronradtke/.*|prism-react-renderer))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-google-signin/.*|@react-native-async-storage/.*|@kesha-antonov/.*|@ronradtke/.*|prism-react-renderer))',
       ],
     },
     {

@@ -8,7 +8,10 @@ import { PaymentRepository } from './data/repositories/payment_repository';
 import { AuthProvider } from './providers/auth_provider';
 import { CertificateProvider } from './providers/certificate_provider';
 import { CourseProvider } from './providers/course_provider';
+import type { NetworkWatch } from './platform/network_type/types';
 import { DownloadProvider, type DownloadServices } from './providers/download_provider';
+import { DownloadQueue } from './providers/download_queue';
+import { LessonPositions } from './providers/lesson_positions';
 import { followSignIn, type KeptCourses } from './providers/kept_courses';
 import { PaymentProvider } from './providers/payment_provider';
 import { QuizProvider } from './providers/quiz_provider';
@@ -29,7 +32,11 @@ export interface AppServices {
   kept?: () => KeptCourses;
   /** Calls the listener when the device may be back on line; gives the unsubscribe. */
   connectionReturned?: (listener: () => void) => () => void;
+  /** The kind of network (Wi-Fi or metered) the download queue waits on; without it nothing waits. */
+  network?: NetworkWatch;
 }
+
+const UNKNOWN_NETWORK: NetworkWatch = { current: () => 'unknown', watch: () => () => undefined };
 
 function requireServices(services: AppServices): AppServices {
   const missing = (['api', 'auth'] as const).filter((name) => services?.[name] == null);
@@ -74,6 +81,15 @@ export function createHolderRegistry(services: AppServices): HolderRegistry {
         return provider;
       },
       'run',
-    );
+    )
+    .register(DownloadQueue, () => {
+      const store = registry.read(DownloadProvider);
+      return new DownloadQueue(store, store.keyValueStore, services.network ?? UNKNOWN_NETWORK);
+    })
+    .register(LessonPositions, () => {
+      // Kept beside the registry, per student: the offline store knows the session's student.
+      const store = registry.read(DownloadProvider);
+      return new LessonPositions(store.keyValueStore, () => store.studentId);
+    });
 }
 

@@ -18,6 +18,7 @@ import { ContrastRoot } from './core/ui/accessibility';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
 import { largeValueStore } from './platform/large_value_store';
+import { networkWatch } from './platform/network_type';
 import { keepRestOfOfflineShell, registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
 import { KeptCourses } from './providers/kept_courses';
@@ -81,6 +82,7 @@ function sharedServices(): AppServices {
     // Grows with the catalogue: not in AsyncStorage, which cannot read back a value over 2 MB on Android.
     kept: () => new KeptCourses(largeValueStore),
     connectionReturned,
+    network: networkWatch,
   };
 }
 

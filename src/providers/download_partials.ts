@@ -29,6 +29,10 @@ export interface PartialDownload extends LessonFile {
   validator: string;
   /** The whole file's length, or -1. */
   total: number;
+  /** Who asked for it: only that student's session goes on with it. Absent in older lists. */
+  student?: number | null;
+  /** Paused by the student: it goes on only when asked. */
+  held?: boolean;
 }
 
 function readPartial(value: unknown): PartialDownload | null {
@@ -47,6 +51,8 @@ function readPartial(value: unknown): PartialDownload | null {
     validator: text('validator'),
     total: typeof json.total === 'number' && Number.isFinite(json.total) ? json.total : -1,
   };
+  if (typeof json.student === 'number' || json.student === null) entry.student = json.student as number | null;
+  if (json.held === true) entry.held = true;
   const usable = entry.url !== '' && entry.validator !== '' && entry.fileName !== '' && entry.path.endsWith(PART_SUFFIX);
   return usable ? entry : null;
 }
@@ -85,6 +91,14 @@ export class PartialDownloads {
 
   set(entry: PartialDownload): Promise<void> {
     this.entries.set(entry.lessonId, entry);
+    return this.save();
+  }
+
+  /** Marks the kept part as paused by the student (or not). */
+  hold(lessonId: number, held: boolean): Promise<void> {
+    const entry = this.entries.get(lessonId);
+    if (!entry || (entry.held ?? false) === held) return this.saving;
+    this.entries.set(lessonId, { ...entry, held });
     return this.save();
   }
 

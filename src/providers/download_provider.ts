@@ -22,6 +22,7 @@ import {
 import { DownloadedLessonInfo, DownloadLessonResult, type CourseDownloadResult, type OfflineLessonType } from './download_records';
 import { PartialDownloads, PART_SUFFIX, ResumeSchedule, type LessonFile } from './download_partials';
 import { DownloadStore, type DownloadServices } from './download_provider_store';
+import { BackgroundJobs, type BackgroundJobRecord, type Reconciler } from './download_background';
 
 export { DownloadedLessonInfo, DownloadLessonResult } from './download_records';
 export type { CourseDownloadResult, DownloadLessonStatus } from './download_records';
@@ -34,10 +35,21 @@ const TRANSFER_TIMEOUT_MS = 1800 * 1000;
 /** A caption file is a few kilobytes. */
 const CAPTIONS_TIMEOUT_MS = 30 * 1000;
 
+/** What a size gate throws to hold a transfer back until the student answers. */
+export class NeedsConsent extends DownloadFailure {
+  constructor(readonly total: number) {
+    super('file', 'A large download on a metered network waits for consent');
+  }
+}
+
 /** The answer of a transfer stopped on purpose; nothing to tell the student. */
 export const CANCELLED = 'تم إلغاء التحميل';
 /** A cut transfer whose part is kept: it goes on by itself. */
 export const RESUMES_LATER = 'انقطع الاتصال أثناء التحميل. سيكمل التحميل من حيث توقف عند عودة الاتصال';
+/** A transfer stopped by a pause: its part stays for the resume. */
+export const PAUSED = 'تم إيقاف التحميل مؤقتاً';
+/** A transfer held back until the student agrees to a large download on a metered network. */
+export const NEEDS_CONSENT = 'ملف كبير على شبكة بيانات الجوال: بانتظار موافقتك';
 const YOUTUBE_FAILED = 'فشل تحميل فيديو يوتيوب. تأكد من الاتصال بالإنترنت';
 
 /**
@@ -52,9 +64,14 @@ export class DownloadProvider extends DownloadStore {
   private readonly partialsLoaded: Promise<void>;
   private readonly freshLessonUrl: DownloadServices['freshLessonUrl'];
   private readonly stopListening: () => void;
+  /** Lesson files handed to the phone's own transfer facility; null where transfers live with the app. */
+  private readonly jobs: BackgroundJobs | null;
+  /** Settles once the jobs the system ran while the app was away are matched (never rejects). */
+  readonly reconciled: Promise<void>;
 
   constructor(services: DownloadServices) {
     super(services);
+    this.jobs = services.background?.outlivesApp ? new BackgroundJobs(services.background, services.keyValueStore) : null;
     this.freshLessonUrl = services.freshLessonUrl;
     this.partials = new PartialDownloads(services.keyValueStore, services.fileSystem);
     this.resumes = new ResumeSchedule((lessonId) => void this.resumeKept(lessonId));
@@ -64,7 +81,38 @@ export class DownloadProvider extends DownloadStore {
         for (const kept of this.partials.all) this.resumes.later(kept.lessonId);
       })
       .catch((error) => debugLog(`Error loading partial downloads: ${error}`));
+    this.reconciled = this.partialsLoaded
+      .then(() => this.jobs?.reconcile(this.reconciler))
+      .catch((error) => debugLog(`Error reconciling background downloads: ${error}`));
     this.stopListening = services.connectionReturned(() => this.resumes.now(this.partials.all.map((kept) => kept.lessonId)));
+  }
+
+  /**
+   * Asked once the answer's length is known and before anything is written; a rejection ends the
+   * transfer with that failure (the queue's question before a large download on mobile data).
+   */
+  sizeGate: ((lessonId: number, total: number) => Promise<void>) | null = null;
+
+  // Transfers being paused: their parts stay, and nothing resumes them by itself.
+  private readonly pausing = new Set<number>();
+
+  /** Stops the transfer but keeps its part, so the next download of the lesson asks for the rest. */
+  pauseDownload(lessonId: number): void {
+    if (!this.isDownloading(lessonId)) return;
+    this.pausing.add(lessonId);
+    // The system's job keeps what it wrote and goes on from there when resumed.
+    this.jobs?.pause(lessonId);
+    super.cancelDownload(lessonId);
+    this.resumes.drop(lessonId);
+    void this.partials.hold(lessonId, true);
+  }
+
+  override setStudent(studentId: number | null): void {
+    super.setStudent(studentId);
+    // The new student's own cut transfers go on; another's wait for their session.
+    void this.partialsLoaded.then(() => {
+      for (const kept of this.partials.all) if (this.resumesByItself(kept)) this.resumes.later(kept.lessonId);
+    });
   }
 
   /** Whether a cut transfer of the lesson waits to go on. */
@@ -72,20 +120,28 @@ export class DownloadProvider extends DownloadStore {
     return this.partials.get(lessonId) !== null;
   }
 
+  /** Whether a kept part goes on by itself in this session: not paused, and asked by this student. */
+  private resumesByItself(kept: { held?: boolean; student?: number | null }): boolean {
+    return !kept.held && (kept.student === undefined || kept.student === this.student);
+  }
+
   private async resumeKept(lessonId: number): Promise<void> {
     const kept = this.partials.get(lessonId);
-    if (!kept || this.isDownloading(lessonId)) return;
+    if (!kept || this.isDownloading(lessonId) || !this.resumesByItself(kept)) return;
     await this.fetchLesson(kept, kept.url);
   }
 
   /** Stops the transfer and deletes what it kept. */
   override cancelDownload(lessonId: number): void {
+    this.pausing.delete(lessonId);
     super.cancelDownload(lessonId);
+    void this.jobs?.stop(lessonId);
     this.resumes.drop(lessonId);
     if (!this.isDownloading(lessonId)) void this.partials.remove(lessonId);
   }
 
   override dispose(): void {
+    this.jobs?.detach();
     this.resumes.close();
     this.stopListening();
     super.dispose();
@@ -206,6 +262,7 @@ export class DownloadProvider extends DownloadStore {
     await this.partialsLoaded;
     // A tap starts the automatic attempts afresh.
     this.resumes.drop(lessonId);
+    this.pausing.delete(lessonId);
     return this.fetchLesson({ lessonId, courseId, lessonTitle, courseTitle, lessonType, fileName }, url);
   }
 
@@ -234,35 +291,85 @@ export class DownloadProvider extends DownloadStore {
       partPath = path + PART_SUFFIX;
       await this.transferWithRetries(lesson, resolved, partPath, token);
       if (token.signal.aborted) throw new DownloadFailure('cancelled', 'The download was cancelled');
-      // One look at the part gives its length and first bytes.
-      const found = await this.files.inspect(partPath, CONTENT_TEST_BYTES);
-      const refusal =
-        !found || found.length === 0
-          ? 'فشل التحميل: الملف المحمّل فارغ'
-          : isCorruptedMedia(path, found)
-            ? 'فشل التحميل: الملف المحمّل تالف. تأكد من اتصالك بالإنترنت'
-            : null;
-      if (refusal) {
-        await this.partials.remove(lessonId, partPath);
-        this.endTransfer(lessonId, token);
-        return DownloadLessonResult.skipped(refusal);
-      }
-      await this.files.moveFile(partPath, path);
-      await this.partials.remove(lessonId);
-      this.resumes.drop(lessonId);
-      if (this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
-      return await this.registerFinished(lesson, path, fileName, lesson.lessonType);
+      return await this.finishPart(lesson, partPath, path, token);
     } catch (error) {
+      // The app went away: what the system writes stays for the next start to match.
+      if (this.jobs?.isDetached) return DownloadLessonResult.skipped(CANCELLED);
       this.endTransfer(lessonId, token);
       const stopped = isCancellation(error) || token.signal.aborted;
+      if (stopped && this.pausing.delete(lessonId)) return DownloadLessonResult.skipped(PAUSED, 'paused');
       const kept = !stopped && isResumable(error) && this.partials.get(lessonId) !== null;
       if (kept) this.resumes.later(lessonId);
       else if (partPath) await this.partials.remove(lessonId, partPath);
       if (stopped) return DownloadLessonResult.skipped(CANCELLED);
+      if (error instanceof NeedsConsent) return DownloadLessonResult.skipped(NEEDS_CONSENT, 'needsConsent');
       debugLog(`Download error for lesson ${lessonId}: ${describe(error)}`);
-      if (kept) return DownloadLessonResult.skipped(RESUMES_LATER);
-      if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message);
+      if (kept) return DownloadLessonResult.skipped(RESUMES_LATER, 'resumesLater');
+      if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message, 'diskFull');
       return DownloadLessonResult.skipped(`فشل التحميل: ${cut(failureReason(error, STORAGE_FAILED))}`);
+    }
+  }
+
+  /**
+   * A whole part becomes the lesson: checked (not empty, no web page in place of the media),
+   * moved to its place and registered; a refused part is deleted and nothing is registered.
+   */
+  private async finishPart(lesson: LessonFile, partPath: string, path: string, token: AbortController | null): Promise<DownloadLessonResult> {
+    const { lessonId, fileName } = lesson;
+    // One look at the part gives its length and first bytes.
+    const found = await this.files.inspect(partPath, CONTENT_TEST_BYTES);
+    const refusal =
+      !found || found.length === 0
+        ? 'فشل التحميل: الملف المحمّل فارغ'
+        : isCorruptedMedia(path, found)
+          ? 'فشل التحميل: الملف المحمّل تالف. تأكد من اتصالك بالإنترنت'
+          : null;
+    if (refusal) {
+      await this.partials.remove(lessonId, partPath);
+      if (token) this.endTransfer(lessonId, token);
+      return DownloadLessonResult.skipped(refusal);
+    }
+    await this.files.moveFile(partPath, path);
+    await this.partials.remove(lessonId);
+    this.resumes.drop(lessonId);
+    if (token && this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
+    return this.registerFinished(lesson, path, fileName, lesson.lessonType);
+  }
+
+  /** What the system did with the lesson files while the app was away. */
+  private readonly reconciler: Reconciler = {
+    finished: async (record) => {
+      this.transferStudents.set(record.lessonId, record.student);
+      const result = await this.finishPart(record, record.partPath, record.path, null);
+      this.transferStudents.delete(record.lessonId);
+      if (result.status === 'skipped') debugLog(`Background download of lesson ${record.lessonId} refused: ${result.message}`);
+    },
+    failed: (record) => this.removeFile(record.partPath),
+    paused: () => undefined,
+    running: (record, known, follow) => void this.followRunning(record, known.received, known.total, follow),
+  };
+
+  private async followRunning(
+    record: BackgroundJobRecord,
+    received: number,
+    total: number,
+    follow: (onProgress: (received: number, total: number) => void) => Promise<void>,
+  ): Promise<void> {
+    const { lessonId } = record;
+    if (this.isDownloading(lessonId) || this.downloadedLessons.get(lessonId)?.isSavedBy(record.student ?? -1)) return;
+    const token = new AbortController();
+    this.cancelTokens.set(lessonId, token);
+    this.transferStudents.set(lessonId, record.student);
+    this.downloadProgress.set(lessonId, total < 1 ? -1 : received / total);
+    this.notifyListeners();
+    try {
+      await follow(this.progressRule(lessonId, token));
+      if (token.signal.aborted) return;
+      await this.finishPart(record, record.partPath, record.path, token);
+    } catch (error) {
+      debugLog(`Background download error for lesson ${lessonId}: ${describe(error)}`);
+      this.endTransfer(lessonId, token);
+      if (!this.pausing.delete(lessonId)) await this.removeFile(record.partPath);
     }
   }
 
@@ -302,6 +409,7 @@ export class DownloadProvider extends DownloadStore {
   /** Streams into the ".part" file, from where a kept part of the same file ends when there is one. */
   private async transfer(lesson: LessonFile, url: string, partPath: string, token: AbortController): Promise<void> {
     const { lessonId } = lesson;
+    if (this.jobs) return this.transferInBackground(lesson, url, partPath, token);
     const kept = this.partials.get(lessonId);
     const offset = kept && kept.path === partPath ? await this.files.length(partPath).catch(() => 0) : 0;
     const resumeFrom = kept && offset > 0 ? { offset, validator: kept.validator } : null;
@@ -318,10 +426,16 @@ export class DownloadProvider extends DownloadStore {
       sendTimeoutMs: TRANSFER_TIMEOUT_MS,
       receiveTimeoutMs: TRANSFER_TIMEOUT_MS,
       acceptStatus: (status) => status < 400,
-      onResponse: this.checkFreeSpace,
+      onResponse: async (total) => {
+        await this.checkFreeSpace(total);
+        await this.sizeGate?.(lessonId, total);
+      },
       onHead: (head) => {
         if (token.signal.aborted) return;
-        if (head.validator) void this.partials.set({ ...lesson, url, path: partPath, validator: head.validator, total: head.total });
+        if (head.validator) {
+          const student = this.transferStudents.get(lessonId) ?? null;
+          void this.partials.set({ ...lesson, url, path: partPath, validator: head.validator, total: head.total, student });
+        }
         else void this.partials.forget(lessonId);
       },
       onProgress: this.progressRule(lessonId, token),
@@ -379,6 +493,26 @@ export class DownloadProvider extends DownloadStore {
     }
   }
 
+  /** The phone's own facility fetches the file; it goes on with the app in the background or closed. */
+  private async transferInBackground(lesson: LessonFile, url: string, partPath: string, token: AbortController): Promise<void> {
+    const { lessonId } = lesson;
+    const headers: Record<string, string> = { Accept: '*/*' };
+    const authToken = await this.getAuthToken();
+    if (authToken && isBackendLink(url, this.apiBaseUrl)) headers.Authorization = `Bearer ${authToken}`;
+    const student = this.transferStudents.get(lessonId) ?? null;
+    const path = partPath.slice(0, -PART_SUFFIX.length);
+    const running = this.jobs!.run({ ...lesson, url, partPath, path, student }, headers, {
+      onBegin: async (total) => {
+        await this.checkFreeSpace(total);
+        await this.sizeGate?.(lessonId, total);
+      },
+      onProgress: this.progressRule(lessonId, token),
+      signal: token.signal,
+    });
+    this.notifyListeners();
+    await running;
+  }
+
   async downloadTextLesson(
     lessonId: number,
     courseId: number,
@@ -430,9 +564,11 @@ export class DownloadProvider extends DownloadStore {
       return await this.registerFinished({ lessonId, courseId, lessonTitle, courseTitle }, path, fileName, 'video');
     } catch (error) {
       this.endTransfer(lessonId, token);
-      if (isCancellation(error) || token.signal.aborted) return DownloadLessonResult.skipped(CANCELLED);
+      if (isCancellation(error) || token.signal.aborted) {
+        return this.pausing.delete(lessonId) ? DownloadLessonResult.skipped(PAUSED, 'paused') : DownloadLessonResult.skipped(CANCELLED);
+      }
       debugLog(`YouTube download error for lesson ${lessonId}: ${describe(error)}`);
-      if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message);
+      if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message, 'diskFull');
       return DownloadLessonResult.skipped(`فشل تحميل فيديو يوتيوب: ${cut(failureReason(error, STORAGE_FAILED))}`);
     }
   }

@@ -2,6 +2,7 @@
 // each has got, the saved registry behind them, and removing them. Transfers are the subclass's.
 import type { YouTubeDownloadService } from '../core/services/youtube_download_service';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import type { BackgroundTransfers } from '../platform/background_transfer/types';
 import type { FileDownloader } from '../platform/file_downloader/types';
 import type { FileSystem } from '../platform/file_system/types';
 import type { KeyValueStore } from '../platform/key_value_store/types';
@@ -41,6 +42,11 @@ export interface DownloadServices {
   freshLessonUrl(courseId: number, lessonId: number): Promise<string | null>;
   /** Calls the listener when the device may be back on line; gives the unsubscribe. */
   connectionReturned(listener: () => void): () => void;
+  /**
+   * The phone's own transfer facility, where lesson files go on with the app closed; without it
+   * (the browser, tests) the lesson-file client fetches them while the app runs.
+   */
+  background?: BackgroundTransfers;
   /** The student the store answers for until `setStudent` says otherwise (tools and tests); none by default. */
   studentId?: number | null;
 }
@@ -86,6 +92,11 @@ export class DownloadStore extends ChangeNotifier {
   }
 
   private readonly stopWatching: (() => void) | null;
+
+  /** The key-value store the registry lives in; the queue keeps its lists there too. */
+  get keyValueStore(): KeyValueStore {
+    return this.store;
+  }
 
   /** The saved registry has been read: the queries answer for it now. */
   registryLoaded = false;

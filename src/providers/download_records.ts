@@ -120,6 +120,8 @@ function savedByOf(value: unknown): number[] | null {
 export type DownloadLessonStatus = 'started' | 'alreadyDownloaded' | 'skipped';
 
 /** The answer of every single-lesson download operation; only skipped answers carry a reason. */
+export type SkipCause = 'diskFull' | 'paused' | 'needsConsent' | 'resumesLater';
+
 export class DownloadLessonResult {
   static readonly started = new DownloadLessonResult('started');
   static readonly alreadyDownloaded = new DownloadLessonResult('alreadyDownloaded');
@@ -127,10 +129,12 @@ export class DownloadLessonResult {
   private constructor(
     readonly status: DownloadLessonStatus,
     readonly message: string | null = null,
+    /** Why a transfer stopped when the queue must act on it: a full disk, a pause, a question to ask. */
+    readonly cause: SkipCause | null = null,
   ) {}
 
-  static skipped(message: string): DownloadLessonResult {
-    return new DownloadLessonResult('skipped', message);
+  static skipped(message: string, cause: SkipCause | null = null): DownloadLessonResult {
+    return new DownloadLessonResult('skipped', message, cause);
   }
 }
 

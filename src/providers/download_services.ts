@@ -4,6 +4,7 @@ import { config } from '../config';
 import { ApiClient } from '../core/services/api_client';
 import { YouTubeDownloadService } from '../core/services/youtube_download_service';
 import { onAppForeground } from '../platform/app_foreground';
+import { backgroundTransfers } from '../platform/background_transfer';
 import { createFileDownloader } from '../platform/file_downloader';
 import { fileSystem } from '../platform/file_system';
 import { largeValueStore } from '../platform/large_value_store';
@@ -47,5 +48,6 @@ export function platformDownloadServices(): DownloadServices {
     apiBaseUrl: config.apiBaseUrl,
     freshLessonUrl: freshLessonUrlFrom(ApiClient.shared),
     connectionReturned,
+    background: backgroundTransfers,
   };
 }

@@ -23,11 +23,13 @@ import { MemorySecureStore } from '../../src/platform/secure_store/memory';
 import { CourseProvider } from '../../src/providers/course_provider';
 import { Course } from '../../src/data/models/course';
 import { ProgressCard } from '../../src/screens/courses/course_detail/progress_card';
+import { DownloadQueue } from '../../src/providers/download_queue';
+import { LessonPositions } from '../../src/providers/lesson_positions';
 import { DownloadProvider } from '../../src/providers/download_provider';
 import type { CourseDownloads } from '../../src/screens/courses/course_detail_rules';
 import { CourseDetailScreen, CourseDetailView } from '../../src/screens/courses/course_detail_screen';
 import type { RootStackParamList } from '../../src/screens/routes';
-import { testDownloadServices } from '../support/download_services';
+import { queueOver, testDownloadServices } from '../support/download_services';
 
 jest.setTimeout(20000);
 
@@ -165,9 +167,12 @@ type PageOptions = { withPlayer?: boolean; downloads?: CourseDownloads; noStore?
 
 function makeRegistry(): HolderRegistry {
   const api = ApiClient.create({ baseUrl, store: new MemorySecureStore({ auth_token: 'token' }), adapter: 'http' });
-  return new HolderRegistry()
+  const registry: HolderRegistry = new HolderRegistry()
     .register(CourseProvider, () => new CourseProvider(api))
-    .register(DownloadProvider, () => new DownloadProvider(testDownloadServices({ apiBaseUrl: baseUrl })));
+    .register(DownloadProvider, () => new DownloadProvider(testDownloadServices({ apiBaseUrl: baseUrl })))
+    .register(DownloadQueue, () => queueOver(registry))
+    .register(LessonPositions, () => new LessonPositions(registry.read(DownloadProvider).keyValueStore, () => 1));
+  return registry;
 }
 
 function renderPage(course: Json, options: PageOptions = {}, registry = makeRegistry()) {

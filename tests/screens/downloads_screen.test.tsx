@@ -15,11 +15,12 @@ import { ApiClient } from '../../src/core/services/api_client';
 import { Course } from '../../src/data/models/course';
 import { MemorySecureStore } from '../../src/platform/secure_store/memory';
 import { CourseProvider } from '../../src/providers/course_provider';
+import { DownloadQueue } from '../../src/providers/download_queue';
 import { DownloadProvider, REGISTRY_KEY } from '../../src/providers/download_provider';
 import { DownloadsScreen } from '../../src/screens/downloads/downloads_screen';
 import { OfflineTextViewer } from '../../src/screens/downloads/offline_text_viewer';
 import type { RootStackParamList } from '../../src/screens/routes';
-import { testDownloadServices, type TestDownloadServices } from '../support/download_services';
+import { queueOver, testDownloadServices, type TestDownloadServices } from '../support/download_services';
 
 type Json = Record<string, unknown>;
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -81,8 +82,9 @@ function courseLists(courses: Json[]): CourseProvider {
 
 function renderScreen(entries: Json[], courses: Json[] = []) {
   services.store.texts.values.set(REGISTRY_KEY, JSON.stringify(entries));
-  const registry = new HolderRegistry()
+  const registry: HolderRegistry = new HolderRegistry()
     .register(DownloadProvider, () => new DownloadProvider(services))
+    .register(DownloadQueue, () => queueOver(registry))
     .register(CourseProvider, () => courseLists(courses));
   render(
     <HoldersContext.Provider value={registry}>

@@ -10,7 +10,10 @@ import { NodeFileSystem } from '../../src/platform/file_system/node_file_system'
 import { nodeKeyValueStore } from '../../src/platform/key_value_store/node_key_value_store';
 import type { SecureStore } from '../../src/platform/secure_store/types';
 import type { MuxedStream, StreamManifestResolver } from '../../src/platform/youtube/types';
-import type { DownloadServices } from '../../src/providers/download_provider';
+import type { HolderRegistry } from '../../src/core/state/registry';
+import { SettableNetwork } from '../../src/platform/network_type/index.node';
+import { DownloadProvider, type DownloadServices } from '../../src/providers/download_provider';
+import { DownloadQueue } from '../../src/providers/download_queue';
 
 export class ScriptedStreams implements StreamManifestResolver {
   streams: MuxedStream[] = [];
@@ -57,4 +60,10 @@ export function testDownloadServices(
     // One student, as a phone of one student: tests of sharing give their own.
     studentId: options.studentId === undefined ? 1 : options.studentId,
   };
+}
+
+/** The download queue over the registry's offline store, on a network whose kind the test sets. */
+export function queueOver(registry: HolderRegistry, network = new SettableNetwork()): DownloadQueue {
+  const downloads = registry.read(DownloadProvider);
+  return new DownloadQueue(downloads, downloads.keyValueStore, network);
 }

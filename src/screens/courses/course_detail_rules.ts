@@ -120,6 +120,39 @@ export interface CourseDownloads extends LessonDownloads {
   downloadFullCourse(lessons: Lesson[], courseId: number, courseTitle: string): Promise<CourseDownloadSummary>;
 }
 
+/** The download queue as the page uses it: the queue holder fits this shape. */
+export interface CourseQueue {
+  readonly version: number;
+  item(lessonId: number): { state: 'waiting' | 'running' | 'paused' | 'failed' } | null;
+  resume(lessonId: number): void;
+  enqueueCourse(lessons: readonly Lesson[], courseId: number, courseTitle: string): Promise<QueuedCourseSummary>;
+}
+
+export interface QueuedCourseSummary {
+  queued: number;
+  alreadySaved: number;
+  skipped: number;
+  reasons: readonly string[];
+  /** What the course's download came to once none of its lessons waits or runs. */
+  settled: Promise<CourseDownloadSummary>;
+}
+
+/** The store as the page reads it, with a lesson waiting in the queue counted as downloading. */
+export function queuedAsDownloading<T extends CourseDownloads>(store: T, queue: Pick<CourseQueue, 'item'>): T {
+  return new Proxy(store, {
+    get(target, key, receiver) {
+      if (key === 'isDownloading') {
+        return (lessonId: number) => {
+          const state = queue.item(lessonId)?.state;
+          return target.isDownloading(lessonId) || state === 'waiting' || state === 'running';
+        };
+      }
+      const value = Reflect.get(target, key, receiver) as unknown;
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
 export interface CourseDownloadCounts {
   downloading: boolean;
   saved: number;

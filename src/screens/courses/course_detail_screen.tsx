@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'reac
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHolder } from '../../core/state/use_holder';
+import { useHolder, useHolderInstance } from '../../core/state/use_holder';
 import { PrimaryButton } from '../../core/ui/buttons';
 import { messageColors, useMessageBar, useMessageBarInset } from '../../core/ui/message_bar';
 import { AppText } from '../../core/ui/text';
@@ -20,8 +20,10 @@ import { EnrollmentNotice } from './course_detail/notices';
 import { mockLessons } from './course_detail/practice_lessons';
 import { ProgressCard } from './course_detail/progress_card';
 import { ToolCards } from './course_detail/tool_cards';
-import { courseDownloadMessage, startLessonDownload, type CourseDownloads } from './course_detail_rules';
+import { courseDownloadMessage, queuedAsDownloading, startLessonDownload, type CourseDownloads, type CourseQueue } from './course_detail_rules';
 import { DownloadProvider } from '../../providers/download_provider';
+import { DownloadQueue } from '../../providers/download_queue';
+import { LessonPositions } from '../../providers/lesson_positions';
 import { useHolderPerFrame } from '../../core/state/use_holder_per_frame';
 import { shownLayout } from '../../core/ui/shown_layout';
 import { CourseOfflineNotice } from '../offline_notice';
@@ -30,7 +32,10 @@ export { mockLessons };
 
 /** The page of one course, opened with its id. */
 export function CourseDetailScreen({ route }: ScreenProps<'CourseDetail'>) {
-  return <CourseDetailView courseId={route.params.courseId} downloads={useHolderPerFrame(DownloadProvider)} />;
+  const downloads = useHolderPerFrame(DownloadProvider);
+  const queue = useHolderPerFrame(DownloadQueue);
+  const positions = useHolderInstance(LessonPositions);
+  return <CourseDetailView courseId={route.params.courseId} downloads={downloads} queue={queue} positions={positions} />;
 }
 
 /**
@@ -38,7 +43,20 @@ export function CourseDetailScreen({ route }: ScreenProps<'CourseDetail'>) {
  * catalogue entry while they load, else a spinner, and when the fetch brought nothing, an error
  * with a retry. `downloads` is the offline store; without it the page has no offline controls.
  */
-export function CourseDetailView({ courseId, downloads }: { courseId: number; downloads?: CourseDownloads }) {
+export function CourseDetailView({
+  courseId,
+  downloads: store,
+  queue,
+  positions,
+}: {
+  courseId: number;
+  downloads?: CourseDownloads;
+  queue?: CourseQueue;
+  /** Which lesson of the course the student studied last: "متابعة التعلم" opens it. */
+  positions?: Pick<LessonPositions, 'ready' | 'lastLesson'>;
+}) {
+  // A lesson waiting in the queue counts as under way, as a running one does.
+  const downloads = useMemo(() => (store && queue ? queuedAsDownloading(store, queue) : store), [store, queue]);
   const provider = useHolder(CourseProvider);
   const navigation = useNavigation<RootNavigation>();
   const bar = useMessageBar();
@@ -98,10 +116,12 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
   const downloadRow = useCallback(
     (lesson: Lesson) => {
       if (!downloads) return;
+      // A lesson paused in the queue goes on there, from its part.
+      if (queue?.item(lesson.id)) return queue.resume(lesson.id);
       // The row follows the store's notifications; the answer itself is not shown.
       void startLessonDownload(downloads, lesson, provider.courseById(courseId)?.title ?? '');
     },
-    [downloads, provider, courseId],
+    [downloads, provider, courseId, queue],
   );
 
   if (!course) {
@@ -153,11 +173,24 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
   const downloadWholeCourse = async () => {
     if (!downloads) return;
     bar.show('جاري تحميل محتوى الكورس أوفلاين...', { spinner: true, durationMs: 2000 });
-    const result = await downloads.downloadFullCourse(course.lessons, course.id, course.title);
+    // With the queue, the lessons are fetched two at a time (the downloads tab shows and steers
+    // them); the summary comes once none waits or runs any more.
+    const result = queue
+      ? await (await queue.enqueueCourse(course.lessons, course.id, course.title)).settled
+      : await downloads.downloadFullCourse(course.lessons, course.id, course.title);
     if (!isMounted()) return;
     const message = courseDownloadMessage(result);
     bar.clear();
     bar.show(message.text, { color: message.color, durationMs: message.durationMs });
+  };
+
+  // The last lesson studied, where the player then resumes it; else the player's own choice.
+  const continueLearning = async () => {
+    await positions?.ready();
+    if (!isMounted()) return;
+    const last = positions?.lastLesson(courseId) ?? null;
+    const known = last !== null && course.lessons.some((lesson) => lesson.id === last);
+    navigation.navigate('CoursePlayer', known ? { courseId, lessonId: last } : { courseId });
   };
 
   const barHeight = insets.top + BAR_HEIGHT;
@@ -210,7 +243,7 @@ export function CourseDetailView({ courseId, downloads }: { courseId: number; do
         course={course}
         bottomInset={insets.bottom}
         onHeight={setBottomHeight}
-        onContinue={() => navigation.navigate('CoursePlayer', { courseId })}
+        onContinue={() => void continueLearning()}
         onEnrollFree={() => void enrollFree()}
         onSubscribe={() => navigation.navigate('PaymentMethod', { courseId })}
       />

@@ -17,6 +17,7 @@ import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { videoEngine } from '../../platform/video';
 import type { VideoEngine } from '../../platform/video/types';
 import { CourseProvider } from '../../providers/course_provider';
+import { LessonPositions } from '../../providers/lesson_positions';
 import type { ScreenProps } from '../routes';
 import { addressRenewal } from './player/address_renewal';
 import { probeContentType, probeStatus } from './player/content_type';
@@ -30,6 +31,7 @@ import { StandardLayout } from './player/standard_layout';
 import { useCompletion } from './player/use_completion';
 import { useCourseRecord } from './player/use_course_record';
 import { useLessonLinks } from './player/use_lesson_links';
+import { useKeptPosition, type KeptPositions } from './player/use_kept_position';
 import { useLessonPosition } from './player/use_lesson_position';
 import { useSecureMode } from './player/use_secure_mode';
 import { VideoSetup } from './player/video_setup';
@@ -50,10 +52,13 @@ export interface PlayerServices {
   legacyHost: string;
   /** A lesson's WebVTT captions as text, null when it has none; left out, no captions are shown. */
   loadCaptions?: (lesson: Lesson) => Promise<string | null>;
+  /** Where the student stopped in each video lesson; without it nothing is kept. */
+  positions?: KeptPositions | null;
 }
 
 function useDefaultServices(): PlayerServices {
   const downloads = usePlayerDownloads();
+  const positions = useHolderInstance(LessonPositions);
   return useMemo(
     () => ({
       engine: videoEngine,
@@ -65,8 +70,9 @@ function useDefaultServices(): PlayerServices {
       apiBaseUrl: config.apiBaseUrl,
       legacyHost: config.legacyLessonHost,
       loadCaptions: (lesson: Lesson) => loadLessonCaptions(lesson, downloads, config.apiBaseUrl),
+      positions,
     }),
-    [downloads],
+    [downloads, positions],
   );
 }
 
@@ -171,7 +177,8 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
   const links = useLessonLinks(services.launcher, services.apiBaseUrl, course.title, currentLesson.title);
   const startDownload = usePlayerDownload(course, currentLesson, services.downloads);
 
-  const content = (
+  const resumeNotice = useKeptPosition(services.positions, course.id, currentLesson.id, setup.slot);
+  const player = (
     <PlayerContent
       lesson={currentLesson}
       slot={setup.slot}
@@ -186,6 +193,13 @@ export function CoursePlayerView({ course, lessonId, services }: CoursePlayerVie
       onComplete={completion.markAsCompleted}
       downloads={services.downloads}
     />
+  );
+  // Always the same wrapper: the notice coming and going must not mount the video's picture again.
+  const content = (
+    <View style={styles.flex}>
+      {player}
+      {resumeNotice}
+    </View>
   );
   const back = () => navigation.goBack();
   const positionText = `الدرس ${currentIndex + 1} من ${lessons.length}`;

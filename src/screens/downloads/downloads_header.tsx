@@ -1,6 +1,7 @@
 // The downloads tab's empty state and its header card (counts, size, "delete all").
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from '../../core/ui/shaded_gradient';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppText } from '../../core/ui/text';
@@ -16,7 +17,8 @@ const AMBER_TEXT = '#92400E';
 const BOTTOM_ROOM = FAB_MARGIN + FAB_SIZE + 12 + 56;
 const SHORT_BELOW = 700;
 
-export function EmptyState() {
+/** `children` (the download settings) come after the note, so the note keeps its place. */
+export function EmptyState({ children }: { children?: ReactNode }) {
   const short = useWindowDimensions().height < SHORT_BELOW;
   return (
     <ScrollView testID="downloads.empty" contentContainerStyle={[styles.empty, short && styles.emptyShort]}>
@@ -35,6 +37,7 @@ export function EmptyState() {
           ملاحظة: يمكنك تحميل فيديوهات اليوتيوب والدروس النصية وملفات PDF لمشاهدتها بدون إنترنت.
         </AppText>
       </View>
+      {children ? <View style={styles.emptyExtra}>{children}</View> : null}
     </ScrollView>
   );
 }
@@ -91,6 +94,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, paddingBottom: BOTTOM_ROOM },
   emptyShort: { paddingTop: 16 },
+  emptyExtra: { alignSelf: 'stretch', marginTop: 16 },
   emptyBadgeShort: { width: 96, height: 96, borderRadius: 48 },
   emptyBadge: {
     width: 120,

@@ -10,11 +10,14 @@ import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
 import { DownloadProvider, type DownloadedLessonInfo, type StorageSummary } from '../../providers/download_provider';
+import { DownloadQueue } from '../../providers/download_queue';
 import type { RootStackParamList } from '../routes';
+import { DownloadQueueCard, LargeDownloadQuestion, WifiOnlySetting } from './download_queue_card';
 import { DownloadedCourseCard } from './downloaded_course_card';
 import { EmptyState, HeaderCard } from './downloads_header';
 import { openDownloadedContentGlobal, type CallingScreen } from './downloads_open';
 import { LessonOptionsSheet } from './lesson_options_sheet';
+import { FAB_MARGIN, FAB_SIZE } from '../home/home_layout';
 import { useOpenableDownloads } from './openable_downloads';
 
 export { OfflinePdfViewer, OfflineVideoPlayer } from './lazy_viewers';
@@ -23,6 +26,7 @@ export { OfflineTextViewer } from './offline_text_viewer';
 /** The home screen's "التحميلات" destination: the lessons on the device, by course. */
 export function DownloadsScreen() {
   const provider = useHolderPerFrame(DownloadProvider);
+  const queue = useHolderPerFrame(DownloadQueue);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
   const isMounted = useMounted();
@@ -58,6 +62,8 @@ export function DownloadsScreen() {
 
   const deleteAll = async () => {
     try {
+      // Everything goes: the queue's lessons (and what their transfers wrote) too.
+      queue.cancelAll();
       await provider.deleteAllDownloads();
     } catch (error) {
       debugLog(`deleteAllDownloads error: ${error}`);
@@ -90,21 +96,27 @@ export function DownloadsScreen() {
 
   return (
     <View testID="downloads_screen" style={styles.page}>
-      {all.length === 0 && waiting ? (
+      {all.length === 0 && queue.items.length === 0 && waiting ? (
         <View style={styles.waiting}>
           <ActivityIndicator testID="downloads.waiting" size="large" color={colors.primary} />
         </View>
-      ) : all.length === 0 ? (
-        <EmptyState />
+      ) : all.length === 0 && queue.items.length === 0 ? (
+        <EmptyState>
+          <WifiOnlySetting queue={queue} />
+        </EmptyState>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
-          <HeaderCard
-            lessonCount={all.length}
-            courseCount={byCourse.size}
-            size={storage === null ? null : provider.formatFileSize(storage.used)}
-            free={storage?.free == null ? null : provider.formatFileSize(storage.free)}
-            onDeleteAll={() => setConfirmAll(true)}
-          />
+          {all.length > 0 ? (
+            <HeaderCard
+              lessonCount={all.length}
+              courseCount={byCourse.size}
+              size={storage === null ? null : provider.formatFileSize(storage.used)}
+              free={storage?.free == null ? null : provider.formatFileSize(storage.free)}
+              onDeleteAll={() => setConfirmAll(true)}
+            />
+          ) : null}
+          <WifiOnlySetting queue={queue} />
+          <DownloadQueueCard queue={queue} />
           {[...byCourse.entries()].map(([courseId, lessons]) => (
             <DownloadedCourseCard
               key={courseId}
@@ -120,6 +132,7 @@ export function DownloadsScreen() {
         </ScrollView>
       )}
 
+      <LargeDownloadQuestion queue={queue} />
       <LessonOptionsSheet
         info={optionsFor}
         onClose={() => setOptionsFor(null)}
@@ -159,6 +172,7 @@ export function DownloadsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  list: { padding: 16, paddingBottom: 32, gap: 12 },
+  // The last row scrolls clear of the code button.
+  list: { padding: 16, paddingBottom: FAB_MARGIN + FAB_SIZE + 24, gap: 12 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -56,6 +56,7 @@ describe('the Android manifest', () => {
       ['android.permission.ACCESS_NETWORK_STATE', null],
       ['android.permission.CAMERA', null],
       ['android.permission.INTERNET', null],
+      ['android.permission.POST_NOTIFICATIONS', null],
       ['android.permission.READ_EXTERNAL_STORAGE', '29'],
       ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
     ]);

@@ -196,3 +196,8 @@ export function spokenClock(seconds: number): string {
   if (s > 0 || parts.length === 0) parts.push(`${s} ثانية`);
   return parts.join(' و ');
 }
+
+/** The notice of a lesson opened where the student stopped. */
+export function resumeNoticeText(seconds: number): string {
+  return `استئناف من ${clock(seconds)}`;
+}
