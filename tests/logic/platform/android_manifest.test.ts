@@ -86,8 +86,15 @@ describe('the Android manifest', () => {
       'android.permission.CAMERA',
       // expo-screen-capture's callback on Android 14+ (see app.config.ts); granted at install
       'android.permission.DETECT_SCREEN_CAPTURE',
+      // the background downloader's: transfers go on with the app closed, as user-initiated jobs
+      // or a data-sync foreground service, with their progress notification
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
       'android.permission.INTERNET',
+      // asked once, at the first download (Android 13+); downloads go on if it is refused
+      'android.permission.POST_NOTIFICATIONS',
       'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.RUN_USER_INITIATED_JOBS',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
   });
