@@ -1,6 +1,9 @@
 import { expect as jestExpect } from '@jest/globals';
 
+import type { Page } from 'playwright-core';
+
 import { type Journey, scrollTo, startSignedInJourney } from './support/browser';
+import { keptJson } from './support/kept_values';
 
 // The whole course through the download queue (two at a time, pause, cancel, resume), and a video
 // lesson reopened where the student stopped, after a reload and with the network gone.
@@ -30,7 +33,9 @@ afterAll(async () => {
   await j?.close();
 });
 
-const REGISTRY = `JSON.parse(localStorage.getItem('downloaded_lessons_v2') || '[]').map((entry) => entry.lessonId).sort((a, b) => a - b)`;
+/** The lesson ids of the saved registry, as the page keeps it. */
+const savedLessons = async (page: Page) =>
+  (await keptJson<{ lessonId: number }[]>(page, 'downloaded_lessons_v2', [])).map((entry) => entry.lessonId).sort((a, b) => a - b);
 const stateOf = (lessonId: number) => j.page.getByTestId(`downloads.queue.${lessonId}.state`).innerText();
 
 async function openCourse() {
@@ -72,7 +77,7 @@ test('a whole course queued: two at a time, one lesson paused, another cancelled
 
   await page.getByTestId('downloads.queue.1.resume').click();
   await page.getByTestId('downloads.queue.1').waitFor({ state: 'detached', timeout: 30_000 });
-  const saved = await page.evaluate<number[]>(REGISTRY);
+  const saved = await savedLessons(page);
   jestExpect(saved).toEqual(expect.arrayContaining([1, 102, 103, 5]));
   jestExpect(saved).not.toContain(101);
 });
