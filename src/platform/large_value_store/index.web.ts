@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keyValueStoreOver, type TextStore } from '../key_value_store/string_store';
+import { openTextTable, readText, writeText } from '../key_value_store/indexed_db';
 import type { KeyValueStore } from '../key_value_store/types';
 import { migratingTextStore } from './migrating';
 import type { LargeValueStore } from './types';
@@ -14,41 +15,14 @@ const TABLE = 'values';
 // Tabs tell each other which key changed, as localStorage's storage event did.
 const CHANNEL = 'zirano.kept';
 
-function request<T>(run: () => IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const req = run();
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 let opening: Promise<IDBDatabase> | null = null;
 
 function database(): Promise<IDBDatabase> {
-  opening ??= (async () => {
-    const factory = globalThis.indexedDB;
-    if (!factory) throw new Error('No IndexedDB here');
-    const open = factory.open(DATABASE, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(TABLE);
-    return request(() => open);
-  })();
+  opening ??= openTextTable(DATABASE, TABLE);
   opening.catch(() => {
     opening = null;
   });
   return opening;
-}
-
-function write(db: IDBDatabase, op: 'put' | 'delete', key: string, value?: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(TABLE, 'readwrite');
-    const table = tx.objectStore(TABLE);
-    if (op === 'put') table.put(value, key);
-    else table.delete(key);
-    // Once committed, a read begun in any tab sees it.
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-  });
 }
 
 let channel: BroadcastChannel | null = null;
@@ -66,16 +40,14 @@ function changes(): BroadcastChannel | null {
 
 const idbTexts: TextStore = {
   async getItem(key) {
-    const db = await database();
-    const value = await request(() => db.transaction(TABLE, 'readonly').objectStore(TABLE).get(key));
-    return typeof value === 'string' ? value : null;
+    return readText(await database(), TABLE, key);
   },
   async setItem(key, value) {
-    await write(await database(), 'put', key, value);
+    await writeText(await database(), TABLE, 'put', key, value);
     changes()?.postMessage({ key });
   },
   async removeItem(key) {
-    await write(await database(), 'delete', key);
+    await writeText(await database(), TABLE, 'delete', key);
     changes()?.postMessage({ key });
   },
 };

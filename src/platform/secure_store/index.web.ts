@@ -1,3 +1,4 @@
+import { openTextTable, readText, writeText } from '../key_value_store/indexed_db';
 import type { SecureStore } from './types';
 
 export type { SecureStore } from './types';
@@ -15,26 +16,14 @@ const LEGACY_PREFIX = 'zirano.preview-only.';
 
 let opening: Promise<IDBDatabase | null> | null = null;
 
-function request<T>(run: () => IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const req = run();
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 function openDatabase(): Promise<IDBDatabase | null> {
   opening ??= (async () => {
-    const factory = globalThis.indexedDB;
-    if (!factory) return null;
     try {
-      const open = factory.open(DATABASE, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(TABLE);
-      const db = await request(() => open);
+      const db = await openTextTable(DATABASE, TABLE);
       await moveLegacyEntries(db);
       return db;
     } catch {
-      // Some private windows refuse IndexedDB; localStorage is then all there is.
+      // No IndexedDB, or a private window that refuses it: localStorage is then all there is.
       return null;
     }
   })();
@@ -51,38 +40,25 @@ async function moveLegacyEntries(db: IDBDatabase): Promise<void> {
   }
   for (const key of keys) {
     const value = legacy.getItem(key);
-    if (value != null) await write(db, 'put', key.slice(LEGACY_PREFIX.length), value);
+    if (value != null) await writeText(db, TABLE, 'put', key.slice(LEGACY_PREFIX.length), value);
     legacy.removeItem(key);
   }
-}
-
-function write(db: IDBDatabase, op: 'put' | 'delete', key: string, value?: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(TABLE, 'readwrite');
-    const table = tx.objectStore(TABLE);
-    if (op === 'put') table.put(value, key);
-    else table.delete(key);
-    // Resolved only once committed, so whoever reads next (any tab) sees it.
-    tx.oncomplete = () => resolve();
-    tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-  });
 }
 
 export const secureStore: SecureStore = {
   async getItem(key) {
     const db = await openDatabase();
     if (!db) return globalThis.localStorage?.getItem(LEGACY_PREFIX + key) ?? null;
-    const value = await request(() => db.transaction(TABLE, 'readonly').objectStore(TABLE).get(key));
-    return typeof value === 'string' ? value : null;
+    return readText(db, TABLE, key);
   },
   async setItem(key, value) {
     const db = await openDatabase();
     if (!db) return globalThis.localStorage?.setItem(LEGACY_PREFIX + key, value);
-    await write(db, 'put', key, value);
+    await writeText(db, TABLE, 'put', key, value);
   },
   async deleteItem(key) {
     const db = await openDatabase();
     if (!db) return globalThis.localStorage?.removeItem(LEGACY_PREFIX + key);
-    await write(db, 'delete', key);
+    await writeText(db, TABLE, 'delete', key);
   },
 };
