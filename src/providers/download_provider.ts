@@ -24,7 +24,7 @@ import { PartialDownloads, PART_SUFFIX, ResumeSchedule, type LessonFile } from '
 import { DownloadStore, type DownloadServices } from './download_provider_store';
 import { BackgroundJobs, type BackgroundJobRecord, type Reconciler } from './download_background';
 
-export { DownloadedLessonInfo, DownloadLessonResult } from './download_records';
+export { byCourse, DownloadedLessonInfo, DownloadLessonResult } from './download_records';
 export type { CourseDownloadResult, DownloadLessonStatus } from './download_records';
 export { formatFileSize, PAGE_MARKERS } from './download_links';
 export { OLD_REGISTRY_KEY, REGISTRY_KEY } from './download_registry';

@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../platform/key_value_store/types';
 import { debugLog } from '../platform/log';
 import type { SecureStore } from '../platform/secure_store/types';
 import { captionsPathFor, formatFileSize, isFileCorrupted } from './download_links';
-import type { DownloadedLessonInfo } from './download_records';
+import { byCourse, type DownloadedLessonInfo } from './download_records';
 import { decodeRegistry, findCorrupted, inBatches, loadOldRegistry, loadRegistry, REGISTRY_KEY } from './download_registry';
 
 export const REGISTRY_LOAD_MEASURE = 'zirano.downloads.registry_load';
@@ -189,13 +189,7 @@ export class DownloadStore extends ChangeNotifier {
 
   /** Course id → its entries newest first; the course of the newest download first. */
   get downloadsByCourse(): Map<number, DownloadedLessonInfo[]> {
-    const byCourse = new Map<number, DownloadedLessonInfo[]>();
-    for (const entry of this.allDownloads) {
-      const list = byCourse.get(entry.courseId);
-      if (list) list.push(entry);
-      else byCourse.set(entry.courseId, [entry]);
-    }
-    return byCourse;
+    return byCourse(this.allDownloads);
   }
 
   /** Course id → the title of its newest entry that has one. */

@@ -117,6 +117,17 @@ function savedByOf(value: unknown): number[] | null {
   return [...new Set(ids)];
 }
 
+/** Course id → its entries in the order given; the courses in the order their first entry comes. */
+export function byCourse(entries: readonly DownloadedLessonInfo[]): Map<number, DownloadedLessonInfo[]> {
+  const grouped = new Map<number, DownloadedLessonInfo[]>();
+  for (const entry of entries) {
+    const list = grouped.get(entry.courseId);
+    if (list) list.push(entry);
+    else grouped.set(entry.courseId, [entry]);
+  }
+  return grouped;
+}
+
 export type DownloadLessonStatus = 'started' | 'alreadyDownloaded' | 'skipped';
 
 /** The answer of every single-lesson download operation; only skipped answers carry a reason. */

@@ -1,7 +1,7 @@
 import { useHolder } from '../../core/state/use_holder';
 import { mayOpenSaved } from '../../providers/course_access';
 import { CourseProvider } from '../../providers/course_provider';
-import type { DownloadedLessonInfo, DownloadProvider } from '../../providers/download_provider';
+import { byCourse, type DownloadedLessonInfo, type DownloadProvider } from '../../providers/download_provider';
 
 /** The saved lessons this student may open now, by course, and whether some still wait for the lists. */
 export interface OpenableDownloads {
@@ -20,13 +20,7 @@ export function useOpenableDownloads(provider: DownloadProvider): OpenableDownlo
     if (open === null) waiting = true;
     else if (open) entries.push(entry);
   }
-  const byCourse = new Map<number, DownloadedLessonInfo[]>();
-  for (const entry of entries) {
-    const list = byCourse.get(entry.courseId);
-    if (list) list.push(entry);
-    else byCourse.set(entry.courseId, [entry]);
-  }
-  return { entries, byCourse, waiting };
+  return { entries, byCourse: byCourse(entries), waiting };
 }
 
 /** The saved entry a viewer was opened for, when this student may open it; null otherwise, undefined while that is not known. */
