@@ -62,3 +62,16 @@ export function announce(text: string): void {
 }
 
 export const appliedFontScale = (): number => accessibilitySettings.appliedFontScale();
+
+/** A progress bar as a screen reader (and the browser's tree) reads it: its name and its whole percent. */
+export function percentBarProps(label: string, percent: number) {
+  return {
+    accessible: true,
+    accessibilityRole: 'progressbar' as const,
+    accessibilityLabel: label,
+    'aria-valuemin': 0,
+    'aria-valuemax': 100,
+    'aria-valuenow': percent,
+    'aria-valuetext': `${percent}%`,
+  };
+}

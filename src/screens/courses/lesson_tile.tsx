@@ -3,7 +3,7 @@ import { LinearGradient } from '../../core/ui/shaded_gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useShade } from '../../core/ui/accessibility';
+import { percentBarProps, useShade } from '../../core/ui/accessibility';
 import { IconButton } from '../../core/ui/buttons';
 import { AppText } from '../../core/ui/text';
 import { colors, openColors, shadows, withOpacity } from '../../core/ui/theme';
@@ -95,13 +95,7 @@ function LessonTileView({ lesson, position, isLocked, onTap, download }: LessonT
         {progress !== null ? (
           <View
             testID={`${id}.progress`}
-            accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel={`تحميل ${lesson.title}`}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(progress * 100)}
-            aria-valuetext={`${Math.round(progress * 100)}%`}
+            {...percentBarProps(`تحميل ${lesson.title}`, Math.round(progress * 100))}
             style={styles.track}
           >
             <View style={[styles.fill, { width: `${progress * 100}%` }]} />

@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { percentBarProps } from '../../core/ui/accessibility';
 import { AppText } from '../../core/ui/text';
 import { colors, gradients, shadows, withOpacity } from '../../core/ui/theme';
 import type { DownloadedLessonInfo, DownloadProvider } from '../../providers/download_provider';
@@ -127,13 +128,7 @@ export function DownloadedLessonTile({
           progress >= 0 ? (
             <View
               testID={`${id}.progress`}
-              accessible
-              accessibilityRole="progressbar"
-              accessibilityLabel={`تحميل ${info.lessonTitle}`}
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(Math.min(1, progress) * 100)}
-              aria-valuetext={`${Math.round(Math.min(1, progress) * 100)}%`}
+              {...percentBarProps(`تحميل ${info.lessonTitle}`, Math.round(Math.min(1, progress) * 100))}
               style={styles.track}
             >
               <View style={[styles.fill, { width: `${Math.min(1, progress) * 100}%` }]} />

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { percentBarProps } from '../../../core/ui/accessibility';
 import { AppText } from '../../../core/ui/text';
 import { colors, radius, shadows } from '../../../core/ui/theme';
 import { progressPercent, type Course } from '../../../data/models/course';
@@ -17,16 +18,7 @@ export function ProgressCard({ course }: { course: Course }) {
           {`${progressPercent(course.progress)}%`}
         </AppText>
       </View>
-      <View
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel="التقدم"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={progressPercent(course.progress)}
-        aria-valuetext={`${progressPercent(course.progress)}%`}
-        style={styles.track}
-      >
+      <View {...percentBarProps('التقدم', progressPercent(course.progress))} style={styles.track}>
         <View style={[styles.fill, { width: `${fill * 100}%` }]} />
       </View>
       <AppText size={12} color={colors.textGrey}>
