@@ -1,6 +1,7 @@
 import { expect as jestExpect } from '@jest/globals';
 
 import { type Journey, ORIGIN, SCREENSHOTS, scrollTo, startSignedInJourney } from './support/browser';
+import { LIST_STORED_FILES } from './support/lesson_downloads';
 import { lowestCodeContrast, wordPlace } from './support/reading';
 
 // Offline study in the browser build: lessons saved from the course page into the private file
@@ -37,15 +38,6 @@ async function expandCourse() {
   await page.getByTestId('downloads.lesson.1').waitFor();
 }
 
-// A plain text, so the test transform cannot put helpers into what runs in the page.
-const LIST_STORED_FILES = `(async () => {
-  const root = await navigator.storage.getDirectory();
-  const documents = await root.getDirectoryHandle('documents');
-  const downloads = await documents.getDirectoryHandle('downloads');
-  const names = [];
-  for await (const name of downloads.keys()) names.push(name);
-  return names.sort();
-})()`;
 
 const storedFiles = () => j.page.evaluate<string[]>(LIST_STORED_FILES);
 

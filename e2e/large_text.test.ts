@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { ORIGIN, phoneContext, SCREENSHOTS, signIn, startJourney, type Journey } from './support/browser';
 import { layoutFaults, readingOrder, type SpokenNode } from './support/layout_checks';
+import { LIST_STORED_FILES } from './support/lesson_downloads';
 
 // The most common Android width and a short screen, with the phone's text at 1.3 and at 2.0:
 // the browser's text size (the root font size) is what the app scales by here, as Android's font
@@ -304,15 +305,6 @@ describe('captions', () => {
   let page: Page;
   const FIRST_CUE = 'مرحباً بك في أول دروس تصميم الواجهات';
 
-  // A plain text, so the test transform cannot put helpers into what runs in the page.
-  const LIST_STORED_FILES = `(async () => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents');
-    const downloads = await documents.getDirectoryHandle('downloads');
-    const names = [];
-    for await (const name of downloads.keys()) names.push(name);
-    return names.sort();
-  })()`;
 
   beforeAll(async () => {
     context = await phoneContext(j.browser, { viewport: PHONE });

@@ -7,6 +7,16 @@ import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium';
 import { keptJson, removeKeptScript } from './kept_values';
 
 // A plain text, so the transform cannot put helpers into what runs in the page.
+/** The names of the stored lesson files, sorted (a script for `page.evaluate`; a plain text, so the test transform cannot put helpers into what runs in the page). */
+export const LIST_STORED_FILES = `(async () => {
+  const root = await navigator.storage.getDirectory();
+  const documents = await root.getDirectoryHandle('documents');
+  const downloads = await documents.getDirectoryHandle('downloads');
+  const names = [];
+  for await (const name of downloads.keys()) names.push(name);
+  return names.sort();
+})()`;
+
 export const CLEAR_DOWNLOADS = `(async () => {
   const root = await navigator.storage.getDirectory();
   await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
