@@ -56,17 +56,22 @@ function holds(t: FoldedCourse, needle: string): boolean {
 // Searches kept to start the next one from: typing on, deleting back, a word typed again.
 const KEPT_SEARCHES = 8;
 
+/** The positions (ascending) of the texts holding one character; `at` has room past `count`. */
+interface Holding {
+  at: Int32Array;
+  count: number;
+}
+
 /**
  * The folded texts of one list by position, and for each character the positions whose texts hold
- * it (ascending), so a first keystroke reads its answer and a longer needle scans only the courses
- * holding its rarest character. Built in order; `ready` positions are done.
+ * it, so a first keystroke reads its answer and a longer needle scans only the courses holding its
+ * rarest character. Built in order; `ready` positions are done.
  */
 interface FoldedList {
   source: readonly Course[];
   texts: FoldedCourse[];
   ready: number;
-  growing: Map<number, number[]> | null;
-  holding: Map<number, Int32Array> | null;
+  holding: Map<number, Holding>;
 }
 
 interface LastSearch {
@@ -78,6 +83,11 @@ interface LastSearch {
 }
 
 const NONE = new Int32Array(0);
+
+// Which text last put each character into the index, so a text's repeated characters are
+// skipped without a look-up; one stamp a text, shared by every search (JS runs one text at a time).
+const lastText = new Int32Array(0x10000);
+let stamp = 0;
 
 /**
  * The catalogue search: a course matches when its folded title, else instructor, else category
@@ -118,11 +128,12 @@ export class CatalogueSearch {
     let candidates: ArrayLike<number> | null = from === null ? null : from.found;
     let exact = false;
     if (!needle.includes(SEP)) {
-      const holding = list.holding as Map<number, Int32Array>;
       for (let k = 0; k < needle.length; k++) {
-        const positions = holding.get(needle.charCodeAt(k)) ?? NONE;
+        const h = list.holding.get(needle.charCodeAt(k));
+        const positions = h === undefined ? NONE : h.at.subarray(0, h.count);
         if (candidates === null || positions.length < candidates.length) candidates = positions;
       }
+      // One character: the courses holding it are the answer (a kept search would have been its own needle).
       exact = needle.length === 1;
     }
     let found: ArrayLike<number>;
@@ -134,7 +145,7 @@ export class CatalogueSearch {
       if (candidates !== null) {
         for (let k = 0; k < candidates.length; k++) if (holds(texts[candidates[k]], needle)) kept.push(candidates[k]);
       } else {
-        for (let i = 0; i < texts.length; i++) if (holds(texts[i], needle)) kept.push(i);
+        for (let i = 0; i < source.length; i++) if (holds(texts[i], needle)) kept.push(i);
       }
       found = kept;
     }
@@ -163,38 +174,64 @@ export class CatalogueSearch {
     }
   }
 
-  /** The folded list of `source`; a new list forgets the last searches. */
+  /**
+   * The folded list of `source`; a new list forgets the last searches. It takes over the texts and
+   * index of the courses it shares at its start with the list before (a next page, an enrolment
+   * changing one record), so those are not indexed again.
+   */
   private listOf(source: readonly Course[]): FoldedList {
-    if (this.list !== null && this.list.source === source) return this.list;
-    this.list = { source, texts: new Array<FoldedCourse>(source.length), ready: 0, growing: new Map(), holding: null };
+    const before = this.list;
+    if (before !== null && before.source === source) return before;
     this.recent = [];
-    if (source.length === 0) this.advance(this.list, 0);
-    return this.list;
+    let shared = 0;
+    if (before !== null) {
+      const end = Math.min(before.ready, source.length);
+      while (shared < end && source[shared] === before.source[shared]) shared++;
+    }
+    let list: FoldedList;
+    if (shared === 0) {
+      list = { source, texts: new Array<FoldedCourse>(source.length), ready: 0, holding: new Map() };
+    } else {
+      const { texts, holding } = before as FoldedList;
+      texts.length = shared;
+      // Positions ascend, so the ones past the shared start are each list's last.
+      if (shared < (before as FoldedList).ready) {
+        for (const h of holding.values()) while (h.count > 0 && h.at[h.count - 1] >= shared) h.count--;
+      }
+      list = { source, texts, ready: shared, holding };
+    }
+    this.list = list;
+    return list;
   }
 
   /** Folds and indexes the list's positions up to `end`; the index is packed once all are in. */
   private advance(list: FoldedList, end: number): void {
-    if (list.holding !== null) return;
-    const growing = list.growing as Map<number, number[]>;
+    if (list.ready >= end) return;
+    const { holding, texts } = list;
     for (let i = list.ready; i < end; i++) {
       const folded = this.foldedOf(list.source[i]);
-      list.texts[i] = folded;
+      texts[i] = folded;
       const text = folded.text;
+      if (++stamp === 0x7fffffff) {
+        lastText.fill(0);
+        stamp = 1;
+      }
       for (let k = 0; k < text.length; k++) {
         const code = text.charCodeAt(k);
-        let positions = growing.get(code);
-        if (positions === undefined) growing.set(code, (positions = []));
-        // Positions come in order, so a text's repeated character only checks the last one.
-        if (positions[positions.length - 1] !== i) positions.push(i);
+        if (lastText[code] === stamp) continue;
+        lastText[code] = stamp;
+        let h = holding.get(code);
+        if (h === undefined) holding.set(code, (h = { at: new Int32Array(8), count: 0 }));
+        else if (h.count === h.at.length) {
+          const at = new Int32Array(h.at.length * 2);
+          at.set(h.at);
+          h.at = at;
+        }
+        h.at[h.count++] = i;
       }
     }
-    list.ready = Math.max(list.ready, end);
-    if (list.ready === list.source.length) {
-      const holding = new Map<number, Int32Array>();
-      for (const [code, positions] of growing) holding.set(code, Int32Array.from(positions));
-      list.holding = holding;
-      list.growing = null;
-    }
+    list.ready = end;
+    if (end === list.source.length) for (const h of holding.values()) if (h.at.length > h.count) h.at = h.at.slice(0, h.count);
   }
 
   private foldedOf(course: Course): FoldedCourse {
