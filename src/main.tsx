@@ -11,7 +11,7 @@ import type { HolderRegistry } from './core/state/registry';
 import { AuthService } from './core/services/auth_service';
 import { HoldersContext, useHolder } from './core/state/use_holder';
 import { useAppFonts } from './core/ui/fonts';
-import { retryFailedImages } from './core/ui/course_image';
+import { retryFailedImages } from './core/ui/image_retry';
 import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
 import { ContrastRoot } from './core/ui/accessibility';
@@ -45,7 +45,7 @@ const PythonCompilerScreen = lazyScreen(() => import('./screens/compiler/python_
 // The viewers from their own modules: one through the downloads screen would make that screen a
 // chunk shared with home, which the browser build loads at start.
 const OfflineVideoPlayer = openableOnly(
-  lazyScreen(() => import('./screens/downloads/offline_video_player').then((m) => m.OfflineVideoPlayer)),
+  lazyScreen(() => import('./screens/courses/player/video_pages').then((m) => m.OfflineVideoPlayer)),
   (params) => (entry) => entry.localPath === params?.path,
 );
 const OfflinePdfViewer = openableOnly(
