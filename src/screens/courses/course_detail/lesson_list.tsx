@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../../../core/ui/buttons';
@@ -12,9 +13,10 @@ import { LessonTile, type LessonTileDownload } from '../lesson_tile';
 /**
  * The lessons heading, the whole-course offline button and one row per lesson. `count` is the
  * number of the record's own lessons (0 while the built-in ones stand in); `downloads` is the
- * offline store, without which there are no offline controls at all.
+ * offline store, without which there are no offline controls at all. The rows redraw when the
+ * lessons or the handlers change or `downloadsVersion` moves, not on every redraw of the page.
  */
-export function LessonList({
+export const LessonList = memo(function LessonList({
   lessons,
   count,
   ownLessons,
@@ -33,6 +35,8 @@ export function LessonList({
   onOpen: (lesson: Lesson) => void;
   onDownload: (lesson: Lesson) => void;
   onDownloadCourse: () => void;
+  /** Grows with every change of the offline store or the queue (the store itself stays the same object). */
+  downloadsVersion?: number;
 }) {
   const tileDownload = (lesson: Lesson): LessonTileDownload | undefined =>
     downloads
@@ -71,7 +75,7 @@ export function LessonList({
       ))}
     </>
   );
-}
+});
 
 function CourseOfflineButton({ counts, onPress }: { counts: Parameters<typeof courseOfflineButton>[0]; onPress: () => void }) {
   const look = courseOfflineButton(counts);

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,7 +10,7 @@ import type { Course } from '../../../data/models/course';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The state of an enrolment request for a student not enrolled yet: pending or rejected, else nothing. */
-export function EnrollmentNotice({ course }: { course: Course }) {
+export const EnrollmentNotice = memo(function EnrollmentNotice({ course }: { course: Course }) {
   if (course.isEnrolled) return null;
   if (course.enrollmentStatus === 'pending') {
     return (
@@ -34,7 +35,7 @@ export function EnrollmentNotice({ course }: { course: Course }) {
     );
   }
   return null;
-}
+});
 
 function Notice({ testID, color, icon, title, subtitle }: { testID: string; color: string; icon: IconName; title: string; subtitle: string }) {
   return (
