@@ -29,6 +29,28 @@ import { CourseOfflineNotice } from '../offline_notice';
 
 export { mockLessons };
 
+// Rows enough to fill a phone's first screen under the header; the rest follow a frame later.
+const FIRST_LESSONS = 4;
+
+/** False until the page's first frame is on screen and the one after it has begun. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // The second frame callback runs once the first frame was presented; the rest is drawn after it.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setDrawn(true), 0);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
+}
+
 /** The page of one course, opened with its id. */
 export function CourseDetailScreen({ route }: ScreenProps<'CourseDetail'>) {
   const downloads = useHolderPerFrame(DownloadProvider);
@@ -72,6 +94,8 @@ export function CourseDetailView({
   const bar = useMessageBar();
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
+  // The header and the first rows make the first frame; rows further down and the tools after it.
+  const drawn = useFirstFrameDrawn();
   const [scrollY] = useState(() => new Animated.Value(0));
   // Which id the last finished fetch was for; the error shows only once the page's own fetch ended.
   const [settledFor, setSettledFor] = useState<number | null>(null);
@@ -239,10 +263,11 @@ export function CourseDetailView({
             onDownload={downloadRow}
             onDownloadCourse={onDownloadCourse}
             downloadsVersion={downloadsVersion}
+            shown={drawn ? undefined : FIRST_LESSONS}
           />
           {lessonsPending ? <LessonsPending fetching={fetching} onRetry={retry} /> : null}
 
-          {enrolled ? <ToolCards course={course} navigation={navigation} /> : null}
+          {enrolled && drawn ? <ToolCards course={course} navigation={navigation} /> : null}
         </View>
       </PageScroll>
 

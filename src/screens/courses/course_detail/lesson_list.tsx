@@ -25,6 +25,7 @@ export const LessonList = memo(function LessonList({
   onOpen,
   onDownload,
   onDownloadCourse,
+  shown,
 }: {
   lessons: readonly Lesson[];
   count: number;
@@ -37,6 +38,8 @@ export const LessonList = memo(function LessonList({
   onDownloadCourse: () => void;
   /** Grows with every change of the offline store or the queue (the store itself stays the same object). */
   downloadsVersion?: number;
+  /** Only the first rows, for the page's first frame; all of them when absent. */
+  shown?: number;
 }) {
   const tileDownload = (lesson: Lesson): LessonTileDownload | undefined =>
     downloads
@@ -63,7 +66,7 @@ export const LessonList = memo(function LessonList({
         <CourseOfflineButton counts={countCourseDownloads(ownLessons, downloads)} onPress={onDownloadCourse} />
       ) : null}
 
-      {lessons.map((lesson, index) => (
+      {(shown === undefined ? lessons : lessons.slice(0, shown)).map((lesson, index) => (
         <LessonTile
           key={`${lesson.id}:${index}`}
           lesson={lesson}
