@@ -9,6 +9,7 @@ import { CourseImage } from '../../../core/ui/course_image';
 import { AppText } from '../../../core/ui/text';
 import { colors } from '../../../core/ui/theme';
 import type { Course } from '../../../data/models/course';
+import { sameCourseProps } from '../course_detail_rules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -86,7 +87,7 @@ export const CollapsingHeader = memo(function CollapsingHeader({
       </View>
     </>
   );
-});
+}, sameCourseProps);
 
 // Drawn again only for another address: on the web the image measures its box on every redraw,
 // which forces a layout of the whole document while the page is still being built.
@@ -132,7 +133,7 @@ export const InstructorRow = memo(function InstructorRow({ course }: { course: C
       </View>
     </View>
   );
-});
+}, sameCourseProps);
 
 function Stat({ testID, icon, text }: { testID: string; icon: IconName; text: string }) {
   const shade = useShade();

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../../core/ui/text';
 import { colors, radius, withOpacity } from '../../../core/ui/theme';
 import type { Course } from '../../../data/models/course';
+import { sameCourseProps } from '../course_detail_rules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -35,7 +36,7 @@ export const EnrollmentNotice = memo(function EnrollmentNotice({ course }: { cou
     );
   }
   return null;
-});
+}, sameCourseProps);
 
 function Notice({ testID, color, icon, title, subtitle }: { testID: string; color: string; icon: IconName; title: string; subtitle: string }) {
   return (

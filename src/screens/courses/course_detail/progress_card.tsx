@@ -5,6 +5,7 @@ import { percentBarProps } from '../../../core/ui/accessibility';
 import { AppText } from '../../../core/ui/text';
 import { colors, radius, shadows } from '../../../core/ui/theme';
 import { progressPercent, type Course } from '../../../data/models/course';
+import { sameCourseProps } from '../course_detail_rules';
 
 /** An enrolled student's progress: the percentage, a bar and the backend's lesson counts. */
 export const ProgressCard = memo(function ProgressCard({ course }: { course: Course }) {
@@ -27,7 +28,7 @@ export const ProgressCard = memo(function ProgressCard({ course }: { course: Cou
       </AppText>
     </View>
   );
-});
+}, sameCourseProps);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.surface, borderRadius: radius.card, padding: 16, marginBottom: 16, ...shadows.card },

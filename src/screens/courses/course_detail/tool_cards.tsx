@@ -8,6 +8,7 @@ import { AppText } from '../../../core/ui/text';
 import { colors, radius, withOpacity } from '../../../core/ui/theme';
 import type { Course } from '../../../data/models/course';
 import type { RootNavigation } from '../../routes';
+import { sameCourseProps } from '../course_detail_rules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -48,7 +49,7 @@ export const ToolCards = memo(function ToolCards({ course, navigation }: { cours
       />
     </View>
   );
-});
+}, sameCourseProps);
 
 function ToolCard({
   testID,
