@@ -37,3 +37,61 @@ it('refuses what is no colour, as the package does', () => {
   expect(() => Color('not-a-colour')).toThrow(/Unable to parse color/);
   expect(() => RealColor('not-a-colour')).toThrow(/Unable to parse color/);
 });
+
+// A library update that calls one more method would throw only when that screen draws: every
+// call chain on the package in the installed libraries must be one this module answers.
+describe('every call the installed libraries make on the package', () => {
+  const { readdirSync, readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  const root = path.join(__dirname, '..', '..', '..');
+
+  function jsFiles(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : jsFiles(full);
+      return entry.name.endsWith('.js') ? [full] : [];
+    });
+  }
+
+  /** The index just past the parenthesis that closes the one at `open`. */
+  function closing(text: string, open: number): number {
+    let depth = 0;
+    for (let i = open; i < text.length; i++) {
+      if (text[i] === '(') depth++;
+      else if (text[i] === ')' && --depth === 0) return i + 1;
+    }
+    return text.length;
+  }
+
+  /** The methods called in chains that start at `name(`, e.g. `Color(x).alpha(0.5).string()`. */
+  function chainedCalls(text: string, name: string): string[] {
+    const calls: string[] = [];
+    const start = new RegExp(`\\b${name}\\(`, 'g');
+    for (let m = start.exec(text); m; m = start.exec(text)) {
+      let at = closing(text, m.index + name.length);
+      const step = /^\??\.([A-Za-z]+)\(/;
+      for (let s = step.exec(text.slice(at, at + 40)); s; s = step.exec(text.slice(at, at + 40))) {
+        calls.push(s[1]);
+        at = closing(text, at + s[0].length - 1);
+      }
+    }
+    return calls;
+  }
+
+  const importers = ['@react-navigation']
+    .flatMap((scope) => jsFiles(path.join(root, 'node_modules', scope)))
+    .map((file) => ({ file, text: readFileSync(file, 'utf8') }))
+    .map(({ file, text }) => ({ file, text, name: /import (\w+) from ['"]color['"]/.exec(text)?.[1] }))
+    .filter((each): each is { file: string; text: string; name: string } => each.name !== undefined);
+
+  it('finds the libraries that import it', () => {
+    expect(importers.length).toBeGreaterThan(0);
+  });
+
+  it('answers each method they chain', () => {
+    const methods = new Set(importers.flatMap(({ text, name }) => chainedCalls(text, name)));
+    expect(methods.size).toBeGreaterThan(3);
+    const unknown = [...methods].filter((method) => typeof (Color('#4F46E5') as unknown as Record<string, unknown>)[method] !== 'function');
+    expect(unknown).toEqual([]);
+  });
+});
