@@ -31,11 +31,11 @@ export interface FileCaching {
   /** `immutable`: named by content, cached for a year; `revalidate`: ETag/Last-Modified checked each time. */
   /** `short`: five minutes in any cache; `private`: five minutes in the client's own only. */
   policy: 'immutable' | 'revalidate' | 'short' | 'private';
-  /** Send NAME.br / NAME.gz written beside the file at build time (scripts/precompress.mjs) when the client takes it. */
+  /** Send NAME.br / NAME.gz written beside the file at build time (scripts/finish_web_export.mjs) when the client takes it. */
   precompressed?: boolean;
 }
 
-// The types of the files scripts/precompress.mjs compresses; `send` would name a .br file by its own suffix.
+// The types of the files scripts/finish_web_export.mjs compresses; `send` would name a .br file by its own suffix.
 const PRECOMPRESSED_TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',

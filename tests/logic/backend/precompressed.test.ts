@@ -1,4 +1,4 @@
-// The web export's Brotli and gzip copies (scripts/precompress.mjs) as the stand-in sends them.
+// The web export's Brotli and gzip copies (scripts/finish_web_export.mjs) as the stand-in sends them.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -51,6 +51,29 @@ describe('Accept-Encoding', () => {
   });
 });
 
+describe('the exported page', () => {
+  it('asks for its scripts first, the largest first, ahead of the font preloads, once however often it runs', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zirano-page-'));
+    try {
+      mkdirSync(path.join(dir, 'js'));
+      writeFileSync(path.join(dir, 'js/runtime.js'), 'r'.repeat(100));
+      writeFileSync(path.join(dir, 'js/index.js'), 'i'.repeat(5000));
+      const font = '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/a.woff2" />';
+      writeFileSync(
+        path.join(dir, 'index.html'),
+        `<!DOCTYPE html><html><head><meta charset="utf-8" /><title>t</title>${font}</head><body><script src="/js/runtime.js" defer></script><script src="/js/index.js" defer></script></body></html>`,
+      );
+      for (let run = 0; run < 2; run++) expect(spawnSync(process.execPath, [path.join(ROOT, 'scripts/finish_web_export.mjs'), dir]).status).toBe(0);
+      const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+      const fetched = [...html.matchAll(/<link rel="preload" as="(\w+)"[^>]*href="([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}`);
+      expect(fetched).toEqual(['script /js/index.js', 'script /js/runtime.js', 'font /assets/a.woff2']);
+      expect(html).toContain('<script src="/js/runtime.js" defer></script><script src="/js/index.js" defer></script>');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('precompressed copies of the web export', () => {
   let parent: string;
   let webRoot: string;
@@ -67,7 +90,7 @@ describe('precompressed copies of the web export', () => {
     // A file beside the root, with copies of its own, that no path may reach.
     writeFileSync(path.join(parent, 'secret.js'), SECRET);
     for (const folder of [webRoot, parent]) {
-      const run = spawnSync(process.execPath, [path.join(ROOT, 'scripts/precompress.mjs'), folder], { encoding: 'utf8' });
+      const run = spawnSync(process.execPath, [path.join(ROOT, 'scripts/finish_web_export.mjs'), folder], { encoding: 'utf8' });
       expect(run.status).toBe(0);
     }
     rmSync(path.join(webRoot, 'only-gzip.js.br'));
