@@ -52,12 +52,14 @@ describe('Accept-Encoding', () => {
 });
 
 describe('the exported page', () => {
-  it('asks for its scripts first, the largest first, ahead of the font preloads, once however often it runs', () => {
+  it('asks for its scripts first, the largest first, ahead of the font preloads, each with the compile hint once however often it runs', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'zirano-page-'));
     try {
       mkdirSync(path.join(dir, 'js'));
       writeFileSync(path.join(dir, 'js/runtime.js'), 'r'.repeat(100));
       writeFileSync(path.join(dir, 'js/index.js'), 'i'.repeat(5000));
+      writeFileSync(path.join(dir, 'js/index.js.map'), JSON.stringify({ version: 3, sources: ['a.ts'], mappings: 'AAAA' }));
+      writeFileSync(path.join(dir, 'js/later.js'), 'l'.repeat(100));
       const font = '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/a.woff2" />';
       writeFileSync(
         path.join(dir, 'index.html'),
@@ -68,6 +70,12 @@ describe('the exported page', () => {
       const fetched = [...html.matchAll(/<link rel="preload" as="(\w+)"[^>]*href="([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}`);
       expect(fetched).toEqual(['script /js/index.js', 'script /js/runtime.js', 'font /assets/a.woff2']);
       expect(html).toContain('<script src="/js/runtime.js" defer></script><script src="/js/index.js" defer></script>');
+      // The page's scripts only; a chunk loaded later is left as the export wrote it.
+      expect(readFileSync(path.join(dir, 'js/index.js'), 'utf8')).toBe(`//# allFunctionsCalledOnLoad\n${'i'.repeat(5000)}`);
+      expect(readFileSync(path.join(dir, 'js/runtime.js'), 'utf8')).toBe(`//# allFunctionsCalledOnLoad\n${'r'.repeat(100)}`);
+      expect(readFileSync(path.join(dir, 'js/later.js'), 'utf8')).toBe('l'.repeat(100));
+      // Line one of the source map's lines is the hint's: the code's mappings start on line two.
+      expect(JSON.parse(readFileSync(path.join(dir, 'js/index.js.map'), 'utf8')).mappings).toBe(';AAAA');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
