@@ -60,7 +60,7 @@ if (process.argv.includes('--no-build')) {
   build.on('exit', (code) => {
     if (stopping) process.exit(0);
     if (code !== 0) process.exit(code ?? 1);
-    // Scripts preloaded first, and the Brotli and gzip copies the stand-in sends as they are.
+    // Scripts preloaded first with their compile hint, and the Brotli and gzip copies the stand-in sends as they are.
     const finish = run(process.execPath, [path.join(root, 'scripts', 'finish_web_export.mjs'), 'dist'], { env, stdio: 'inherit' });
     finish.on('exit', (done) => {
       if (stopping) process.exit(0);
