@@ -49,18 +49,19 @@ const EXPORT_FOLDERS = ['/_expo/', '/assets/'];
  * Serves the exported web app: real files as they are, every other path gets
  * index.html so client-side routes survive a reload. False when nothing fits.
  * Hashed files are cached for a year; index.html and the rest are revalidated
- * (ETag, 304), so a new build is picked up on the next load.
+ * (ETag, 304), so a new build is picked up on the next load. The export's
+ * precompressed copies go out when the browser takes them.
  */
 export async function serveWebApp(req: IncomingMessage, res: ServerResponse, webRoot: string, encodedPath: string): Promise<boolean> {
   const relative = encodedPath.replace(/^\/+/, '');
   const exact = relative ? await resolveUnder(webRoot, relative) : null;
   if (exact) {
-    await sendFile(req, res, webRoot, exact.file, { policy: isContentHashed(encodedPath) ? 'immutable' : 'revalidate' });
+    await sendFile(req, res, webRoot, exact.file, { policy: isContentHashed(encodedPath) ? 'immutable' : 'revalidate', precompressed: true });
     return true;
   }
   if (EXPORT_FOLDERS.some((folder) => encodedPath.startsWith(folder))) return false;
   const index = await resolveUnder(webRoot, 'index.html');
   if (!index) return false;
-  await sendFile(req, res, webRoot, index.file, { policy: 'revalidate' });
+  await sendFile(req, res, webRoot, index.file, { policy: 'revalidate', precompressed: true });
   return true;
 }

@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
@@ -30,6 +31,61 @@ export interface FileCaching {
   /** `immutable`: named by content, cached for a year; `revalidate`: ETag/Last-Modified checked each time. */
   /** `short`: five minutes in any cache; `private`: five minutes in the client's own only. */
   policy: 'immutable' | 'revalidate' | 'short' | 'private';
+  /** Send NAME.br / NAME.gz written beside the file at build time (scripts/finish_web_export.mjs) when the client takes it. */
+  precompressed?: boolean;
+}
+
+// The types of the files scripts/finish_web_export.mjs compresses; `send` would name a .br file by its own suffix.
+const PRECOMPRESSED_TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+// Ours first when the client takes both: Brotli is the smaller.
+const VARIANTS = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The codings an Accept-Encoding header allows (q above 0; `*` stands for any not named). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const allowed = new Set<string>();
+  if (!header) return allowed;
+  const named = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
+    named.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const any = named.get('*');
+  for (const { encoding } of VARIANTS) {
+    const q = named.get(encoding) ?? any ?? 0;
+    if (q > 0) allowed.add(encoding);
+  }
+  return allowed;
+}
+
+/** The precompressed copy of `file` to send, if one fits the request and is not older than the file. */
+async function precompressedVariant(req: IncomingMessage, file: string): Promise<{ file: string; encoding: string; type: string } | null> {
+  const type = PRECOMPRESSED_TYPES[path.extname(file).toLowerCase()];
+  // A range is of the file's own bytes; it is sent as it is.
+  if (!type || req.headers.range !== undefined) return null;
+  const allowed = acceptedEncodings(req.headers['accept-encoding'] as string | undefined);
+  if (allowed.size === 0) return null;
+  const source = await fs.stat(file).catch(() => null);
+  if (!source) return null;
+  for (const { encoding, suffix } of VARIANTS) {
+    if (!allowed.has(encoding)) continue;
+    const variant = await fs.stat(file + suffix).catch(() => null);
+    if (variant?.isFile() && variant.mtimeMs >= source.mtimeMs) return { file: file + suffix, encoding, type };
+  }
+  return null;
 }
 
 /**
@@ -38,9 +94,12 @@ export interface FileCaching {
  * byte ranges (206/416). Resolves once the answer is under way; refusals
  * arrive as HttpError so the caller answers them in JSON like everything else.
  */
-export function sendFile(req: IncomingMessage, res: ServerResponse, root: string, file: string, caching: FileCaching): Promise<void> {
+export async function sendFile(req: IncomingMessage, res: ServerResponse, root: string, file: string, caching: FileCaching): Promise<void> {
   if (req.headers.range !== undefined && !isWellFormedRange(req.headers.range)) delete req.headers.range;
-  const relative = path.relative(root, file).split(path.sep).map(encodeURIComponent).join('/');
+  const variant = caching.precompressed ? await precompressedVariant(req, file) : null;
+  // Every answer of such a file depends on Accept-Encoding, whichever copy goes out.
+  if (caching.precompressed) res.setHeader('Vary', 'Accept-Encoding');
+  const relative = path.relative(root, variant?.file ?? file).split(path.sep).map(encodeURIComponent).join('/');
   const options: send.SendOptions = {
     root,
     index: false,
@@ -56,6 +115,11 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, root: string
   return new Promise((resolve, reject) => {
     const stream = send(req, `/${relative}`, options);
     stream.on('headers', (response: ServerResponse) => {
+      if (variant) {
+        // Set before the compression middleware looks: an encoded answer is left alone.
+        response.setHeader('Content-Type', variant.type);
+        response.setHeader('Content-Encoding', variant.encoding);
+      }
       if (caching.policy === 'revalidate') response.setHeader('Cache-Control', 'no-cache');
       if (caching.policy === 'private') response.setHeader('Cache-Control', 'private, max-age=300');
     });

@@ -60,6 +60,12 @@ if (process.argv.includes('--no-build')) {
   build.on('exit', (code) => {
     if (stopping) process.exit(0);
     if (code !== 0) process.exit(code ?? 1);
-    serve();
+    // Scripts preloaded first with their compile hint, and the Brotli and gzip copies the stand-in sends as they are.
+    const finish = run(process.execPath, [path.join(root, 'scripts', 'finish_web_export.mjs'), 'dist'], { env, stdio: 'inherit' });
+    finish.on('exit', (done) => {
+      if (stopping) process.exit(0);
+      if (done !== 0) process.exit(done ?? 1);
+      serve();
+    });
   });
 }

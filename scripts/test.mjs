@@ -72,6 +72,8 @@ check('web build', bin('expo'), ['export', '-p', 'web', '--output-dir', WEB_OUT,
   EXPO_PUBLIC_JDOODLE_CLIENT_ID: '0123456789abcdef0123456789abcdef',
   EXPO_PUBLIC_JDOODLE_CLIENT_SECRET: 'fedcba9876543210fedcba9876543210fedcba9876543210fedcba9876543210',
 });
+// Journeys see the build as it is served: script preloads and precompressed copies.
+check('web export finish', process.execPath, [path.join(root, 'scripts', 'finish_web_export.mjs'), WEB_OUT]);
 jest('journeys', ['--selectProjects', 'journeys', '--runInBand'], { ...baseEnv, E2E_PORT, E2E_WEB_ROOT: path.join(root, WEB_OUT) });
 // With its source map, so the bytecode is compiled as the release build's Gradle task compiles it.
 check('android bundle', bin('expo'), ['export', '-p', 'android', '--output-dir', ANDROID_OUT, '--clear', '--source-maps']);

@@ -17,6 +17,9 @@ function buildWeb(origin: string, outputDir: string): void {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error('web build failed');
+  // As a deployment serves it: scripts preloaded first, Brotli and gzip copies beside each file.
+  const finish = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'finish_web_export.mjs'), outputDir], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (finish.status !== 0) throw new Error('finishing the web build failed');
 }
 
 /** Builds unless the benchmark was started with `--no-build`. */
