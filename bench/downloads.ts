@@ -10,7 +10,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { REGISTRY_LOAD_MEASURE } from '../src/providers/download_provider_store';
+import { REGISTRY_LOAD_MEASURE } from '../src/providers/downloads/store';
 import { putKeptScript } from '../e2e/support/kept_values';
 import { buildUnlessAsked } from './support/browser_bench';
 import { median } from './support/median';

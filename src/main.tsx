@@ -22,7 +22,7 @@ import { networkWatch } from './platform/network_type';
 import { keepRestOfOfflineShell, registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
 import { KeptCourses } from './providers/kept_courses';
-import { connectionReturned, platformDownloadServices } from './providers/download_services';
+import { connectionReturned, platformDownloadServices } from './providers/downloads';
 import { LoginScreen } from './screens/auth/login_screen';
 import { homePaths } from './screens/home/home_paths';
 import { CoursePlayerRoute } from './screens/courses/player/lazy_player_screen';

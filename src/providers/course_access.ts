@@ -1,5 +1,5 @@
 import type { Course } from '../data/models/course';
-import type { DownloadedLessonInfo } from './download_records';
+import type { DownloadedLessonInfo } from './downloads';
 
 /** What the rule reads of the session's course lists. */
 export interface CourseRecords {

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { DownloadProvider as Provider } from '../../src/providers/download_provider';
+import type { DownloadProvider as Provider } from '../../src/providers/downloads';
 import { startMediaServer, type MediaServer } from '../logic/support/media_server';
 import { seededMedia, sha256 } from '../logic/support/resumable_server';
 import { AndroidDownloadSystem } from './support/background_downloader_native';
@@ -78,8 +78,8 @@ function startApp(options: { studentId?: number; free?: number } = {}): { provid
   RN.NativeModules.RNBackgroundDownloader = system.moduleFor((event, payload) => RN.DeviceEventEmitter.emit(event, payload));
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { backgroundTransfers } = require('../../src/platform/background_transfer') as typeof import('../../src/platform/background_transfer');
-  const { DownloadProvider } = require('../../src/providers/download_provider') as typeof import('../../src/providers/download_provider');
-  const { NOTIFICATION_ASKED_KEY } = require('../../src/providers/download_background') as typeof import('../../src/providers/download_background');
+  const { DownloadProvider } = require('../../src/providers/downloads') as typeof import('../../src/providers/downloads');
+  const { NOTIFICATION_ASKED_KEY } = require('../../src/providers/downloads/background_jobs') as typeof import('../../src/providers/downloads/background_jobs');
   const { testDownloadServices } = require('../support/download_services') as typeof import('../support/download_services');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const services = testDownloadServices({ documents, studentId: options.studentId ?? 1 });

@@ -22,7 +22,7 @@ import type { ScreenCapturePlatform } from '../../src/platform/screen_capture/ty
 import type { UrlLauncher } from '../../src/platform/url_launcher/types';
 import type { VideoSurfaceProps } from '../../src/platform/video/types';
 import { CourseProvider } from '../../src/providers/course_provider';
-import { DownloadProvider } from '../../src/providers/download_provider';
+import { DownloadProvider } from '../../src/providers/downloads';
 import { CoursePlayerView, type PlayerServices } from '../../src/screens/courses/course_player_screen';
 import type { PlayerDownloads } from '../../src/screens/courses/player/player_downloads';
 import { useCourseRecord } from '../../src/screens/courses/player/use_course_record';

@@ -12,8 +12,8 @@ import type { SecureStore } from '../../src/platform/secure_store/types';
 import type { MuxedStream, StreamManifestResolver } from '../../src/platform/youtube/types';
 import type { HolderRegistry } from '../../src/core/state/registry';
 import { SettableNetwork } from '../../src/platform/network_type/index.node';
-import { DownloadProvider, type DownloadServices } from '../../src/providers/download_provider';
-import { DownloadQueue } from '../../src/providers/download_queue';
+import { DownloadProvider, type DownloadServices } from '../../src/providers/downloads';
+import { DownloadQueue } from '../../src/providers/downloads/queue';
 
 export class ScriptedStreams implements StreamManifestResolver {
   streams: MuxedStream[] = [];

@@ -63,7 +63,7 @@ function segmentAfter(segments: string[], marker: string): string | null | undef
 
 /**
  * Finds a YouTube video id in a lesson link and downloads one muxed stream of it to an MP4 file.
- * The app's one instance is `sharedYouTubeDownloadService()` (download_services.ts), built on the
+ * The app's one instance is `sharedYouTubeDownloadService()` (providers/downloads/services.ts), built on the
  * platform's resolver; tools and tests build their own.
  */
 export class YouTubeDownloadService {

@@ -8,8 +8,7 @@ import { IconButton, TextButton } from '../../core/ui/buttons';
 import { ConfirmDialog } from '../../core/ui/confirm_dialog';
 import { AppText } from '../../core/ui/text';
 import { colors, radius, withOpacity } from '../../core/ui/theme';
-import type { DownloadQueue } from '../../providers/download_queue';
-import { stateLabel, type QueueItem } from '../../providers/download_queue_rules';
+import { stateLabel, type DownloadQueue, type QueueItem } from '../../providers/downloads';
 
 const STATE_COLORS = {
   waiting: colors.textGrey,

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { percentBarProps } from '../../core/ui/accessibility';
 import { AppText } from '../../core/ui/text';
 import { colors, gradients, shadows, withOpacity } from '../../core/ui/theme';
-import type { DownloadedLessonInfo, DownloadProvider } from '../../providers/download_provider';
+import type { DownloadedLessonInfo, DownloadProvider } from '../../providers/downloads';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -3,7 +3,7 @@ import type { NavigationProp } from '@react-navigation/native';
 
 import type { MessageBar } from '../../core/ui/message_bar';
 import { debugLog } from '../../platform/log';
-import { PAGE_MARKERS, type DownloadedLessonInfo, type DownloadProvider } from '../../providers/download_provider';
+import { PAGE_MARKERS, type DownloadedLessonInfo, type DownloadProvider } from '../../providers/downloads';
 import type { RootStackParamList } from '../routes';
 
 const MATERIAL_RED = '#F44336';

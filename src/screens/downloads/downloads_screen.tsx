@@ -9,8 +9,8 @@ import { failureReason, STORAGE_FAILED } from '../../core/services/failure_reaso
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
-import { DownloadProvider, type DownloadedLessonInfo, type StorageSummary } from '../../providers/download_provider';
-import { DownloadQueue } from '../../providers/download_queue';
+import { DownloadProvider, type DownloadedLessonInfo, type StorageSummary } from '../../providers/downloads';
+import { DownloadQueue } from '../../providers/downloads';
 import type { RootStackParamList } from '../routes';
 import { DownloadQueueCard, LargeDownloadQuestion, WifiOnlySetting } from './download_queue_card';
 import { DownloadedCourseCard } from './downloaded_course_card';

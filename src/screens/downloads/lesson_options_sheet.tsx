@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RtlView } from '../../core/ui/rtl_view';
 import { AppText } from '../../core/ui/text';
 import { colors } from '../../core/ui/theme';
-import type { DownloadedLessonInfo } from '../../providers/download_provider';
+import type { DownloadedLessonInfo } from '../../providers/downloads';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

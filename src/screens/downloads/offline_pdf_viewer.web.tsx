@@ -6,7 +6,7 @@ import { useMessageBar } from '../../core/ui/message_bar';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
 import { failureReason } from '../../core/services/failure_reason';
-import { DownloadProvider } from '../../providers/download_provider';
+import { DownloadProvider } from '../../providers/downloads';
 import type { ScreenProps } from '../routes';
 import { ViewerBar } from './viewer_bar';
 

@@ -8,7 +8,7 @@ import { colors, fonts, withOpacity } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useBottomSpace } from '../../core/ui/keyboard_space';
 import { debugLog } from '../../platform/log';
-import { DownloadProvider } from '../../providers/download_provider';
+import { DownloadProvider } from '../../providers/downloads';
 import { LongMarkdown } from '../courses/player/long_markdown';
 import { MarkdownView } from './lazy_markdown';
 import type { ScreenProps } from '../routes';

@@ -12,7 +12,7 @@ import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/use_mounted';
 import { debugLog } from '../../platform/log';
 import { failureReason } from '../../core/services/failure_reason';
-import { DownloadProvider } from '../../providers/download_provider';
+import { DownloadProvider } from '../../providers/downloads';
 import type { ScreenProps } from '../routes';
 import { captionAt, type Cue } from '../courses/player/captions';
 import { CaptionLine, CaptionsToggle, useCaptionCues } from '../courses/player/caption_view';

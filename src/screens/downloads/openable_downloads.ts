@@ -1,7 +1,7 @@
 import { useHolder } from '../../core/state/use_holder';
 import { mayOpenSaved } from '../../providers/course_access';
 import { CourseProvider } from '../../providers/course_provider';
-import { byCourse, type DownloadedLessonInfo, type DownloadProvider } from '../../providers/download_provider';
+import { byCourse, type DownloadedLessonInfo, type DownloadProvider } from '../../providers/downloads';
 
 /** The saved lessons this student may open now, by course, and whether some still wait for the lists. */
 export interface OpenableDownloads {

@@ -7,7 +7,7 @@ import { AppBar } from '../../core/ui/app_bar';
 import { LoadingPage } from '../../core/ui/loading_page';
 import { AppText } from '../../core/ui/text';
 import { colors } from '../../core/ui/theme';
-import { DownloadProvider, type DownloadedLessonInfo } from '../../providers/download_provider';
+import { DownloadProvider, type DownloadedLessonInfo } from '../../providers/downloads';
 import type { RootStackParamList, ScreenProps } from '../routes';
 import { useOpenableEntry } from './openable_downloads';
 

@@ -7,7 +7,7 @@ import { keyValueStore } from '../../../src/platform/key_value_store';
 import type { KeyValueStore } from '../../../src/platform/key_value_store/types';
 import { createLargeValueStore } from '../../../src/platform/large_value_store';
 import { fileSystem } from '../../../src/platform/file_system';
-import { loadRegistry, REGISTRY_KEY } from '../../../src/providers/download_registry';
+import { loadRegistry, REGISTRY_KEY } from '../../../src/providers/downloads/registry';
 import { KEPT_KEYS, KeptCourses } from '../../../src/providers/kept_courses';
 import { catalogueOf, detailedCourse } from '../support/catalogue';
 import { phone } from '../support/phone';

@@ -16,7 +16,7 @@ import { Lesson } from '../../../src/data/models/lesson';
 import { createFileDownloader } from '../../../src/platform/file_downloader';
 import { fileSystem } from '../../../src/platform/file_system';
 import { largeValueStore } from '../../../src/platform/large_value_store';
-import { DownloadProvider } from '../../../src/providers/download_provider';
+import { DownloadProvider } from '../../../src/providers/downloads';
 import { VideoViewer } from '../../../src/screens/courses/player/video_viewer';
 import { OfflineVideoPlayer } from '../../../src/screens/downloads/offline_video_player';
 import type { RootStackParamList } from '../../../src/screens/routes';

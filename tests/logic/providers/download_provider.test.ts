@@ -17,7 +17,7 @@ import {
   OLD_REGISTRY_KEY,
   REGISTRY_KEY,
   type DownloadServices,
-} from '../../../src/providers/download_provider';
+} from '../../../src/providers/downloads';
 import { mediaBytes, pdfBytes, startMediaServer, type MediaServer } from '../support/media_server';
 
 type Json = Record<string, unknown>;

@@ -5,8 +5,8 @@ import * as path from 'node:path';
 import { Lesson } from '../../../src/data/models/lesson';
 import { SettableNetwork } from '../../../src/platform/network_type/index.node';
 import { setLogSink } from '../../../src/platform/log';
-import { DownloadProvider } from '../../../src/providers/download_provider';
-import { DownloadQueue, QUEUE_KEY_PREFIX } from '../../../src/providers/download_queue';
+import { DownloadProvider } from '../../../src/providers/downloads';
+import { DownloadQueue, QUEUE_KEY_PREFIX } from '../../../src/providers/downloads/queue';
 import {
   asksBeforeLarge,
   LARGE_ON_METERED_BYTES,
@@ -17,7 +17,7 @@ import {
   type QueueItem,
   type QueueOutcome,
   type QueueState,
-} from '../../../src/providers/download_queue_rules';
+} from '../../../src/providers/downloads/queue_rules';
 import { testDownloadServices, type TestDownloadServices } from '../../support/download_services';
 import { startMediaServer, type MediaServer } from '../support/media_server';
 import { seededMedia, sha256 } from '../support/resumable_server';

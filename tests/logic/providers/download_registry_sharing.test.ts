@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 
 import { nodeKeyValueStore } from '../../../src/platform/key_value_store/node_key_value_store';
 import type { KeyValueStore } from '../../../src/platform/key_value_store/types';
-import { DownloadProvider } from '../../../src/providers/download_provider';
+import { DownloadProvider } from '../../../src/providers/downloads';
 import { testDownloadServices } from '../../support/download_services';
 import { mediaBytes, pdfBytes, startMediaServer, type MediaServer } from '../support/media_server';
 

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { setLogSink } from '../../../src/platform/log';
-import { DownloadProvider, PARTIALS_KEY } from '../../../src/providers/download_provider';
+import { DownloadProvider, PARTIALS_KEY } from '../../../src/providers/downloads';
 import { testDownloadServices, type TestDownloadServices } from '../../support/download_services';
 import { startMediaServer, type MediaServer } from '../support/media_server';
 import { resumableHandler, seededCuts, seededMedia, sha256, type ServedFile } from '../support/resumable_server';

@@ -68,6 +68,52 @@ test('every import in src/ runs to its own layer or a lower one, and never into 
   expect(against).toEqual([]);
 });
 
+// A folder whose index.ts is its only door: files outside import that, never a file inside.
+const ROOMS = ['providers/downloads'];
+
+test('a room is entered by its index only, and its files import one another without a circle', () => {
+  const srcDir = path.join(root, 'src');
+  const files = sourceFiles(srcDir);
+  const known = new Set(files);
+  const rel = (p: string) => path.relative(srcDir, p).split(path.sep).join('/');
+  const against: string[] = [];
+  for (const room of ROOMS) {
+    const dir = path.join(srcDir, room);
+    const door = path.join(dir, 'index.ts');
+    expect(known.has(door)).toBe(true);
+    const edges = new Map<string, string[]>();
+    for (const file of files) {
+      const inside = file.startsWith(dir + path.sep);
+      const targets: string[] = [];
+      for (const specifier of importsOf(file)) {
+        const target = resolveLocal(file, specifier, known);
+        if (!target || !target.startsWith(dir + path.sep)) continue;
+        if (!inside && target !== door) against.push(`${rel(file)} imports ${rel(target)}, not ${room}/index.ts`);
+        if (inside && known.has(target)) targets.push(target);
+      }
+      if (inside) edges.set(file, targets);
+    }
+    against.push(...circlesOf(edges).map((loop) => loop.map(rel).join(' → ')));
+  }
+  expect(against).toEqual([]);
+});
+
+/** Every circle a depth-first search meets (a grey node met again closes one). */
+function circlesOf(edges: Map<string, string[]>): string[][] {
+  const state = new Map<string, 'grey' | 'black'>();
+  const circles: string[][] = [];
+  const visit = (file: string, trail: string[]) => {
+    state.set(file, 'grey');
+    for (const next of edges.get(file) ?? []) {
+      if (state.get(next) === 'grey') circles.push([...trail.slice(trail.indexOf(next)), next]);
+      else if (!state.has(next)) visit(next, [...trail, next]);
+    }
+    state.set(file, 'black');
+  };
+  for (const file of edges.keys()) if (!state.has(file)) visit(file, [file]);
+  return circles;
+}
+
 test("the stand-in's modules import one another without a circle, and nothing of the app", () => {
   const dir = path.join(root, 'dev-backend');
   const files = sourceFiles(dir);
@@ -86,19 +132,5 @@ test("the stand-in's modules import one another without a circle, and nothing of
   }
   expect(outside).toEqual([]);
 
-  // Depth-first search; a grey node met again closes a circle.
-  const state = new Map<string, 'grey' | 'black'>();
-  const circles: string[] = [];
-  const visit = (file: string, trail: string[]) => {
-    state.set(file, 'grey');
-    for (const next of edges.get(file) ?? []) {
-      if (state.get(next) === 'grey') {
-        const loop = [...trail.slice(trail.indexOf(next)), next].map((f) => path.relative(dir, f));
-        circles.push(loop.join(' → '));
-      } else if (!state.has(next)) visit(next, [...trail, next]);
-    }
-    state.set(file, 'black');
-  };
-  for (const file of files) if (!state.has(file)) visit(file, [file]);
-  expect(circles).toEqual([]);
+  expect(circlesOf(edges).map((loop) => loop.map((f) => path.relative(dir, f)).join(' → '))).toEqual([]);
 });

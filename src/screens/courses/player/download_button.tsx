@@ -6,7 +6,7 @@ import { colors } from '../../../core/ui/theme';
 import { useMounted } from '../../../core/ui/use_mounted';
 import type { Course } from '../../../data/models/course';
 import type { Lesson } from '../../../data/models/lesson';
-import { CANCELLED } from '../../../providers/download_provider';
+import { CANCELLED } from '../../../providers/downloads';
 import type { PlayerDownloads } from './player_downloads';
 import { startLessonDownload } from '../course_detail_rules';
 import { offersDownload } from './player_rules';

@@ -1,4 +1,4 @@
-import { DownloadProvider } from '../../../providers/download_provider';
+import { DownloadProvider } from '../../../providers/downloads';
 import { useHolderPerFrame } from '../../../core/state/use_holder_per_frame';
 import type { LessonDownloads } from '../course_detail_rules';
 

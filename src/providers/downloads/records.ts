@@ -1,5 +1,5 @@
 // Records of the offline store: one downloaded lesson and the answers of the download operations.
-import { parseIsoDateTime } from '../data/models/json_readers';
+import { parseIsoDateTime } from '../../data/models/json_readers';
 
 type Json = Record<string, unknown>;
 

@@ -1,17 +1,17 @@
 // The offline store's collaborators on this platform; kept apart from the holder so that Node
 // tools and tests can build the holder without loading device modules.
-import { config } from '../config';
-import { ApiClient } from '../core/services/api_client';
-import { YouTubeDownloadService } from '../core/services/youtube_download_service';
-import { onAppForeground } from '../platform/app_foreground';
-import { backgroundTransfers } from '../platform/background_transfer';
-import { createFileDownloader } from '../platform/file_downloader';
-import { fileSystem } from '../platform/file_system';
-import { largeValueStore } from '../platform/large_value_store';
-import { secureStore } from '../platform/secure_store';
-import { createStreamManifestResolver } from '../platform/youtube';
-import { freshLessonUrlFrom } from './download_course';
-import type { DownloadServices } from './download_provider';
+import { config } from '../../config';
+import { ApiClient } from '../../core/services/api_client';
+import { YouTubeDownloadService } from '../../core/services/youtube_download_service';
+import { onAppForeground } from '../../platform/app_foreground';
+import { backgroundTransfers } from '../../platform/background_transfer';
+import { createFileDownloader } from '../../platform/file_downloader';
+import { fileSystem } from '../../platform/file_system';
+import { largeValueStore } from '../../platform/large_value_store';
+import { secureStore } from '../../platform/secure_store';
+import { createStreamManifestResolver } from '../../platform/youtube';
+import { freshLessonUrlFrom } from './course_lessons';
+import type { DownloadServices } from './store';
 
 interface OnlineEvents {
   addEventListener?(type: 'online', listener: () => void): void;

@@ -1,17 +1,30 @@
 // A whole course saved lesson by lesson: which way each lesson goes (text, YouTube, file) and the
 // tally of what was stored and why the rest was not; and a lesson's address asked of the course again.
-import { ApiEndpoints } from '../core/constants/api_endpoints';
-import type { ApiClient } from '../core/services/api_client';
-import { Course } from '../data/models/course';
-import type { Lesson } from '../data/models/lesson';
-import { debugLog } from '../platform/log';
-import { EXAMPLE_DOMAIN, isOnYouTube, NO_TEXT, YOUTUBE_DOMAIN, YOUTUBE_NOCOOKIE_DOMAIN, YOUTUBE_SHORT_DOMAIN } from './download_links';
-import type { DownloadProvider } from './download_provider';
-import type { CourseDownloadResult, DownloadLessonResult } from './download_records';
+import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import type { ApiClient } from '../../core/services/api_client';
+import { Course } from '../../data/models/course';
+import type { Lesson } from '../../data/models/lesson';
+import { debugLog } from '../../platform/log';
+import { EXAMPLE_DOMAIN, isOnYouTube, NO_TEXT, YOUTUBE_DOMAIN, YOUTUBE_NOCOOKIE_DOMAIN, YOUTUBE_SHORT_DOMAIN } from './links';
+import type { CourseDownloadResult, DownloadLessonResult } from './records';
 
-/** The single-lesson operations of the holder the course download goes through. */
-export type LessonDownloads = Pick<DownloadProvider, 'isDownloaded' | 'downloadTextLesson' | 'downloadYouTubeLesson' | 'downloadLesson'> &
-  Partial<Pick<DownloadProvider, 'downloadCaptions'>>;
+/** The single-lesson operations the course download goes through. */
+export interface LessonDownloads {
+  isDownloaded(lessonId: number): boolean;
+  downloadTextLesson(lessonId: number, courseId: number, courseTitle: string, lessonTitle: string, content: string): Promise<DownloadLessonResult>;
+  downloadYouTubeLesson(lessonId: number, courseId: number, courseTitle: string, lessonTitle: string, link: string): Promise<DownloadLessonResult>;
+  downloadLesson(
+    lessonId: number,
+    url: string,
+    fileName: string,
+    courseId: number,
+    lessonTitle: string,
+    lessonType: string,
+    courseTitle?: string,
+  ): Promise<DownloadLessonResult>;
+  /** Captions beside a stored video; false when none were kept. */
+  downloadCaptions?(lessonId: number, url: string): Promise<boolean>;
+}
 
 /** The course's lessons one after the other; what was stored and why the rest was not. */
 export async function downloadCourseLessons(

@@ -1,9 +1,13 @@
-import { failureReason, STORAGE_FAILED } from '../core/services/failure_reason';
-import { resolveLessonAddress } from '../core/services/lesson_address';
-import { DownloadFailure } from '../platform/file_downloader/types';
-import type { Lesson } from '../data/models/lesson';
-import { debugLog } from '../platform/log';
-import { downloadCourseLessons } from './download_course';
+// The transfers that add lessons to the store: files streamed into ".part" files (by the app, or
+// by the phone's own facility while the app is away), text lessons written out, YouTube videos,
+// and captions beside their videos.
+import { failureReason, STORAGE_FAILED } from '../../core/services/failure_reason';
+import { resolveLessonAddress } from '../../core/services/lesson_address';
+import type { YouTubeDownloadService } from '../../core/services/youtube_download_service';
+import { DownloadFailure, type FileDownloader } from '../../platform/file_downloader/types';
+import { debugLog } from '../../platform/log';
+import type { SecureStore } from '../../platform/secure_store/types';
+import type { BackgroundJobRecord, BackgroundJobs, Reconciler } from './background_jobs';
 import {
   captionsPathFor,
   CONTENT_TEST_BYTES,
@@ -18,18 +22,11 @@ import {
   isUsableFileName,
   NO_TEXT,
   NotEnoughSpace,
-} from './download_links';
-import { DownloadedLessonInfo, DownloadLessonResult, type CourseDownloadResult, type OfflineLessonType } from './download_records';
-import { PartialDownloads, PART_SUFFIX, ResumeSchedule, type LessonFile } from './download_partials';
-import { DownloadStore, type DownloadServices } from './download_provider_store';
-import { BackgroundJobs, type BackgroundJobRecord, type Reconciler } from './download_background';
-
-export { byCourse, DownloadedLessonInfo, DownloadLessonResult } from './download_records';
-export type { CourseDownloadResult, DownloadLessonStatus } from './download_records';
-export { formatFileSize, PAGE_MARKERS } from './download_links';
-export { OLD_REGISTRY_KEY, REGISTRY_KEY } from './download_registry';
-export type { DownloadServices, StorageSummary } from './download_provider_store';
-export { PARTIALS_KEY } from './download_partials';
+} from './links';
+import { PART_SUFFIX, type LessonFile } from './partials';
+import { DownloadedLessonInfo, DownloadLessonResult } from './records';
+import type { Resumes } from './resumes';
+import type { DownloadServices, DownloadStore } from './store';
 
 const TRANSFER_TIMEOUT_MS = 1800 * 1000;
 /** A caption file is a few kilobytes. */
@@ -52,102 +49,49 @@ export const PAUSED = 'تم إيقاف التحميل مؤقتاً';
 export const NEEDS_CONSENT = 'ملف كبير على شبكة بيانات الجوال: بانتظار موافقتك';
 const YOUTUBE_FAILED = 'فشل تحميل فيديو يوتيوب. تأكد من الاتصال بالإنترنت';
 
-/**
- * Everything offline: the stored lessons (see `DownloadStore`) and the transfers that add them. A
- * transfer cut by the line keeps its part and goes on from there, when tapped again or by itself
- * (after a wait, or as soon as the device is back on line).
- */
-export class DownloadProvider extends DownloadStore {
-  private readonly partials: PartialDownloads;
-  private readonly resumes: ResumeSchedule;
-  /** Settles once the registry and the kept parts are read. */
-  private readonly partialsLoaded: Promise<void>;
-  private readonly freshLessonUrl: DownloadServices['freshLessonUrl'];
-  private readonly stopListening: () => void;
+/** Asked once a transfer's length is known and before anything is written; a rejection ends it. */
+export type SizeGate = (lessonId: number, total: number) => Promise<void>;
+
+export interface TransferParts {
+  store: DownloadStore;
+  resumes: Resumes;
   /** Lesson files handed to the phone's own transfer facility; null where transfers live with the app. */
+  jobs: BackgroundJobs | null;
+  /** Tells the holder's listeners. */
+  changed: () => void;
+  /** The holder's size gate at the moment of asking. */
+  sizeGate: () => SizeGate | null;
+}
+
+/**
+ * A transfer cut by the line keeps its part and goes on from there, when tapped again or by
+ * itself (after a wait, or as soon as the device is back on line).
+ */
+export class LessonTransfers {
+  private readonly store: DownloadStore;
+  private readonly resumes: Resumes;
   private readonly jobs: BackgroundJobs | null;
-  /** Settles once the jobs the system ran while the app was away are matched (never rejects). */
-  readonly reconciled: Promise<void>;
+  private readonly changed: () => void;
+  private readonly sizeGate: () => SizeGate | null;
+  private readonly tokenStore: Pick<SecureStore, 'getItem'>;
+  private readonly downloader: FileDownloader;
+  private readonly youtube: YouTubeDownloadService;
+  private readonly apiBaseUrl: string;
+  private readonly freshLessonUrl: DownloadServices['freshLessonUrl'];
 
-  constructor(services: DownloadServices) {
-    super(services);
-    this.jobs = services.background?.outlivesApp ? new BackgroundJobs(services.background, services.keyValueStore) : null;
+  constructor(services: DownloadServices, parts: TransferParts) {
+    ({ store: this.store, resumes: this.resumes, jobs: this.jobs, changed: this.changed, sizeGate: this.sizeGate } = parts);
+    this.tokenStore = services.tokenStore;
+    this.downloader = services.downloader;
+    this.youtube = services.youtube;
+    this.apiBaseUrl = services.apiBaseUrl;
     this.freshLessonUrl = services.freshLessonUrl;
-    this.partials = new PartialDownloads(services.keyValueStore, services.fileSystem);
-    this.resumes = new ResumeSchedule((lessonId) => void this.resumeKept(lessonId));
-    this.partialsLoaded = this.loaded
-      .then(() => this.partials.load())
-      .then(() => {
-        for (const kept of this.partials.all) this.resumes.later(kept.lessonId);
-      })
-      .catch((error) => debugLog(`Error loading partial downloads: ${error}`));
-    this.reconciled = this.partialsLoaded
-      .then(() => this.jobs?.reconcile(this.reconciler))
-      .catch((error) => debugLog(`Error reconciling background downloads: ${error}`));
-    this.stopListening = services.connectionReturned(() => this.resumes.now(this.partials.all.map((kept) => kept.lessonId)));
   }
 
-  /**
-   * Asked once the answer's length is known and before anything is written; a rejection ends the
-   * transfer with that failure (the queue's question before a large download on mobile data).
-   */
-  sizeGate: ((lessonId: number, total: number) => Promise<void>) | null = null;
-
-  // Transfers being paused: their parts stay, and nothing resumes them by itself.
-  private readonly pausing = new Set<number>();
-
-  /** Stops the transfer but keeps its part, so the next download of the lesson asks for the rest. */
-  pauseDownload(lessonId: number): void {
-    if (!this.isDownloading(lessonId)) return;
-    this.pausing.add(lessonId);
-    // The system's job keeps what it wrote and goes on from there when resumed.
-    this.jobs?.pause(lessonId);
-    super.cancelDownload(lessonId);
-    this.resumes.drop(lessonId);
-    void this.partials.hold(lessonId, true);
+  dispose(): void {
+    this.downloader.close();
+    this.youtube.dispose();
   }
-
-  override setStudent(studentId: number | null): void {
-    super.setStudent(studentId);
-    // The new student's own cut transfers go on; another's wait for their session.
-    void this.partialsLoaded.then(() => {
-      for (const kept of this.partials.all) if (this.resumesByItself(kept)) this.resumes.later(kept.lessonId);
-    });
-  }
-
-  /** Whether a cut transfer of the lesson waits to go on. */
-  hasPartial(lessonId: number): boolean {
-    return this.partials.get(lessonId) !== null;
-  }
-
-  /** Whether a kept part goes on by itself in this session: not paused, and asked by this student. */
-  private resumesByItself(kept: { held?: boolean; student?: number | null }): boolean {
-    return !kept.held && (kept.student === undefined || kept.student === this.student);
-  }
-
-  private async resumeKept(lessonId: number): Promise<void> {
-    const kept = this.partials.get(lessonId);
-    if (!kept || this.isDownloading(lessonId) || !this.resumesByItself(kept)) return;
-    await this.fetchLesson(kept, kept.url);
-  }
-
-  /** Stops the transfer and deletes what it kept. */
-  override cancelDownload(lessonId: number): void {
-    this.pausing.delete(lessonId);
-    super.cancelDownload(lessonId);
-    void this.jobs?.stop(lessonId);
-    this.resumes.drop(lessonId);
-    if (!this.isDownloading(lessonId)) void this.partials.remove(lessonId);
-  }
-
-  override dispose(): void {
-    this.jobs?.detach();
-    this.resumes.close();
-    this.stopListening();
-    super.dispose();
-  }
-
-  // ---- links ----
 
   /** A relative link becomes absolute on the backend's origin (scheme, host and port). */
   resolveUrl(url: string): string {
@@ -167,39 +111,39 @@ export class DownloadProvider extends DownloadStore {
   /** Without `notify`, the caller tells the screens once the transfer is under way. */
   private startTransfer(lessonId: number, notify = true): AbortController {
     const token = new AbortController();
-    this.cancelTokens.set(lessonId, token);
-    this.transferStudents.set(lessonId, this.student);
-    this.downloadProgress.set(lessonId, 0);
-    if (notify) this.notifyListeners();
+    this.store.cancelTokens.set(lessonId, token);
+    this.transferStudents.set(lessonId, this.store.studentId);
+    this.store.downloadProgress.set(lessonId, 0);
+    if (notify) this.changed();
     return token;
   }
 
   private endTransfer(lessonId: number, token: AbortController): void {
     // A newer transfer of the same lesson (after a cancel) keeps its own state.
-    if (this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
-    if (!this.cancelTokens.has(lessonId) && !this.downloadedLessons.has(lessonId)) this.downloadProgress.delete(lessonId);
-    if (!this.cancelTokens.has(lessonId)) this.transferStudents.delete(lessonId);
-    this.notifyListeners();
+    if (this.store.cancelTokens.get(lessonId) === token) this.store.cancelTokens.delete(lessonId);
+    if (!this.store.cancelTokens.has(lessonId) && !this.store.downloadedLessons.has(lessonId)) this.store.downloadProgress.delete(lessonId);
+    if (!this.store.cancelTokens.has(lessonId)) this.transferStudents.delete(lessonId);
+    this.changed();
   }
 
   private progressRule(lessonId: number, token: AbortController): (received: number, total: number) => void {
     return (received, total) => {
-      if (this.cancelTokens.get(lessonId) !== token) return;
-      this.downloadProgress.set(lessonId, total < 1 ? -1 : received / total);
-      this.notifyListeners();
+      if (this.store.cancelTokens.get(lessonId) !== token) return;
+      this.store.downloadProgress.set(lessonId, total < 1 ? -1 : received / total);
+      this.changed();
     };
   }
 
   /** Refuses a transfer whose announced length does not fit in the free space, before it writes. */
   private readonly checkFreeSpace = async (total: number): Promise<void> => {
     if (total < 1) return;
-    const free = await this.files.availableBytes();
+    const free = await this.store.files.availableBytes();
     if (free !== null && total > free) throw new NotEnoughSpace(total, free);
   };
 
   private async removeFile(path: string): Promise<void> {
     try {
-      if (await this.files.exists(path)) await this.files.deleteFile(path);
+      if (await this.store.files.exists(path)) await this.store.files.deleteFile(path);
     } catch {
       // nothing more can be done about a file that cannot be removed
     }
@@ -213,24 +157,24 @@ export class DownloadProvider extends DownloadStore {
    * a second copy of the file. The screens offer the download only for a lesson the student may open.
    */
   private async claimStored(lessonId: number): Promise<DownloadLessonResult | null> {
-    const entry = this.downloadedLessons.get(lessonId);
-    if (!entry || this.student === null || entry.isSavedBy(this.student)) return null;
-    this.downloadedLessons.set(lessonId, entry.copyWith({ savedBy: [...(entry.savedBy ?? []), this.student] }));
-    this.downloadProgress.set(lessonId, 1);
-    await this.saveDownloads();
-    this.notifyListeners();
+    const entry = this.store.downloadedLessons.get(lessonId);
+    if (!entry || this.store.studentId === null || entry.isSavedBy(this.store.studentId)) return null;
+    this.store.downloadedLessons.set(lessonId, entry.copyWith({ savedBy: [...(entry.savedBy ?? []), this.store.studentId] }));
+    this.store.downloadProgress.set(lessonId, 1);
+    await this.store.saveDownloads();
+    this.changed();
     return DownloadLessonResult.alreadyDownloaded;
   }
 
   private register(given: DownloadedLessonInfo): Promise<void> {
-    const student = this.transferStudents.has(given.lessonId) ? this.transferStudents.get(given.lessonId)! : this.student;
+    const student = this.transferStudents.has(given.lessonId) ? this.transferStudents.get(given.lessonId)! : this.store.studentId;
     this.transferStudents.delete(given.lessonId);
-    const earlier = this.downloadedLessons.get(given.lessonId)?.savedBy ?? [];
+    const earlier = this.store.downloadedLessons.get(given.lessonId)?.savedBy ?? [];
     const savedBy = student === null ? earlier : [...new Set([...earlier, student])];
     const info = given.copyWith({ savedBy });
-    this.downloadedLessons.set(info.lessonId, info);
-    this.downloadProgress.set(info.lessonId, 1);
-    return this.saveDownloads();
+    this.store.downloadedLessons.set(info.lessonId, info);
+    this.store.downloadProgress.set(info.lessonId, 1);
+    return this.store.saveDownloads();
   }
 
   /** Registers a finished lesson under its title (or "درس #id") and tells the screens. */
@@ -246,7 +190,7 @@ export class DownloadProvider extends DownloadStore {
     await this.register(
       new DownloadedLessonInfo(lessonId, courseId, title, courseTitle, path, fileName, lessonType, new Date(), textContent),
     );
-    this.notifyListeners();
+    this.changed();
     return DownloadLessonResult.started;
   }
 
@@ -259,20 +203,19 @@ export class DownloadProvider extends DownloadStore {
     lessonType: string,
     courseTitle = '',
   ): Promise<DownloadLessonResult> {
-    await this.partialsLoaded;
-    // A tap starts the automatic attempts afresh.
-    this.resumes.drop(lessonId);
-    this.pausing.delete(lessonId);
+    await this.resumes.loaded;
+    this.resumes.tapped(lessonId);
     return this.fetchLesson({ lessonId, courseId, lessonTitle, courseTitle, lessonType, fileName }, url);
   }
 
-  private async fetchLesson(lesson: LessonFile, url: string): Promise<DownloadLessonResult> {
+  /** A new transfer, or a kept part going on. */
+  async fetchLesson(lesson: LessonFile, url: string): Promise<DownloadLessonResult> {
     const { lessonId, fileName } = lesson;
-    if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
+    if (this.store.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
     // Only a lesson already on the phone waits here: a new transfer starts at once.
-    const claimed = this.isStored(lessonId) ? await this.claimStored(lessonId) : null;
+    const claimed = this.store.isStored(lessonId) ? await this.claimStored(lessonId) : null;
     if (claimed) return claimed;
-    if (this.isDownloading(lessonId)) return DownloadLessonResult.started;
+    if (this.store.isDownloading(lessonId)) return DownloadLessonResult.started;
     const resolved = this.resolveUrl(url);
     if (!isDownloadableUrl(resolved)) {
       debugLog(`Cannot download lesson ${lessonId}: invalid URL (${url})`);
@@ -287,7 +230,7 @@ export class DownloadProvider extends DownloadStore {
     const token = this.startTransfer(lessonId, false);
     let partPath: string | null = null;
     try {
-      const path = `${await this.getDownloadsDir()}/${fileName}`;
+      const path = `${await this.store.getDownloadsDir()}/${fileName}`;
       partPath = path + PART_SUFFIX;
       await this.transferWithRetries(lesson, resolved, partPath, token);
       if (token.signal.aborted) throw new DownloadFailure('cancelled', 'The download was cancelled');
@@ -297,10 +240,10 @@ export class DownloadProvider extends DownloadStore {
       if (this.jobs?.isDetached) return DownloadLessonResult.skipped(CANCELLED);
       this.endTransfer(lessonId, token);
       const stopped = isCancellation(error) || token.signal.aborted;
-      if (stopped && this.pausing.delete(lessonId)) return DownloadLessonResult.skipped(PAUSED, 'paused');
-      const kept = !stopped && isResumable(error) && this.partials.get(lessonId) !== null;
+      if (stopped && this.resumes.endPause(lessonId)) return DownloadLessonResult.skipped(PAUSED, 'paused');
+      const kept = !stopped && isResumable(error) && this.resumes.parts.get(lessonId) !== null;
       if (kept) this.resumes.later(lessonId);
-      else if (partPath) await this.partials.remove(lessonId, partPath);
+      else if (partPath) await this.resumes.parts.remove(lessonId, partPath);
       if (stopped) return DownloadLessonResult.skipped(CANCELLED);
       if (error instanceof NeedsConsent) return DownloadLessonResult.skipped(NEEDS_CONSENT, 'needsConsent');
       debugLog(`Download error for lesson ${lessonId}: ${describe(error)}`);
@@ -317,7 +260,7 @@ export class DownloadProvider extends DownloadStore {
   private async finishPart(lesson: LessonFile, partPath: string, path: string, token: AbortController | null): Promise<DownloadLessonResult> {
     const { lessonId, fileName } = lesson;
     // One look at the part gives its length and first bytes.
-    const found = await this.files.inspect(partPath, CONTENT_TEST_BYTES);
+    const found = await this.store.files.inspect(partPath, CONTENT_TEST_BYTES);
     const refusal =
       !found || found.length === 0
         ? 'فشل التحميل: الملف المحمّل فارغ'
@@ -325,19 +268,19 @@ export class DownloadProvider extends DownloadStore {
           ? 'فشل التحميل: الملف المحمّل تالف. تأكد من اتصالك بالإنترنت'
           : null;
     if (refusal) {
-      await this.partials.remove(lessonId, partPath);
+      await this.resumes.parts.remove(lessonId, partPath);
       if (token) this.endTransfer(lessonId, token);
       return DownloadLessonResult.skipped(refusal);
     }
-    await this.files.moveFile(partPath, path);
-    await this.partials.remove(lessonId);
-    this.resumes.drop(lessonId);
-    if (token && this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
+    await this.store.files.moveFile(partPath, path);
+    await this.resumes.parts.remove(lessonId);
+    this.resumes.finished(lessonId);
+    if (token && this.store.cancelTokens.get(lessonId) === token) this.store.cancelTokens.delete(lessonId);
     return this.registerFinished(lesson, path, fileName, lesson.lessonType);
   }
 
   /** What the system did with the lesson files while the app was away. */
-  private readonly reconciler: Reconciler = {
+  readonly reconciler: Reconciler = {
     finished: async (record) => {
       this.transferStudents.set(record.lessonId, record.student);
       const result = await this.finishPart(record, record.partPath, record.path, null);
@@ -356,12 +299,12 @@ export class DownloadProvider extends DownloadStore {
     follow: (onProgress: (received: number, total: number) => void) => Promise<void>,
   ): Promise<void> {
     const { lessonId } = record;
-    if (this.isDownloading(lessonId) || this.downloadedLessons.get(lessonId)?.isSavedBy(record.student ?? -1)) return;
+    if (this.store.isDownloading(lessonId) || this.store.downloadedLessons.get(lessonId)?.isSavedBy(record.student ?? -1)) return;
     const token = new AbortController();
-    this.cancelTokens.set(lessonId, token);
+    this.store.cancelTokens.set(lessonId, token);
     this.transferStudents.set(lessonId, record.student);
-    this.downloadProgress.set(lessonId, total < 1 ? -1 : received / total);
-    this.notifyListeners();
+    this.store.downloadProgress.set(lessonId, total < 1 ? -1 : received / total);
+    this.changed();
     try {
       await follow(this.progressRule(lessonId, token));
       if (token.signal.aborted) return;
@@ -369,7 +312,7 @@ export class DownloadProvider extends DownloadStore {
     } catch (error) {
       debugLog(`Background download error for lesson ${lessonId}: ${describe(error)}`);
       this.endTransfer(lessonId, token);
-      if (!this.pausing.delete(lessonId)) await this.removeFile(record.partPath);
+      if (!this.resumes.endPause(lessonId)) await this.removeFile(record.partPath);
     }
   }
 
@@ -396,9 +339,9 @@ export class DownloadProvider extends DownloadStore {
             continue;
           }
         }
-        if (status === 416 && !restarted && this.partials.get(lesson.lessonId)) {
+        if (status === 416 && !restarted && this.resumes.parts.get(lesson.lessonId)) {
           restarted = true;
-          await this.partials.remove(lesson.lessonId, partPath);
+          await this.resumes.parts.remove(lesson.lessonId, partPath);
           continue;
         }
         throw error;
@@ -410,10 +353,10 @@ export class DownloadProvider extends DownloadStore {
   private async transfer(lesson: LessonFile, url: string, partPath: string, token: AbortController): Promise<void> {
     const { lessonId } = lesson;
     if (this.jobs) return this.transferInBackground(lesson, url, partPath, token);
-    const kept = this.partials.get(lessonId);
-    const offset = kept && kept.path === partPath ? await this.files.length(partPath).catch(() => 0) : 0;
+    const kept = this.resumes.parts.get(lessonId);
+    const offset = kept && kept.path === partPath ? await this.store.files.length(partPath).catch(() => 0) : 0;
     const resumeFrom = kept && offset > 0 ? { offset, validator: kept.validator } : null;
-    if (!resumeFrom) await this.partials.remove(lessonId, partPath);
+    if (!resumeFrom) await this.resumes.parts.remove(lessonId, partPath);
     const headers: Record<string, string> = { Accept: '*/*' };
     const authToken = await this.getAuthToken();
     if (authToken && isBackendLink(url, this.apiBaseUrl)) headers.Authorization = `Bearer ${authToken}`;
@@ -428,20 +371,20 @@ export class DownloadProvider extends DownloadStore {
       acceptStatus: (status) => status < 400,
       onResponse: async (total) => {
         await this.checkFreeSpace(total);
-        await this.sizeGate?.(lessonId, total);
+        await this.sizeGate()?.(lessonId, total);
       },
       onHead: (head) => {
         if (token.signal.aborted) return;
         if (head.validator) {
           const student = this.transferStudents.get(lessonId) ?? null;
-          void this.partials.set({ ...lesson, url, path: partPath, validator: head.validator, total: head.total, student });
+          void this.resumes.parts.set({ ...lesson, url, path: partPath, validator: head.validator, total: head.total, student });
         }
-        else void this.partials.forget(lessonId);
+        else void this.resumes.parts.forget(lessonId);
       },
       onProgress: this.progressRule(lessonId, token),
     });
     // The screens redraw while the request is under way rather than before it leaves.
-    this.notifyListeners();
+    this.changed();
     await transferred;
   }
 
@@ -450,8 +393,8 @@ export class DownloadProvider extends DownloadStore {
    * lesson is not stored or the file is not WebVTT. The video stays saved either way.
    */
   async downloadCaptions(lessonId: number, url: string): Promise<boolean> {
-    await this.loaded;
-    const entry = this.downloadedLessons.get(lessonId);
+    await this.store.loaded;
+    const entry = this.store.downloadedLessons.get(lessonId);
     const resolved = this.resolveUrl(url);
     if (!entry || entry.localPath === '' || !isDownloadableUrl(resolved)) return false;
     const target = captionsPathFor(entry.localPath);
@@ -470,11 +413,11 @@ export class DownloadProvider extends DownloadStore {
         acceptStatus: (status) => status >= 200 && status < 300,
         onProgress: () => undefined,
       });
-      if (!(await this.files.readText(part)).replace(/^\uFEFF/, '').startsWith('WEBVTT')) {
+      if (!(await this.store.files.readText(part)).replace(/^\uFEFF/, '').startsWith('WEBVTT')) {
         await this.removeFile(part);
         return false;
       }
-      await this.files.moveFile(part, target);
+      await this.store.files.moveFile(part, target);
       return true;
     } catch (error) {
       debugLog(`downloadCaptions error: ${describe(error)}`);
@@ -487,7 +430,7 @@ export class DownloadProvider extends DownloadStore {
   async readCaptions(lessonPath: string): Promise<string | null> {
     const path = captionsPathFor(lessonPath);
     try {
-      return (await this.files.exists(path)) ? await this.files.readText(path) : null;
+      return (await this.store.files.exists(path)) ? await this.store.files.readText(path) : null;
     } catch {
       return null;
     }
@@ -504,12 +447,12 @@ export class DownloadProvider extends DownloadStore {
     const running = this.jobs!.run({ ...lesson, url, partPath, path, student }, headers, {
       onBegin: async (total) => {
         await this.checkFreeSpace(total);
-        await this.sizeGate?.(lessonId, total);
+        await this.sizeGate()?.(lessonId, total);
       },
       onProgress: this.progressRule(lessonId, token),
       signal: token.signal,
     });
-    this.notifyListeners();
+    this.changed();
     await running;
   }
 
@@ -520,16 +463,16 @@ export class DownloadProvider extends DownloadStore {
     lessonTitle: string,
     content: string,
   ): Promise<DownloadLessonResult> {
-    await this.loaded;
-    if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
+    await this.store.loaded;
+    if (this.store.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
     // Only a lesson already on the phone waits here: a new transfer starts at once.
-    const claimed = this.isStored(lessonId) ? await this.claimStored(lessonId) : null;
+    const claimed = this.store.isStored(lessonId) ? await this.claimStored(lessonId) : null;
     if (claimed) return claimed;
     if (content === '') return DownloadLessonResult.skipped(NO_TEXT);
     const fileName = `lesson_text_${lessonId}_${courseId}.txt`;
     try {
-      const path = `${await this.getDownloadsDir()}/${fileName}`;
-      await this.files.writeText(path, content);
+      const path = `${await this.store.getDownloadsDir()}/${fileName}`;
+      await this.store.files.writeText(path, content);
       return await this.registerFinished({ lessonId, courseId, lessonTitle, courseTitle }, path, fileName, 'text', content);
     } catch (error) {
       debugLog(`Error saving text lesson ${lessonId}: ${describe(error)}`);
@@ -544,40 +487,32 @@ export class DownloadProvider extends DownloadStore {
     lessonTitle: string,
     link: string,
   ): Promise<DownloadLessonResult> {
-    await this.loaded;
-    if (this.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
+    await this.store.loaded;
+    if (this.store.isDownloaded(lessonId)) return DownloadLessonResult.alreadyDownloaded;
     // Only a lesson already on the phone waits here: a new transfer starts at once.
-    const claimed = this.isStored(lessonId) ? await this.claimStored(lessonId) : null;
+    const claimed = this.store.isStored(lessonId) ? await this.claimStored(lessonId) : null;
     if (claimed) return claimed;
-    if (this.isDownloading(lessonId)) return DownloadLessonResult.started;
+    if (this.store.isDownloading(lessonId)) return DownloadLessonResult.started;
     const token = this.startTransfer(lessonId);
     const fileName = `lesson_yt_${lessonId}_${courseId}.mp4`;
     try {
-      const target = `${await this.getDownloadsDir()}/${fileName}`;
+      const target = `${await this.store.getDownloadsDir()}/${fileName}`;
       const path = await this.youtube.downloadVideo(link, target, this.progressRule(lessonId, token), token.signal, this.checkFreeSpace);
       if (token.signal.aborted) throw new DownloadFailure('cancelled', 'The download was cancelled');
       if (!path) {
         this.endTransfer(lessonId, token);
         return DownloadLessonResult.skipped(YOUTUBE_FAILED);
       }
-      if (this.cancelTokens.get(lessonId) === token) this.cancelTokens.delete(lessonId);
+      if (this.store.cancelTokens.get(lessonId) === token) this.store.cancelTokens.delete(lessonId);
       return await this.registerFinished({ lessonId, courseId, lessonTitle, courseTitle }, path, fileName, 'video');
     } catch (error) {
       this.endTransfer(lessonId, token);
       if (isCancellation(error) || token.signal.aborted) {
-        return this.pausing.delete(lessonId) ? DownloadLessonResult.skipped(PAUSED, 'paused') : DownloadLessonResult.skipped(CANCELLED);
+        return this.resumes.endPause(lessonId) ? DownloadLessonResult.skipped(PAUSED, 'paused') : DownloadLessonResult.skipped(CANCELLED);
       }
       debugLog(`YouTube download error for lesson ${lessonId}: ${describe(error)}`);
       if (error instanceof NotEnoughSpace) return DownloadLessonResult.skipped(error.message, 'diskFull');
       return DownloadLessonResult.skipped(`فشل تحميل فيديو يوتيوب: ${cut(failureReason(error, STORAGE_FAILED))}`);
     }
   }
-
-  /** The course's lessons one after the other; what was stored and why the rest was not. */
-  async downloadFullCourse(lessons: readonly Lesson[], courseId: number, courseTitle: string): Promise<CourseDownloadResult> {
-    await this.loaded;
-    return downloadCourseLessons(this, lessons, courseId, courseTitle);
-  }
 }
-
-export type { OfflineLessonType };

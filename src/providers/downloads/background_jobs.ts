@@ -1,12 +1,12 @@
 // Lesson files fetched by the phone's own transfer facility, so they go on with the screen off or
 // the app swiped away. Each job handed over is kept in the key-value store with what registering
 // its lesson needs; at the next start the jobs are matched with what the system still knows.
-import { DownloadFailure } from '../platform/file_downloader/types';
-import type { BackgroundTransfers, KnownTransfer } from '../platform/background_transfer/types';
-import type { KeyValueStore } from '../platform/key_value_store/types';
-import { debugLog } from '../platform/log';
-import { NotEnoughSpace } from './download_links';
-import type { LessonFile } from './download_partials';
+import { DownloadFailure } from '../../platform/file_downloader/types';
+import type { BackgroundTransfers, KnownTransfer } from '../../platform/background_transfer/types';
+import type { KeyValueStore } from '../../platform/key_value_store/types';
+import { debugLog } from '../../platform/log';
+import { NotEnoughSpace } from './links';
+import type { LessonFile } from './partials';
 
 export const BACKGROUND_JOBS_KEY = 'download_background_v1';
 export const NOTIFICATION_ASKED_KEY = 'download_notification_asked_v1';

@@ -1,7 +1,7 @@
 // The rules of the offline store that need no state: which links can be saved, how a relative one
 // becomes absolute, what a stored media file must not look like, and how sizes read.
-import { DownloadFailure } from '../platform/file_downloader/types';
-import type { FileSystem } from '../platform/file_system/types';
+import { DownloadFailure } from '../../platform/file_downloader/types';
+import type { FileSystem } from '../../platform/file_system/types';
 
 export const EXAMPLE_DOMAIN = 'example.com';
 export const YOUTUBE_DOMAIN = 'youtube.com';

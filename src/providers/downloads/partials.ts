@@ -1,10 +1,10 @@
 // Transfers cut before the end: what each wrote is kept in a ".part" file beside where the lesson
 // will live (never registered, so never opened as a lesson), and what a resume needs is saved
 // next to the registry, so a resume also works after the app was closed.
-import type { FileSystem } from '../platform/file_system/types';
-import type { KeyValueStore } from '../platform/key_value_store/types';
-import { debugLog } from '../platform/log';
-import { parseRegistryInt } from './download_records';
+import type { FileSystem } from '../../platform/file_system/types';
+import type { KeyValueStore } from '../../platform/key_value_store/types';
+import { debugLog } from '../../platform/log';
+import { parseRegistryInt } from './records';
 
 export const PARTIALS_KEY = 'download_partials_v1';
 export const PART_SUFFIX = '.part';

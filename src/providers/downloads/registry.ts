@@ -2,11 +2,11 @@
 // folder, their contents checked after, in parallel batches, so a long list does not hold the
 // start; the text is written again only when something in it was dropped), and the old
 // one-line-per-lesson format.
-import type { FileSystem } from '../platform/file_system/types';
-import type { KeyValueStore } from '../platform/key_value_store/types';
-import { debugLog } from '../platform/log';
-import { CONTENT_TEST_BYTES, isCorruptedMedia, lastSegment } from './download_links';
-import { DownloadedLessonInfo } from './download_records';
+import type { FileSystem } from '../../platform/file_system/types';
+import type { KeyValueStore } from '../../platform/key_value_store/types';
+import { debugLog } from '../../platform/log';
+import { CONTENT_TEST_BYTES, isCorruptedMedia, lastSegment } from './links';
+import { DownloadedLessonInfo } from './records';
 
 export const REGISTRY_KEY = 'downloaded_lessons_v2';
 export const OLD_REGISTRY_KEY = 'downloaded_lessons';

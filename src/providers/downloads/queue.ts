@@ -2,12 +2,12 @@
 // paused, resumed or cancelled by the student, held back on mobile data when asked to, and
 // stopped as a whole by a full disk. It is kept per student, so one student's queue never shows
 // or goes on in another's session.
-import { ChangeNotifier } from '../core/state/change_notifier';
-import type { Lesson } from '../data/models/lesson';
-import type { KeyValueStore } from '../platform/key_value_store/types';
-import { debugLog } from '../platform/log';
-import type { NetworkType, NetworkWatch } from '../platform/network_type/types';
-import { EXAMPLE_DOMAIN, isOnYouTube, NO_TEXT, YOUTUBE_DOMAIN, YOUTUBE_NOCOOKIE_DOMAIN, YOUTUBE_SHORT_DOMAIN } from './download_links';
+import { ChangeNotifier } from '../../core/state/change_notifier';
+import type { Lesson } from '../../data/models/lesson';
+import type { KeyValueStore } from '../../platform/key_value_store/types';
+import { debugLog } from '../../platform/log';
+import type { NetworkType, NetworkWatch } from '../../platform/network_type/types';
+import { EXAMPLE_DOMAIN, isOnYouTube, NO_TEXT, YOUTUBE_DOMAIN, YOUTUBE_NOCOOKIE_DOMAIN, YOUTUBE_SHORT_DOMAIN } from './links';
 import { NeedsConsent, type DownloadProvider } from './download_provider';
 import {
   applyEvent,
@@ -18,8 +18,8 @@ import {
   type NetworkWait,
   type QueueEvent,
   type QueueItem,
-} from './download_queue_rules';
-import type { CourseDownloadResult, DownloadLessonResult } from './download_records';
+} from './queue_rules';
+import type { CourseDownloadResult, DownloadLessonResult } from './records';
 
 export const QUEUE_KEY_PREFIX = 'download_queue_v1.';
 /** After a cut line the lesson waits this long before the queue tries it again. */

@@ -1,6 +1,6 @@
 // The download queue's own rules, apart from any transfer: how a lesson's state moves, which
 // lessons may start now, and when the network makes a transfer wait or ask first.
-import type { NetworkType } from '../platform/network_type/types';
+import type { NetworkType } from '../../platform/network_type/types';
 
 /** At most this many transfers of the queue run at once. */
 export const MAX_RUNNING = 2;

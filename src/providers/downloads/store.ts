@@ -1,16 +1,15 @@
 // The offline store's state: which lessons are stored, which are being downloaded and how far
-// each has got, the saved registry behind them, and removing them. Transfers are the subclass's.
-import type { YouTubeDownloadService } from '../core/services/youtube_download_service';
-import { ChangeNotifier } from '../core/state/change_notifier';
-import type { BackgroundTransfers } from '../platform/background_transfer/types';
-import type { FileDownloader } from '../platform/file_downloader/types';
-import type { FileSystem } from '../platform/file_system/types';
-import type { KeyValueStore } from '../platform/key_value_store/types';
-import { debugLog } from '../platform/log';
-import type { SecureStore } from '../platform/secure_store/types';
-import { captionsPathFor, formatFileSize, isFileCorrupted } from './download_links';
-import { byCourse, type DownloadedLessonInfo } from './download_records';
-import { decodeRegistry, findCorrupted, inBatches, loadOldRegistry, loadRegistry, REGISTRY_KEY } from './download_registry';
+// each has got, the saved registry behind them, and removing them.
+import type { YouTubeDownloadService } from '../../core/services/youtube_download_service';
+import type { BackgroundTransfers } from '../../platform/background_transfer/types';
+import type { FileDownloader } from '../../platform/file_downloader/types';
+import type { FileSystem } from '../../platform/file_system/types';
+import type { KeyValueStore } from '../../platform/key_value_store/types';
+import { debugLog } from '../../platform/log';
+import type { SecureStore } from '../../platform/secure_store/types';
+import { captionsPathFor, formatFileSize, isFileCorrupted } from './links';
+import { byCourse, type DownloadedLessonInfo } from './records';
+import { decodeRegistry, findCorrupted, inBatches, loadOldRegistry, loadRegistry, REGISTRY_KEY } from './registry';
 
 export const REGISTRY_LOAD_MEASURE = 'zirano.downloads.registry_load';
 
@@ -52,12 +51,12 @@ export interface DownloadServices {
 }
 
 /**
- * Everything offline: which lessons are stored, which are being downloaded and how far each has
- * got. Loading the saved registry starts at creation; every operation that reads or writes the
- * registry waits for it, so a tap during start-up can neither download a stored lesson again nor
- * save a registry that lacks the stored entries.
+ * Which lessons are stored, which are being downloaded and how far each has got. Loading the
+ * saved registry starts at creation; every operation that reads or writes the registry waits for
+ * it, so a tap during start-up can neither download a stored lesson again nor save a registry that
+ * lacks the stored entries. `changed` tells the holder's listeners.
  */
-export class DownloadStore extends ChangeNotifier {
+export class DownloadStore {
   readonly downloadedLessons = new Map<number, DownloadedLessonInfo>();
   readonly downloadProgress = new Map<number, number>();
   readonly cancelTokens = new Map<number, AbortController>();
@@ -68,21 +67,15 @@ export class DownloadStore extends ChangeNotifier {
 
   /** The file system the stored lessons live on (viewers read and check them through it). */
   readonly files: FileSystem;
-  protected readonly store: KeyValueStore;
-  protected readonly tokenStore: Pick<SecureStore, 'getItem'>;
-  protected readonly downloader: FileDownloader;
-  protected readonly youtube: YouTubeDownloadService;
-  protected readonly apiBaseUrl: string;
+  private readonly store: KeyValueStore;
   private saving: Promise<void> = Promise.resolve();
 
-  constructor(services: DownloadServices) {
-    super();
+  constructor(
+    services: DownloadServices,
+    private readonly changed: () => void,
+  ) {
     this.files = services.fileSystem;
     this.store = services.keyValueStore;
-    this.tokenStore = services.tokenStore;
-    this.downloader = services.downloader;
-    this.youtube = services.youtube;
-    this.apiBaseUrl = services.apiBaseUrl;
     this.student = services.studentId ?? null;
     this.loaded = this.loadSavedDownloads().finally(() => {
       this.registryLoaded = true;
@@ -105,23 +98,19 @@ export class DownloadStore extends ChangeNotifier {
    * The student of the session. The registry is one per phone, but the queries answer for this
    * student's saved lessons only; outside a session, for none.
    */
-  protected student: number | null = null;
+  private student: number | null = null;
 
   get studentId(): number | null {
     return this.student;
   }
 
-  /** The session's student changed: another student's transfers stop, and the lists are theirs now. */
+  /** The lists answer for this student now; the holder stops the previous student's transfers. */
   setStudent(studentId: number | null): void {
-    if (studentId === this.student) return;
-    const previous = this.student;
     this.student = studentId;
-    if (previous !== null) for (const lessonId of [...this.cancelTokens.keys()]) this.cancelDownload(lessonId);
-    this.notifyListeners();
   }
 
   /** Whether the session's student saved this entry. */
-  protected isMine(entry: DownloadedLessonInfo | undefined): entry is DownloadedLessonInfo {
+  isMine(entry: DownloadedLessonInfo | undefined): entry is DownloadedLessonInfo {
     return entry !== undefined && this.student !== null && entry.isSavedBy(this.student);
   }
 
@@ -132,7 +121,7 @@ export class DownloadStore extends ChangeNotifier {
   }
 
   /** Whether a lesson's file is on the phone, whoever saved it. */
-  protected isStored(lessonId: number): boolean {
+  isStored(lessonId: number): boolean {
     return this.downloadedLessons.has(lessonId);
   }
 
@@ -154,7 +143,7 @@ export class DownloadStore extends ChangeNotifier {
       this.downloadedLessons.set(lessonId, info);
       this.downloadProgress.set(lessonId, 1);
     }
-    this.notifyListeners();
+    this.changed();
   }
 
   // ---- queries ----
@@ -241,7 +230,7 @@ export class DownloadStore extends ChangeNotifier {
       // A saved list read whole, each lesson once, stays as it is; one that lost entries (or an
       // older format) is written anew.
       if (!saved.intact || this.downloadedLessons.size !== saved.entries.length) await this.saveDownloads();
-      this.notifyListeners();
+      this.changed();
     } catch (error) {
       debugLog(`Error loading saved downloads: ${error}`);
     }
@@ -266,7 +255,7 @@ export class DownloadStore extends ChangeNotifier {
       }
       if (!changed) return;
       await this.saveDownloads();
-      this.notifyListeners();
+      this.changed();
     } catch (error) {
       debugLog(`Error checking saved downloads: ${error}`);
     }
@@ -326,19 +315,19 @@ export class DownloadStore extends ChangeNotifier {
   }
 
   /**
-   * Cancels, removes the file and the entry; a failure to delete the file is passed on. A lesson
-   * other students saved too stays on the phone for them: only this student's name leaves it.
+   * Removes the file and the entry (the holder has stopped its transfer); a failure to delete the
+   * file is passed on. A lesson other students saved too stays on the phone for them: only this
+   * student's name leaves it.
    */
-  async deleteDownload(lessonId: number): Promise<void> {
+  async removeEntry(lessonId: number): Promise<void> {
     await this.loaded;
-    this.cancelDownload(lessonId);
     const entry = this.downloadedLessons.get(lessonId);
     if (entry && !this.isMine(entry)) return;
     const others = entry?.savedBy?.filter((id) => id !== this.student) ?? [];
     if (entry && others.length > 0) {
       this.downloadedLessons.set(lessonId, entry.copyWith({ savedBy: others }));
       await this.saveDownloads();
-      this.notifyListeners();
+      this.changed();
       return;
     }
     if (entry && entry.localPath !== '' && (await this.files.exists(entry.localPath))) {
@@ -349,28 +338,20 @@ export class DownloadStore extends ChangeNotifier {
     this.downloadedLessons.delete(lessonId);
     this.downloadProgress.delete(lessonId);
     await this.saveDownloads();
-    this.notifyListeners();
+    this.changed();
   }
 
-  async deleteAllDownloads(): Promise<void> {
-    await this.loaded;
-    for (const entry of this.allDownloads) await this.deleteDownload(entry.lessonId);
-  }
-
-  cancelDownload(lessonId: number): void {
+  /** Stops the lesson's transfer, if any; what it kept is the resumes' to keep or drop. */
+  stopTransfer(lessonId: number): void {
     this.cancelTokens.get(lessonId)?.abort();
     this.cancelTokens.delete(lessonId);
     // A stored lesson keeps its progress of 1.
     if (!this.downloadedLessons.has(lessonId)) this.downloadProgress.delete(lessonId);
-    this.notifyListeners();
   }
 
-  override dispose(): void {
+  dispose(): void {
     this.stopWatching?.();
     for (const token of this.cancelTokens.values()) token.abort();
     this.cancelTokens.clear();
-    this.downloader.close();
-    this.youtube.dispose();
-    super.dispose();
   }
 }
