@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useDeferredValue, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { progressPercent, type Course } from '../../data/models/course';
-import { OutlinedButton, PrimaryButton } from '../../core/ui/buttons';
+import { useShade } from '../../core/ui/accessibility';
 import { CourseImage } from '../../core/ui/course_image';
 import { AppText } from '../../core/ui/text';
 import { colors, gradients, radius, shadows, withOpacity } from '../../core/ui/theme';
+import { BODY_PADDING, CARD_GAP, CARD_MARGIN, cardLayout, cardLength, LINE, PICTURE_HEIGHT, TITLE_LINES, type CardLayout } from './course_card_layout';
 
 export interface CourseCardProps {
   course: Course;
@@ -15,21 +16,25 @@ export interface CourseCardProps {
   inCatalogue: boolean;
   /** Stable across renders, so a card redraws only when its own course changes. */
   onOpen(courseId: number): void;
+  /** The heights the list places its cards by, for the current text scale; one object for every card. */
+  layout?: CardLayout;
 }
 
-// Nothing in a card has a fixed height: its texts grow with the phone's font size, and the list
-// measures each card as it draws it.
-const PICTURE_HEIGHT = 180;
 const RING_TEXT_MAX_SCALE = 1.3;
-const CARD_GAP = 16;
+const DEFAULT_LAYOUT = cardLayout(1, 360);
 
-/** One course of a home list; the lists render it for every entry, so it redraws only on a new course. */
-export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen }: CourseCardProps) {
+/**
+ * One course of a home list; the lists render it for every entry, so it redraws only on a new
+ * course. Its height is `layout`'s, not measured: every text has its lines and line height, and
+ * the button is a painted face (the card is what takes the tap), a few views per card.
+ */
+export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen, layout = DEFAULT_LAYOUT }: CourseCardProps) {
   const { id } = course;
   const open = useCallback(() => onOpen(id), [onOpen, id]);
-  // A card first draws its picture's box and its title, and the rest in a later render that React
-  // may split across frames: a list scrolled fast mounts a few cards a frame without dropping one.
-  const full = useDeferredValue(true, false);
+  const shade = useShade();
+  const percent = progressPercent(course.progress);
+  const continues = !inCatalogue || course.isEnrolled;
+  const height = cardLength(course, layout) - CARD_GAP;
 
   return (
     <Pressable
@@ -38,30 +43,8 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
       accessibilityRole="button"
       accessibilityLabel={cardLabel(course, inCatalogue)}
       onPress={open}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, { height }, pressed && styles.pressed]}
     >
-      {full ? (
-        <CardContent course={course} inCatalogue={inCatalogue} open={open} />
-      ) : (
-        <>
-          <View style={styles.picture} />
-          <View style={styles.body}>
-            <AppText weight="bold" size={17} numberOfLines={2} ellipsizeMode="tail">
-              {course.title}
-            </AppText>
-          </View>
-        </>
-      )}
-    </Pressable>
-  );
-});
-
-function CardContent({ course, inCatalogue, open }: { course: Course; inCatalogue: boolean; open(): void }) {
-  const { id } = course;
-  const percent = progressPercent(course.progress);
-  const continues = !inCatalogue || course.isEnrolled;
-  return (
-    <>
       <View style={styles.picture}>
         <CourseImage url={course.thumbnailUrl} testID={`course_card.${id}.image`} />
         {course.category !== '' ? (
@@ -87,20 +70,20 @@ function CardContent({ course, inCatalogue, open }: { course: Course; inCatalogu
       </View>
 
       <View style={styles.body}>
-        <AppText weight="bold" size={17} numberOfLines={2} ellipsizeMode="tail">
+        {/* Two lines kept for the title whatever its length: every card of a kind is as tall. */}
+        <AppText weight="bold" size={17} numberOfLines={TITLE_LINES} ellipsizeMode="tail" style={[styles.title, { height: layout.titleHeight }]}>
           {course.title}
         </AppText>
-        {/* The duration goes under the instructor when both do not fit one line. */}
-        <View style={styles.metaRow}>
+        <View style={layout.metaStacked ? styles.metaColumn : styles.metaRow}>
           <View style={styles.metaItem}>
             <MaterialIcons name="person" size={16} color={colors.textGrey} />
-            <AppText size={13} color={colors.textGrey} numberOfLines={2} style={styles.metaText}>
+            <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.metaText}>
               {course.instructor}
             </AppText>
           </View>
           <View style={styles.metaItem}>
             <MaterialIcons name="access-time" size={16} color={colors.textGrey} />
-            <AppText size={13} color={colors.textGrey} style={styles.metaText}>
+            <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.metaText}>
               {course.formattedDuration}
             </AppText>
           </View>
@@ -119,13 +102,13 @@ function CardContent({ course, inCatalogue, open }: { course: Course; inCatalogu
                 <AppText weight="bold" size={10} color={colors.primary} maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}>{`${percent}`}</AppText>
               </ProgressRing>
               <View style={styles.panelTexts}>
-                <AppText size={12} color={colors.textGrey}>
+                <AppText size={12} color={colors.textGrey} numberOfLines={1} style={styles.panelLabel}>
                   نسبة التقدم
                 </AppText>
-                <AppText weight="semiBold" size={13}>{`${course.completedLessons} من ${course.totalLessons} درس`}</AppText>
+                <AppText weight="semiBold" size={13} numberOfLines={1} style={styles.panelLine}>{`${course.completedLessons} من ${course.totalLessons} درس`}</AppText>
               </View>
               <LinearGradient colors={gradients.primary} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.percentPill}>
-                <AppText weight="bold" size={13} color="#fff">{`${percent}%`}</AppText>
+                <AppText weight="bold" size={13} color="#fff" numberOfLines={1} style={styles.pillText}>{`${percent}%`}</AppText>
               </LinearGradient>
             </View>
             <View style={styles.barTrack}>
@@ -134,23 +117,29 @@ function CardContent({ course, inCatalogue, open }: { course: Course; inCatalogu
           </LinearGradient>
         ) : null}
 
-        {continues ? (
-          <PrimaryButton testID={`course_card.${id}.button`} label="متابعة التعلم" onPress={open} style={styles.button} partOfParent />
-        ) : (
-          <OutlinedButton
-            partOfParent
-            testID={`course_card.${id}.button`}
-            label="اشترك الآن"
-            onPress={open}
-            color={colors.primary}
-            borderColor={colors.primary}
-            style={styles.button}
-          />
-        )}
+        {/* Only a larger place to tap: the card takes the tap and a screen reader stops at the card. */}
+        <View
+          testID={`course_card.${id}.button`}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          style={[styles.button, { height: layout.buttonHeight }, continues ? { backgroundColor: shade(colors.primary) } : styles.outlined]}
+        >
+          {continues ? (
+            <AppText weight="bold" size={15} color="#fff" numberOfLines={1} style={styles.buttonText}>
+              متابعة التعلم
+            </AppText>
+          ) : (
+            <AppText weight="semiBold" size={15} color={colors.primary} numberOfLines={1} style={styles.buttonText}>
+              اشترك الآن
+            </AppText>
+          )}
+        </View>
       </View>
-    </>
+    </Pressable>
   );
-}
+});
 
 /** What a screen reader says of a card, once: title, teacher, length, progress, then what a tap does. */
 export function cardLabel(course: Course, inCatalogue: boolean): string {
@@ -211,7 +200,7 @@ function ProgressRing({ size, stroke, progress, children }: { size: number; stro
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 16,
+    marginHorizontal: CARD_MARGIN,
     marginBottom: CARD_GAP,
     borderRadius: radius.courseCard,
     backgroundColor: colors.surface,
@@ -259,14 +248,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { padding: 16 },
-  metaRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 8, columnGap: 12, rowGap: 4 },
-  metaItem: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  metaText: { marginStart: 4, flexShrink: 1 },
+  body: { padding: BODY_PADDING },
+  title: { lineHeight: LINE.title },
+  // One line each, never wrapped: the card's height is worked out, not measured.
+  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, columnGap: 12 },
+  metaColumn: { alignItems: 'flex-start', marginTop: 8, rowGap: 4 },
+  metaItem: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, maxWidth: '100%' },
+  metaText: { marginStart: 4, flexShrink: 1, lineHeight: LINE.meta },
   panel: { marginTop: 14, borderRadius: 12, padding: 12 },
   panelRow: { flexDirection: 'row', alignItems: 'center' },
   panelTexts: { flex: 1, marginStart: 10 },
+  panelLabel: { lineHeight: LINE.panelLabel },
+  panelLine: { lineHeight: LINE.panelLine },
   percentPill: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 4 },
+  pillText: { lineHeight: LINE.pill },
   barTrack: {
     marginTop: 10,
     height: 6,
@@ -276,7 +271,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
   },
   barFill: { height: '100%', borderRadius: 3, backgroundColor: colors.primary },
-  button: { marginTop: 16, minHeight: 56, alignSelf: 'stretch' },
+  button: {
+    marginTop: 16,
+    alignSelf: 'stretch',
+    paddingHorizontal: 24,
+    borderRadius: radius.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: { borderWidth: 1.5, borderColor: colors.primary, backgroundColor: '#fff' },
+  buttonText: { lineHeight: LINE.button },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   placed: { position: 'absolute', top: 0 },
   clip: { position: 'absolute', top: 0, overflow: 'hidden' },

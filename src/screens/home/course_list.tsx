@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import { useHolder, useHolderInstance } from '../../core/state/use_holder';
+import { appliedFontScale } from '../../core/ui/accessibility';
 import { PrimaryButton } from '../../core/ui/buttons';
 import { AppText } from '../../core/ui/text';
 import { colors } from '../../core/ui/theme';
@@ -12,6 +13,7 @@ import type { Course } from '../../data/models/course';
 import { CourseProvider } from '../../providers/course_provider';
 import type { RootStackParamList } from '../routes';
 import { CourseCard } from './course_card';
+import { cardLayout, cardLength, cardOffsets, LIST_TOP } from './course_card_layout';
 import { FAB_MARGIN, FAB_SIZE } from './home_layout';
 
 const keyOfCourse = (course: Course) => String(course.id);
@@ -31,10 +33,21 @@ export const CourseList = memo(function CourseList({
   const isMounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
 
+  const { fontScale, width } = useWindowDimensions();
+  const textScale = fontScale * appliedFontScale();
+  const layout = useMemo(() => cardLayout(textScale, width), [textScale, width]);
+  // Every card's place, worked out rather than measured: the list draws a far card at once and
+  // never measures a card it draws.
+  const offsets = useMemo(() => cardOffsets(courses, layout), [courses, layout]);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Course> | null | undefined, index: number) => ({ length: cardLength(courses[index], layout), offset: offsets[index], index }),
+    [courses, layout, offsets],
+  );
+
   const openCourse = useCallback((courseId: number) => navigation.navigate('CourseDetail', { courseId }), [navigation]);
   const renderItem = useCallback<ListRenderItem<Course>>(
-    ({ item }) => <CourseCard course={item} inCatalogue={inCatalogue} onOpen={openCourse} />,
-    [inCatalogue, openCourse],
+    ({ item }) => <CourseCard course={item} inCatalogue={inCatalogue} onOpen={openCourse} layout={layout} />,
+    [inCatalogue, openCourse, layout],
   );
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -50,9 +63,8 @@ export const CourseList = memo(function CourseList({
       data={courses}
       keyExtractor={keyOfCourse}
       renderItem={renderItem}
-      // Cards grow with the font size, so the list measures each one as it draws it, and draws
-      // onward from the cards it has measured: a card thousands below is reached by drawing those
-      // above it. One card a batch keeps each piece of drawing short while the student scrolls.
+      getItemLayout={getItemLayout}
+      // One card a batch keeps each piece of drawing short while the student scrolls.
       initialNumToRender={3}
       maxToRenderPerBatch={1}
       updateCellsBatchingPeriod={16}
@@ -104,7 +116,7 @@ function EmptyList({ testID }: { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  listContent: { paddingTop: 8, paddingBottom: FAB_SIZE + 2 * FAB_MARGIN + 8 },
+  listContent: { paddingTop: LIST_TOP, paddingBottom: FAB_SIZE + 2 * FAB_MARGIN + 8 },
   emptyContent: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyText: { marginTop: 12 },
