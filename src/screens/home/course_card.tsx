@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { progressPercent, type Course } from '../../data/models/course';
 import { useShade } from '../../core/ui/accessibility';
@@ -34,110 +34,113 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
   const shade = useShade();
   const percent = progressPercent(course.progress);
   const continues = !inCatalogue || course.isEnrolled;
-  const height = cardLength(course, layout) - CARD_GAP;
 
   return (
-    <Pressable
-      testID={`course_card.${id}`}
-      // One stop for a screen reader: the card says what it holds once, and its button is part of it.
-      accessibilityRole="button"
-      accessibilityLabel={cardLabel(course, inCatalogue)}
-      onPress={open}
-      style={({ pressed }) => [styles.card, { height }, pressed && styles.pressed]}
-    >
-      <View style={styles.picture}>
-        <CourseImage url={course.thumbnailUrl} testID={`course_card.${id}.image`} />
-        {course.category !== '' ? (
-          <View style={styles.categoryChip}>
-            <AppText weight="semiBold" size={12} color="#fff" numberOfLines={1}>
-              {course.category}
-            </AppText>
-          </View>
-        ) : null}
-        {course.isEnrolled && course.progress > 0 ? (
-          <View testID={`course_card.${id}.progress_badge`} style={styles.progressBadge}>
-            <ProgressRing size={44} stroke={4} progress={course.progress}>
-              {/* The ring's box is fixed: its figure grows only a little with the font size. */}
-              <AppText weight="bold" size={11} color={colors.primary} maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}>{`${percent}%`}</AppText>
-            </ProgressRing>
-          </View>
-        ) : null}
-        {course.isDownloaded ? (
-          <View testID={`course_card.${id}.downloaded_badge`} style={styles.downloadedBadge}>
-            <MaterialIcons name="download-done" size={18} color="#fff" />
-          </View>
-        ) : null}
-      </View>
-
-      <View style={styles.body}>
-        {/* Two lines kept for the title whatever its length: every card of a kind is as tall. */}
-        <AppText weight="bold" size={17} numberOfLines={TITLE_LINES} ellipsizeMode="tail" style={[styles.title, { height: layout.titleHeight }]}>
-          {course.title}
-        </AppText>
-        <View style={layout.metaStacked ? styles.metaColumn : styles.metaRow}>
-          <View style={styles.metaItem}>
-            <MaterialIcons name="person" size={16} color={colors.textGrey} />
-            <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.metaText}>
-              {course.instructor}
-            </AppText>
-          </View>
-          <View style={styles.metaItem}>
-            <MaterialIcons name="access-time" size={16} color={colors.textGrey} />
-            <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.metaText}>
-              {course.formattedDuration}
-            </AppText>
-          </View>
-        </View>
-
-        {course.isEnrolled ? (
-          <LinearGradient
-            testID={`course_card.${id}.progress_panel`}
-            colors={gradients.primarySoft}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={styles.panel}
-          >
-            <View style={styles.panelRow}>
-              <ProgressRing size={36} stroke={3} progress={course.progress}>
-                <AppText weight="bold" size={10} color={colors.primary} maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}>{`${percent}`}</AppText>
+    // The card's place in the list, gap included. In the browser a card off screen is neither laid
+    // out nor painted (its height is known), so a new card drawn into the list repaints only what is seen.
+    <View style={[styles.cell, { height: cardLength(course, layout) }]}>
+      <Pressable
+        testID={`course_card.${id}`}
+        // One stop for a screen reader: the card says what it holds once, and its button is part of it.
+        accessibilityRole="button"
+        accessibilityLabel={cardLabel(course, inCatalogue)}
+        onPress={open}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <View style={styles.picture}>
+          <CourseImage url={course.thumbnailUrl} testID={`course_card.${id}.image`} quiet />
+          {course.category !== '' ? (
+            <View style={styles.categoryChip}>
+              <AppText weight="semiBold" size={12} color="#fff" numberOfLines={1}>
+                {course.category}
+              </AppText>
+            </View>
+          ) : null}
+          {course.isEnrolled && course.progress > 0 ? (
+            <View testID={`course_card.${id}.progress_badge`} style={styles.progressBadge}>
+              <ProgressRing size={44} stroke={4} progress={course.progress}>
+                {/* The ring's box is fixed: its figure grows only a little with the font size. */}
+                <AppText weight="bold" size={11} color={colors.primary} maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}>{`${percent}%`}</AppText>
               </ProgressRing>
-              <View style={styles.panelTexts}>
-                <AppText size={12} color={colors.textGrey} numberOfLines={1} style={styles.panelLabel}>
-                  نسبة التقدم
-                </AppText>
-                <AppText weight="semiBold" size={13} numberOfLines={1} style={styles.panelLine}>{`${course.completedLessons} من ${course.totalLessons} درس`}</AppText>
-              </View>
-              <LinearGradient colors={gradients.primary} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.percentPill}>
-                <AppText weight="bold" size={13} color="#fff" numberOfLines={1} style={styles.pillText}>{`${percent}%`}</AppText>
-              </LinearGradient>
             </View>
-            <View style={styles.barTrack}>
-              <View style={[styles.barFill, { width: `${clamp(course.progress) * 100}%` }]} />
+          ) : null}
+          {course.isDownloaded ? (
+            <View testID={`course_card.${id}.downloaded_badge`} style={styles.downloadedBadge}>
+              <MaterialIcons name="download-done" size={18} color="#fff" />
             </View>
-          </LinearGradient>
-        ) : null}
-
-        {/* Only a larger place to tap: the card takes the tap and a screen reader stops at the card. */}
-        <View
-          testID={`course_card.${id}.button`}
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-          style={[styles.button, { height: layout.buttonHeight }, continues ? { backgroundColor: shade(colors.primary) } : styles.outlined]}
-        >
-          {continues ? (
-            <AppText weight="bold" size={15} color="#fff" numberOfLines={1} style={styles.buttonText}>
-              متابعة التعلم
-            </AppText>
-          ) : (
-            <AppText weight="semiBold" size={15} color={colors.primary} numberOfLines={1} style={styles.buttonText}>
-              اشترك الآن
-            </AppText>
-          )}
+          ) : null}
         </View>
-      </View>
-    </Pressable>
+
+        <View style={styles.body}>
+          {/* Room for two lines of title whatever its length, kept above the button: every card of a kind is as tall. */}
+          <AppText weight="bold" size={17} numberOfLines={TITLE_LINES} ellipsizeMode="tail" style={styles.title}>
+            {course.title}
+          </AppText>
+          <View style={layout.metaStacked ? styles.metaColumn : styles.metaRow}>
+            <View style={styles.metaItem}>
+              <MaterialIcons name="person" size={16} color={colors.textGrey} />
+              <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.metaText}>
+                {course.instructor}
+              </AppText>
+            </View>
+            <View style={styles.metaItem}>
+              <MaterialIcons name="access-time" size={16} color={colors.textGrey} />
+              <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.metaText}>
+                {course.formattedDuration}
+              </AppText>
+            </View>
+          </View>
+
+          {course.isEnrolled ? (
+            <LinearGradient
+              testID={`course_card.${id}.progress_panel`}
+              colors={gradients.primarySoft}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={styles.panel}
+            >
+              <View style={styles.panelRow}>
+                <ProgressRing size={36} stroke={3} progress={course.progress}>
+                  <AppText weight="bold" size={10} color={colors.primary} maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}>{`${percent}`}</AppText>
+                </ProgressRing>
+                <View style={styles.panelTexts}>
+                  <AppText size={12} color={colors.textGrey} numberOfLines={1} style={styles.panelLabel}>
+                    نسبة التقدم
+                  </AppText>
+                  <AppText weight="semiBold" size={13} numberOfLines={1} style={styles.panelLine}>{`${course.completedLessons} من ${course.totalLessons} درس`}</AppText>
+                </View>
+                <LinearGradient colors={gradients.primary} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.percentPill}>
+                  <AppText weight="bold" size={13} color="#fff" numberOfLines={1} style={styles.pillText}>{`${percent}%`}</AppText>
+                </LinearGradient>
+              </View>
+              <View style={styles.barTrack}>
+                <View style={[styles.barFill, { width: `${clamp(course.progress) * 100}%` }]} />
+              </View>
+            </LinearGradient>
+          ) : null}
+
+          {/* Only a larger place to tap: the card takes the tap and a screen reader stops at the card. */}
+          <View
+            testID={`course_card.${id}.button`}
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            style={[styles.button, { height: layout.buttonHeight }, continues ? { backgroundColor: shade(colors.primary) } : styles.outlined]}
+          >
+            {continues ? (
+              <AppText weight="bold" size={15} color="#fff" numberOfLines={1} style={styles.buttonText}>
+                متابعة التعلم
+              </AppText>
+            ) : (
+              <AppText weight="semiBold" size={15} color={colors.primary} numberOfLines={1} style={styles.buttonText}>
+                اشترك الآن
+              </AppText>
+            )}
+          </View>
+        </View>
+      </Pressable>
+    </View>
   );
 });
 
@@ -198,10 +201,15 @@ function ProgressRing({ size, stroke, progress, children }: { size: number; stro
   );
 }
 
+// Half the gap above a card, half below: its shadow stays inside its place.
+const cellStyle: ViewStyle = { paddingVertical: CARD_GAP / 2 };
+if (Platform.OS === 'web') Object.assign(cellStyle, { contentVisibility: 'auto' });
+
 const styles = StyleSheet.create({
+  cell: cellStyle,
   card: {
+    flex: 1,
     marginHorizontal: CARD_MARGIN,
-    marginBottom: CARD_GAP,
     borderRadius: radius.courseCard,
     backgroundColor: colors.surface,
     ...shadows.card,
@@ -248,7 +256,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { padding: BODY_PADDING },
+  body: { flex: 1, padding: BODY_PADDING },
   title: { lineHeight: LINE.title },
   // One line each, never wrapped: the card's height is worked out, not measured.
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, columnGap: 12 },
@@ -272,7 +280,8 @@ const styles = StyleSheet.create({
   },
   barFill: { height: '100%', borderRadius: 3, backgroundColor: colors.primary },
   button: {
-    marginTop: 16,
+    // The room a short title leaves goes above the button, so it stands at the card's foot.
+    marginTop: 'auto',
     alignSelf: 'stretch',
     paddingHorizontal: 24,
     borderRadius: radius.button,

@@ -8,11 +8,22 @@ export const PICTURE_HEIGHT = 180;
 export const CARD_GAP = 16;
 export const CARD_MARGIN = 16;
 export const BODY_PADDING = 16;
-/** The list's room above the first card. */
-export const LIST_TOP = 8;
+/** The list's room above the first card's place (which holds half a gap above the card). */
+export const LIST_TOP = 0;
 
-/** Line heights at the normal text size, each a little over Cairo's marks at its font size. */
-export const LINE = { title: 29, meta: 22, button: 25, panelLabel: 20, panelLine: 22, pill: 22 } as const;
+// Cairo's own line (its ascent and descent) is 1.874 of its size: a line height under that would
+// cut the marks above and below Arabic letters.
+const lineOf = (fontSize: number) => Math.ceil(fontSize * 1.875);
+
+/** Line heights at the normal text size, by the card's font sizes. */
+export const LINE = {
+  title: lineOf(17),
+  meta: lineOf(13),
+  button: lineOf(15),
+  panelLabel: lineOf(12),
+  panelLine: lineOf(13),
+  pill: lineOf(13),
+} as const;
 export const TITLE_LINES = 2;
 const META_GAP = 8;
 const META_ROW_GAP = 4;
@@ -31,7 +42,6 @@ const META_ROW_EMS = 20;
 export interface CardLayout {
   /** The text scale the heights are for (the phone's font scale, the browser's text size). */
   scale: number;
-  titleHeight: number;
   /** Instructor and length on lines of their own. */
   metaStacked: boolean;
   buttonHeight: number;
@@ -52,7 +62,6 @@ export function cardLayout(scale: number, windowWidth: number): CardLayout {
   const plain = PICTURE_HEIGHT + 2 * BODY_PADDING + titleHeight + meta + BUTTON_GAP + buttonHeight;
   return {
     scale: s,
-    titleHeight,
     metaStacked,
     buttonHeight,
     // Whole pixels, so ten thousand cards add up to where the browser draws the last one.
