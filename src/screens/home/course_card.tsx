@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { progressPercent, type Course } from '../../data/models/course';
@@ -31,9 +31,9 @@ const DEFAULT_LAYOUT = cardLayout(1, 360);
 export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen, layout = DEFAULT_LAYOUT }: CourseCardProps) {
   const { id } = course;
   const open = useCallback(() => onOpen(id), [onOpen, id]);
-  const shade = useShade();
-  const percent = progressPercent(course.progress);
-  const continues = !inCatalogue || course.isEnrolled;
+  // A card first draws its place and its picture's box, and what it holds in a later render that
+  // React splits across frames: a list scrolled fast mounts cards without holding a frame.
+  const full = useDeferredValue(true, false);
 
   return (
     // The card's place in the list, gap included. In the browser a card off screen is neither laid
@@ -47,102 +47,114 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
         onPress={open}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        <View style={styles.picture}>
-          <CourseImage url={course.thumbnailUrl} testID={`course_card.${id}.image`} quiet />
-          {course.category !== '' ? (
-            <View style={styles.categoryChip}>
-              <AppText weight="semiBold" size={12} color="#fff" numberOfLines={1}>
-                {course.category}
-              </AppText>
-            </View>
-          ) : null}
-          {course.isEnrolled && course.progress > 0 ? (
-            <View testID={`course_card.${id}.progress_badge`} style={styles.progressBadge}>
-              <ProgressRing size={44} stroke={4} progress={course.progress}>
-                {/* The ring's box is fixed: its figure grows only a little with the font size. */}
-                <AppText weight="bold" size={11} color={colors.primary} maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}>{`${percent}%`}</AppText>
-              </ProgressRing>
-            </View>
-          ) : null}
-          {course.isDownloaded ? (
-            <View testID={`course_card.${id}.downloaded_badge`} style={styles.downloadedBadge}>
-              <MaterialIcons name="download-done" size={18} color="#fff" />
-            </View>
-          ) : null}
-        </View>
-
-        <View style={styles.body}>
-          {/* Room for two lines of title whatever its length, kept above the button: every card of a kind is as tall. */}
-          <AppText weight="bold" size={17} numberOfLines={TITLE_LINES} ellipsizeMode="tail" style={styles.title}>
-            {course.title}
-          </AppText>
-          <View style={layout.metaStacked ? styles.metaColumn : styles.metaRow}>
-            <View style={styles.metaItem}>
-              <MaterialIcons name="person" size={16} color={colors.textGrey} />
-              <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.metaText}>
-                {course.instructor}
-              </AppText>
-            </View>
-            <View style={styles.metaItem}>
-              <MaterialIcons name="access-time" size={16} color={colors.textGrey} />
-              <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.metaText}>
-                {course.formattedDuration}
-              </AppText>
-            </View>
-          </View>
-
-          {course.isEnrolled ? (
-            <LinearGradient
-              testID={`course_card.${id}.progress_panel`}
-              colors={gradients.primarySoft}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 0 }}
-              style={styles.panel}
-            >
-              <View style={styles.panelRow}>
-                <ProgressRing size={36} stroke={3} progress={course.progress}>
-                  <AppText weight="bold" size={10} color={colors.primary} maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}>{`${percent}`}</AppText>
-                </ProgressRing>
-                <View style={styles.panelTexts}>
-                  <AppText size={12} color={colors.textGrey} numberOfLines={1} style={styles.panelLabel}>
-                    نسبة التقدم
-                  </AppText>
-                  <AppText weight="semiBold" size={13} numberOfLines={1} style={styles.panelLine}>{`${course.completedLessons} من ${course.totalLessons} درس`}</AppText>
-                </View>
-                <LinearGradient colors={gradients.primary} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.percentPill}>
-                  <AppText weight="bold" size={13} color="#fff" numberOfLines={1} style={styles.pillText}>{`${percent}%`}</AppText>
-                </LinearGradient>
-              </View>
-              <View style={styles.barTrack}>
-                <View style={[styles.barFill, { width: `${clamp(course.progress) * 100}%` }]} />
-              </View>
-            </LinearGradient>
-          ) : null}
-
-          {/* Only a larger place to tap: the card takes the tap and a screen reader stops at the card. */}
-          <View
-            testID={`course_card.${id}.button`}
-            accessible={false}
-            focusable={false}
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-            style={[styles.button, { height: layout.buttonHeight }, continues ? { backgroundColor: shade(colors.primary) } : styles.outlined]}
-          >
-            {continues ? (
-              <AppText weight="bold" size={15} color="#fff" numberOfLines={1} style={styles.buttonText}>
-                متابعة التعلم
-              </AppText>
-            ) : (
-              <AppText weight="semiBold" size={15} color={colors.primary} numberOfLines={1} style={styles.buttonText}>
-                اشترك الآن
-              </AppText>
-            )}
-          </View>
-        </View>
+        {full ? <CardContent course={course} inCatalogue={inCatalogue} layout={layout} /> : <View style={styles.picture} />}
       </Pressable>
     </View>
   );
 });
+
+function CardContent({ course, inCatalogue, layout }: { course: Course; inCatalogue: boolean; layout: CardLayout }) {
+  const { id } = course;
+  const shade = useShade();
+  const percent = progressPercent(course.progress);
+  const continues = !inCatalogue || course.isEnrolled;
+  return (
+    <>
+      <View style={styles.picture}>
+        <CourseImage url={course.thumbnailUrl} testID={`course_card.${id}.image`} quiet />
+        {course.category !== '' ? (
+          <View style={styles.categoryChip}>
+            <AppText weight="semiBold" size={12} color="#fff" numberOfLines={1}>
+              {course.category}
+            </AppText>
+          </View>
+        ) : null}
+        {course.isEnrolled && course.progress > 0 ? (
+          <View testID={`course_card.${id}.progress_badge`} style={styles.progressBadge}>
+            <ProgressRing size={44} stroke={4} progress={course.progress}>
+              {/* The ring's box is fixed: its figure grows only a little with the font size. */}
+              <AppText weight="bold" size={11} color={colors.primary} maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}>{`${percent}%`}</AppText>
+            </ProgressRing>
+          </View>
+        ) : null}
+        {course.isDownloaded ? (
+          <View testID={`course_card.${id}.downloaded_badge`} style={styles.downloadedBadge}>
+            <MaterialIcons name="download-done" size={18} color="#fff" />
+          </View>
+        ) : null}
+      </View>
+
+      <View style={styles.body}>
+        {/* Room for two lines of title whatever its length, kept above the button: every card of a kind is as tall. */}
+        <AppText weight="bold" size={17} numberOfLines={TITLE_LINES} ellipsizeMode="tail" style={styles.title}>
+          {course.title}
+        </AppText>
+        <View style={layout.metaStacked ? styles.metaColumn : styles.metaRow}>
+          <View style={styles.metaItem}>
+            <MaterialIcons name="person" size={16} color={colors.textGrey} />
+            <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.metaText}>
+              {course.instructor}
+            </AppText>
+          </View>
+          <View style={styles.metaItem}>
+            <MaterialIcons name="access-time" size={16} color={colors.textGrey} />
+            <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.metaText}>
+              {course.formattedDuration}
+            </AppText>
+          </View>
+        </View>
+
+        {course.isEnrolled ? (
+          <LinearGradient
+            testID={`course_card.${id}.progress_panel`}
+            colors={gradients.primarySoft}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.panel}
+          >
+            <View style={styles.panelRow}>
+              <ProgressRing size={36} stroke={3} progress={course.progress}>
+                <AppText weight="bold" size={10} color={colors.primary} maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}>{`${percent}`}</AppText>
+              </ProgressRing>
+              <View style={styles.panelTexts}>
+                <AppText size={12} color={colors.textGrey} numberOfLines={1} style={styles.panelLabel}>
+                  نسبة التقدم
+                </AppText>
+                <AppText weight="semiBold" size={13} numberOfLines={1} style={styles.panelLine}>{`${course.completedLessons} من ${course.totalLessons} درس`}</AppText>
+              </View>
+              <LinearGradient colors={gradients.primary} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.percentPill}>
+                <AppText weight="bold" size={13} color="#fff" numberOfLines={1} style={styles.pillText}>{`${percent}%`}</AppText>
+              </LinearGradient>
+            </View>
+            <View style={styles.barTrack}>
+              <View style={[styles.barFill, { width: `${clamp(course.progress) * 100}%` }]} />
+            </View>
+          </LinearGradient>
+        ) : null}
+
+        {/* Only a larger place to tap: the card takes the tap and a screen reader stops at the card. */}
+        <View
+          testID={`course_card.${id}.button`}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          style={[styles.button, { height: layout.buttonHeight }, continues ? { backgroundColor: shade(colors.primary) } : styles.outlined]}
+        >
+          {continues ? (
+            <AppText weight="bold" size={15} color="#fff" numberOfLines={1} style={styles.buttonText}>
+              متابعة التعلم
+            </AppText>
+          ) : (
+            <AppText weight="semiBold" size={15} color={colors.primary} numberOfLines={1} style={styles.buttonText}>
+              اشترك الآن
+            </AppText>
+          )}
+        </View>
+      </View>
+    </>
+  );
+}
 
 /** What a screen reader says of a card, once: title, teacher, length, progress, then what a tap does. */
 export function cardLabel(course: Course, inCatalogue: boolean): string {
