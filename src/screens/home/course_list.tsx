@@ -68,7 +68,7 @@ export const CourseList = memo(function CourseList({
       initialNumToRender={3}
       maxToRenderPerBatch={1}
       updateCellsBatchingPeriod={16}
-      windowSize={9}
+      windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
