@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import { useHolder, useHolderInstance } from '../../core/state/use_holder';
@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../routes';
 import { CourseCard } from './course_card';
 import { cardLayout, cardLength, cardOffsets, LIST_TOP } from './course_card_layout';
 import { FAB_MARGIN, FAB_SIZE } from './home_layout';
+import { useHoverPausedWhileScrolling } from './scroll_hover';
 
 const keyOfCourse = (course: Course) => String(course.id);
 
@@ -32,6 +33,8 @@ export const CourseList = memo(function CourseList({
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const isMounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
+  const listRef = useRef<FlatList<Course>>(null);
+  const onScroll = useHoverPausedWhileScrolling(listRef);
 
   const { fontScale, width } = useWindowDimensions();
   const textScale = fontScale * appliedFontScale();
@@ -59,7 +62,9 @@ export const CourseList = memo(function CourseList({
   const empty = courses.length === 0;
   return (
     <FlatList
+      ref={listRef}
       testID={testID}
+      onScroll={onScroll}
       data={courses}
       keyExtractor={keyOfCourse}
       renderItem={renderItem}
