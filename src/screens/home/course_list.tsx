@@ -69,10 +69,11 @@ export const CourseList = memo(function CourseList({
       keyExtractor={keyOfCourse}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
-      // One card a batch keeps each piece of drawing short while the student scrolls.
+      // Two cards a batch, at most every 50 ms: each card draws its place at once and what it holds
+      // in a render React splits across frames, so fewer, larger batches cost fewer redraws of the list.
       initialNumToRender={3}
-      maxToRenderPerBatch={1}
-      updateCellsBatchingPeriod={16}
+      maxToRenderPerBatch={2}
+      updateCellsBatchingPeriod={50}
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
