@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useDeferredValue, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useDeferredValue, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { progressPercent, type Course } from '../../data/models/course';
@@ -8,6 +8,7 @@ import { useShade } from '../../core/ui/accessibility';
 import { CourseImage } from '../../core/ui/course_image';
 import { AppText } from '../../core/ui/text';
 import { colors, gradients, radius, shadows, withOpacity } from '../../core/ui/theme';
+import { FlingContext } from './fling';
 import { BODY_PADDING, CARD_GAP, CARD_MARGIN, cardLayout, cardLength, LINE, PICTURE_HEIGHT, TITLE_LINES, type CardLayout } from './course_card_layout';
 
 export interface CourseCardProps {
@@ -32,8 +33,14 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
   const { id } = course;
   const open = useCallback(() => onOpen(id), [onOpen, id]);
   // A card first draws its place and its picture's box, and what it holds in a later render that
-  // React splits across frames: a list scrolled fast mounts cards without holding a frame.
-  const full = useDeferredValue(true, false);
+  // React splits across frames: a list scrolled fast mounts cards without holding a frame. Drawn
+  // while the list is flung, it keeps to its picture's box and title until the fling settles.
+  const deferred = useDeferredValue(true, false);
+  const flinging = useContext(FlingContext);
+  const [filled, setFilled] = useState(false);
+  const full = filled || (deferred && !flinging);
+  // Once filled a card stays so: a fling starting never empties the cards on screen.
+  if (full && !filled) setFilled(true);
 
   return (
     // The card's place in the list, gap included. In the browser a card off screen is neither laid
@@ -47,13 +54,26 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
         onPress={open}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        {full ? <CardContent course={course} inCatalogue={inCatalogue} layout={layout} /> : <View style={styles.picture} />}
+        {full ? (
+          <CardContent course={course} inCatalogue={inCatalogue} layout={layout} />
+        ) : (
+          <>
+            <View style={styles.picture} />
+            {deferred ? (
+              <View style={styles.body}>
+                <AppText weight="bold" size={17} numberOfLines={TITLE_LINES} ellipsizeMode="tail" style={styles.title}>
+                  {course.title}
+                </AppText>
+              </View>
+            ) : null}
+          </>
+        )}
       </Pressable>
     </View>
   );
 });
 
-function CardContent({ course, inCatalogue, layout }: { course: Course; inCatalogue: boolean; layout: CardLayout }) {
+const CardContent = memo(function CardContent({ course, inCatalogue, layout }: { course: Course; inCatalogue: boolean; layout: CardLayout }) {
   const { id } = course;
   const shade = useShade();
   const percent = progressPercent(course.progress);
@@ -154,7 +174,7 @@ function CardContent({ course, inCatalogue, layout }: { course: Course; inCatalo
       </View>
     </>
   );
-}
+});
 
 /** What a screen reader says of a card, once: title, teacher, length, progress, then what a tap does. */
 export function cardLabel(course: Course, inCatalogue: boolean): string {

@@ -1,7 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { useHolder, useHolderInstance } from '../../core/state/use_holder';
 import { appliedFontScale } from '../../core/ui/accessibility';
@@ -14,6 +24,7 @@ import { CourseProvider } from '../../providers/course_provider';
 import type { RootStackParamList } from '../routes';
 import { CourseCard } from './course_card';
 import { cardLayout, cardLength, cardOffsets, LIST_TOP } from './course_card_layout';
+import { FlingContext, useFling } from './fling';
 import { FAB_MARGIN, FAB_SIZE } from './home_layout';
 import { useHoverPausedWhileScrolling } from './scroll_hover';
 
@@ -34,7 +45,16 @@ export const CourseList = memo(function CourseList({
   const isMounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const listRef = useRef<FlatList<Course>>(null);
-  const onScroll = useHoverPausedWhileScrolling(listRef);
+  const pauseHover = useHoverPausedWhileScrolling(listRef);
+  const fling = useFling();
+  const followFling = fling.onScroll;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      pauseHover?.();
+      followFling(event);
+    },
+    [pauseHover, followFling],
+  );
 
   const { fontScale, width } = useWindowDimensions();
   const textScale = fontScale * appliedFontScale();
@@ -61,31 +81,33 @@ export const CourseList = memo(function CourseList({
 
   const empty = courses.length === 0;
   return (
-    <FlatList
-      ref={listRef}
-      testID={testID}
-      onScroll={onScroll}
-      data={courses}
-      keyExtractor={keyOfCourse}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      // Two cards a batch, at most every 50 ms: each card draws its place at once and what it holds
-      // in a render React splits across frames, so fewer, larger batches cost fewer redraws of the list.
-      initialNumToRender={3}
-      maxToRenderPerBatch={2}
-      updateCellsBatchingPeriod={50}
-      windowSize={5}
-      removeClippedSubviews={Platform.OS === 'android'}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      contentContainerStyle={empty ? styles.emptyContent : styles.listContent}
-      ListEmptyComponent={<EmptyList testID={testID} />}
-      refreshControl={
-        empty ? undefined : (
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        )
-      }
-    />
+    <FlingContext.Provider value={fling.flinging}>
+      <FlatList
+        ref={listRef}
+        testID={testID}
+        onScroll={onScroll}
+        data={courses}
+        keyExtractor={keyOfCourse}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        // Two cards a batch, at most every 50 ms: each card draws its place at once and what it holds
+        // in a render React splits across frames, so fewer, larger batches cost fewer redraws of the list.
+        initialNumToRender={3}
+        maxToRenderPerBatch={2}
+        updateCellsBatchingPeriod={50}
+        windowSize={5}
+        removeClippedSubviews={Platform.OS === 'android'}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={empty ? styles.emptyContent : styles.listContent}
+        ListEmptyComponent={<EmptyList testID={testID} />}
+        refreshControl={
+          empty ? undefined : (
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
+          )
+        }
+      />
+    </FlingContext.Provider>
   );
 });
 
