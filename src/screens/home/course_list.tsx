@@ -1,17 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import { useHolder, useHolderInstance } from '../../core/state/use_holder';
 import { appliedFontScale } from '../../core/ui/accessibility';
@@ -26,7 +16,6 @@ import { CourseCard } from './course_card';
 import { cardLayout, cardLength, cardOffsets, LIST_TOP } from './course_card_layout';
 import { FlingContext, useFling } from './fling';
 import { FAB_MARGIN, FAB_SIZE } from './home_layout';
-import { useHoverPausedWhileScrolling } from './scroll_hover';
 
 const keyOfCourse = (course: Course) => String(course.id);
 
@@ -44,17 +33,7 @@ export const CourseList = memo(function CourseList({
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const isMounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
-  const listRef = useRef<FlatList<Course>>(null);
-  const pauseHover = useHoverPausedWhileScrolling(listRef);
   const fling = useFling();
-  const followFling = fling.onScroll;
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      pauseHover?.();
-      followFling(event);
-    },
-    [pauseHover, followFling],
-  );
 
   const { fontScale, width } = useWindowDimensions();
   const textScale = fontScale * appliedFontScale();
@@ -83,9 +62,8 @@ export const CourseList = memo(function CourseList({
   return (
     <FlingContext.Provider value={fling.flinging}>
       <FlatList
-        ref={listRef}
         testID={testID}
-        onScroll={onScroll}
+        onScroll={fling.onScroll}
         data={courses}
         keyExtractor={keyOfCourse}
         renderItem={renderItem}
