@@ -10,6 +10,8 @@ import Module from 'node:module';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { buildSync } from 'esbuild';
 
@@ -37,6 +39,7 @@ interface AppModules {
   setLogSink: typeof import('../src/platform/log').setLogSink;
   CourseProvider: typeof import('../src/providers/course_provider').CourseProvider;
   foldForSearch: typeof import('../src/providers/catalogue_search').foldForSearch;
+  CatalogueSearch: typeof import('../src/providers/catalogue_search').CatalogueSearch;
 }
 
 /**
@@ -52,7 +55,7 @@ function loadApp(): AppModules {
     "export { MemorySecureStore } from './src/platform/secure_store/memory';",
     "export { setLogSink } from './src/platform/log';",
     "export { CourseProvider } from './src/providers/course_provider';",
-    "export { foldForSearch } from './src/providers/catalogue_search';",
+    "export { CatalogueSearch, foldForSearch } from './src/providers/catalogue_search';",
   ].join('\n');
   const built = buildSync({
     stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' },
@@ -236,6 +239,43 @@ function sameIds(a: readonly Course[], b: readonly Course[]): boolean {
   return true;
 }
 
+// What the search keeps for a catalogue: the home list's 10,010 courses, and a larger one.
+const SEARCH_MEMORY_COURSES = [10_010, 50_000];
+
+/**
+ * Catalogue entries read from JSON text, as the app reads them. A function of its own, so the
+ * parsed objects die with its frame and are not still held when the heap is read.
+ */
+function catalogueEntries(Course: AppModules['Course'], count: number): Course[] {
+  const text = JSON.stringify(Array.from({ length: count }, (_, i) => courseJson(i + 1)));
+  return (JSON.parse(text) as unknown[]).map((o) => Course.catalogueEntryFromJson(o));
+}
+
+/** The heap a search's folded texts and index take over `count` catalogue entries, with nothing else alive. */
+function searchMemory(
+  Course: AppModules['Course'],
+  CatalogueSearch: AppModules['CatalogueSearch'],
+  count: number,
+): { mb: number; bytesPerCourse: number; buildMs: number } {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  const heap = () => {
+    gc();
+    gc();
+    return process.memoryUsage().heapUsed;
+  };
+  const courses = catalogueEntries(Course, count);
+  // What earlier steps left in the sink is let go now, or its freeing counts against the search.
+  sink = null;
+  const before = heap();
+  const search = new CatalogueSearch();
+  let found: readonly unknown[] = [];
+  const buildMs = time(() => (found = search.filter(courses, 'ب')));
+  const after = heap();
+  sink = [courses, search, found];
+  return { mb: (after - before) / 1e6, bytesPerCourse: (after - before) / count, buildMs };
+}
+
 async function serve(text: string): Promise<{ server: Server; baseUrl: string }> {
   const server = createServer((request, response) => {
     // The whole catalogue in one answer, paging asked or not: a backend that does not page.
@@ -252,7 +292,7 @@ async function serve(text: string): Promise<{ server: Server; baseUrl: string }>
 }
 
 async function main(): Promise<void> {
-  const { ApiClient, Course, CourseProvider, MemorySecureStore, setLogSink, foldForSearch } = loadApp();
+  const { ApiClient, Course, CourseProvider, MemorySecureStore, setLogSink, foldForSearch, CatalogueSearch } = loadApp();
   const catalogue = [];
   for (let id = 1; id <= COURSES; id++) catalogue.push(courseJson(id));
   const text = JSON.stringify({ results: catalogue });
@@ -353,6 +393,11 @@ async function main(): Promise<void> {
     if (parse.ratio > PARSE_RATIO_GOAL) misses.push(`parse_ratio above ${PARSE_RATIO_GOAL}`);
     if (searchRatio > SEARCH_RATIO_GOAL) misses.push(`search_ratio above ${SEARCH_RATIO_GOAL}`);
     if (prefoldedRatio > SEARCH_RATIO_PREFOLDED_GOAL) misses.push(`search_ratio_prefolded above ${SEARCH_RATIO_PREFOLDED_GOAL}`);
+    for (const count of SEARCH_MEMORY_COURSES) {
+      const memory = searchMemory(Course, CatalogueSearch, count);
+      console.log(`search_index_mb_${count}: ${memory.mb.toFixed(2)} (texts and index; ${memory.bytesPerCourse.toFixed(0)} bytes a course)`);
+      console.log(`search_index_build_ms_${count}: ${memory.buildMs.toFixed(1)}`);
+    }
     console.log(`goals_met: ${misses.length === 0}`);
     if (misses.length) process.exitCode = 1;
     void sink;

@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { createBackend } from '../dev-backend/server';
 import { buildUnlessAsked, launchBrowser, phoneContext, printLongTasks, readLongTasks, recordLongTasks, submitLogin } from './support/browser_bench';
 import { median } from './support/median';
+import { printTraceSummary, startTrace, stopTrace, traceFile } from './support/trace';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT || 8092);
@@ -79,6 +80,9 @@ async function main() {
         .map(Number),
     );
     if (ids.length < OPENS) throw new Error(`only ${ids.length} cards drawn`);
+    // Diagnostics only: with BENCH_TRACE set the opens run under a trace, which slows them.
+    const trace = traceFile();
+    if (trace) await startTrace(cdp);
     const start = await page.evaluate(() => performance.now());
     const times: number[] = [];
     const pageTimes: number[] = [];
@@ -91,6 +95,7 @@ async function main() {
       await page.waitForTimeout(500);
     }
     const end = await page.evaluate(() => performance.now());
+    if (trace) printTraceSummary(await stopTrace(cdp, trace));
     console.log(`courses: ${SIZE + 10}`);
     console.log(`course_open_ms_cpu4: ${median(times).toFixed(0)} (median of ${OPENS}, goal ≤ ${GOALS.median})`);
     console.log(`course_open_ms_cpu4_first: ${times[0].toFixed(0)} (goal ≤ ${GOALS.first})`);

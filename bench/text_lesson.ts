@@ -13,6 +13,7 @@ import { DEMO_EMAIL, SEED_COURSE, SEED_PASSWORD } from '../dev-backend/seed';
 import { createBackend } from '../dev-backend/server';
 import { buildUnlessAsked, launchBrowser, phoneContext, printLongTasks, readLongTasks, recordLongTasks, submitLogin } from './support/browser_bench';
 import { median } from './support/median';
+import { printTraceSummary, startTrace, stopTrace, traceFile } from './support/trace';
 
 const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -88,6 +89,9 @@ async function main() {
     await page.goto(ORIGIN);
     await submitLogin(page, DEMO_EMAIL, SEED_PASSWORD);
     await page.getByTestId('home_screen').waitFor();
+    // Diagnostics only: with BENCH_TRACE set the opens run under a trace, which slows them.
+    const trace = traceFile();
+    if (trace) await startTrace(cdp);
     for (const size of sizes) {
       await page.getByTestId('home.search').fill(size.search);
       await page.getByTestId('home.list.all').getByTestId(`course_card.${size.courseId}`).click();
@@ -106,6 +110,7 @@ async function main() {
       await page.getByTestId('course.back').last().click();
       await page.getByTestId('home.search').waitFor();
     }
+    if (trace) printTraceSummary(await stopTrace(cdp, trace));
   } finally {
     await browser.close();
     await backend.close();

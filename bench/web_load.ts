@@ -68,6 +68,19 @@ function fontsOnScreenLoaded(page: Page): Promise<string[]> {
   });
 }
 
+/** When each of the page's requests was made, connected, sent and answered (ms from the navigation). */
+function resourceTimeline(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const rows = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+      (e) =>
+        `${e.startTime.toFixed(0)} connect ${e.connectStart.toFixed(0)}-${e.connectEnd.toFixed(0)} request ${e.requestStart.toFixed(0)} answer ${e.responseStart.toFixed(0)}-${e.responseEnd.toFixed(0)} ${new URL(e.name).pathname.slice(-40)}`,
+    );
+    const marks = nav ? [`0 ${nav.responseStart.toFixed(0)} ${nav.responseEnd.toFixed(0)} (page) domInteractive ${nav.domInteractive.toFixed(0)}`] : [];
+    return [...marks, ...rows, `${performance.now().toFixed(0)} (fonts loaded)`];
+  });
+}
+
 /**
  * Loads the page through `action`, times it to the login screen and to its fonts loaded, then waits
  * for the link to fall quiet.
@@ -81,8 +94,9 @@ async function measure(link: LinkProxy, page: Page, action: () => Promise<unknow
   const families = await fontsOnScreenLoaded(page);
   const usable = performance.now() - started;
   const scripts = await loadedScripts(page);
+  const timeline = process.argv.includes('--files') ? await resourceTimeline(page) : [];
   await link.settle(QUIET_MS, 120_000);
-  return { bytes: link.counters.down + link.counters.up, elapsed, usable, families, scripts, connections: link.counters.connections };
+  return { bytes: link.counters.down + link.counters.up, elapsed, usable, families, scripts, timeline, connections: link.counters.connections };
 }
 
 async function main() {
@@ -125,7 +139,8 @@ async function main() {
     console.log(`service_worker_controls_page: ${controlled}`);
     if (process.argv.includes('--files')) {
       for (const script of cold.scripts) console.log(`initial_js_file ${script}: ${gzipBytes([script])}`);
-      for (const [url, n] of coldPageFiles) console.log(`cold_page_file ${url}: ${n}`);
+      for (const [url, n] of coldPageFiles) console.log(`cold_page_file ${url.slice(0, 100)}: ${n}`);
+      for (const row of cold.timeline) console.log(`cold_timeline ${row}`);
       console.log(`cold_page_bytes: ${coldPageFiles.reduce((sum, [, n]) => sum + n, 0)}`);
     }
   } finally {

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { ORIGIN, phoneContext, SCREENSHOTS, signIn, startJourney, type Journey } from './support/browser';
 import { layoutFaults, readingOrder, type SpokenNode } from './support/layout_checks';
-import { LIST_STORED_FILES } from './support/lesson_downloads';
+import { storedFiles, waitForStoredFile } from './support/lesson_downloads';
 
 // The most common Android width and a short screen, with the phone's text at 1.3 and at 2.0:
 // the browser's text size (the root font size) is what the app scales by here, as Android's font
@@ -52,6 +52,8 @@ async function faults(page: Page, skip: string[] = []) {
   return { cut: found.cut.filter(keep), overlaps: found.overlaps.filter(keep) };
 }
 
+const NO_FAULTS = { cut: [], overlaps: [] };
+
 async function wheel(page: Page, dy: number) {
   await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
   await page.mouse.wheel(0, dy);
@@ -77,7 +79,7 @@ describe.each(SCALES)('text scaled %s at 360 x 640', (scale) => {
     const size = await page.getByTestId('login.email').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     jestExpect(size).toBeCloseTo(15 * scale, 0);
     await shot(page, name('login'));
-    jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
+    jestExpect(await faults(page)).toEqual(NO_FAULTS);
     await signIn(page);
   });
 
@@ -88,7 +90,7 @@ describe.each(SCALES)('text scaled %s at 360 x 640', (scale) => {
     const found = await faults(page, ['course_card']);
     const cardText = await page.getByTestId('home.list.all').locator('[data-testid^="course_card."]').allInnerTexts();
     const inCards = (line: string) => cardText.some((t) => line.includes(t.trim().split('\n')[0].slice(0, 12)));
-    jestExpect({ cut: found.cut.filter((l) => !inCards(l)), overlaps: found.overlaps.filter((l) => !inCards(l)) }).toEqual({ cut: [], overlaps: [] });
+    jestExpect({ cut: found.cut.filter((l) => !inCards(l)), overlaps: found.overlaps.filter((l) => !inCards(l)) }).toEqual(NO_FAULTS);
     for (const tab of ['home.nav.courses', 'home.nav.downloads', 'home.nav.certificates']) {
       const label = page.getByTestId(tab);
       jestExpect(await label.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
@@ -100,11 +102,11 @@ describe.each(SCALES)('text scaled %s at 360 x 640', (scale) => {
     await page.getByTestId('course.title').waitFor();
     await page.getByTestId('course.lesson_tile.1').waitFor();
     await shot(page, name('course-top'));
-    jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
+    jestExpect(await faults(page)).toEqual(NO_FAULTS);
     for (let i = 1; i <= 3; i++) {
       await wheel(page, 400);
       await shot(page, name(`course-${i}`));
-      jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
+      jestExpect(await faults(page)).toEqual(NO_FAULTS);
     }
     // A lesson's name wraps instead of ending in "...".
     const title = page.getByTestId('course.lesson_tile.4').getByText('التطبيق العملي: حاسبة بسيطة');
@@ -115,7 +117,7 @@ describe.each(SCALES)('text scaled %s at 360 x 640', (scale) => {
     await page.goto(`${ORIGIN}/courses/1/player?lessonId=1`);
     await page.getByTestId('player.next').waitFor();
     await shot(page, name('player'));
-    jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
+    jestExpect(await faults(page)).toEqual(NO_FAULTS);
     const next = await page.getByTestId('player.next').boundingBox();
     const previous = await page.getByTestId('player.previous').boundingBox();
     const list = await page.getByTestId('player.lessons').boundingBox();
@@ -124,25 +126,16 @@ describe.each(SCALES)('text scaled %s at 360 x 640', (scale) => {
     jestExpect(list!.height).toBeGreaterThanOrEqual(48);
   });
 
-  test('an exercise lesson in the player', async () => {
-    await page.goto(`${ORIGIN}/courses/1/player?lessonId=4`);
-    await page.getByTestId('player.exercise_layout').waitFor();
-    await shot(page, name('player-exercise'));
-    jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
-  });
-
-  test('the certificates tab', async () => {
-    await page.goto(`${ORIGIN}/certificates`);
-    await page.locator('[data-testid^="certificate_card."]').first().waitFor();
-    await shot(page, name('certificates'));
-    jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
-  });
-
-  test('the downloads tab', async () => {
-    await page.goto(`${ORIGIN}/downloads`);
-    await page.getByTestId('downloads_screen').waitFor();
-    await shot(page, name('downloads'));
-    jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
+  // Screens checked as they open: where, what shows they are drawn, and the screenshot's name.
+  test.each([
+    ['an exercise lesson in the player', '/courses/1/player?lessonId=4', '[data-testid="player.exercise_layout"]', 'player-exercise'],
+    ['the certificates tab', '/certificates', '[data-testid^="certificate_card."]', 'certificates'],
+    ['the downloads tab', '/downloads', '[data-testid="downloads_screen"]', 'downloads'],
+  ])('%s', async (_screen, address, drawn, shotName) => {
+    await page.goto(`${ORIGIN}${address}`);
+    await page.locator(drawn).first().waitFor();
+    await shot(page, name(shotName));
+    jestExpect(await faults(page)).toEqual(NO_FAULTS);
   });
 
   test('a quiz: the list and the questions', async () => {
@@ -150,20 +143,20 @@ describe.each(SCALES)('text scaled %s at 360 x 640', (scale) => {
     const card = page.locator('[data-testid^="quiz.card."]').first();
     await page.getByTestId('quiz_list.list').waitFor();
     await shot(page, name('quiz-list'));
-    jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
+    jestExpect(await faults(page)).toEqual(NO_FAULTS);
     await card.click();
     await page.getByTestId('quiz.questions').waitFor();
     await shot(page, name('quiz'));
-    jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
+    jestExpect(await faults(page)).toEqual(NO_FAULTS);
     await wheel(page, 400);
-    jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
+    jestExpect(await faults(page)).toEqual(NO_FAULTS);
   });
 
   test('the Python runner: each line number beside its code line', async () => {
     await page.goto(`${ORIGIN}/python`);
     await page.getByTestId('compiler.code').waitFor();
     await shot(page, name('python'));
-    jestExpect(await faults(page)).toEqual({ cut: [], overlaps: [] });
+    jestExpect(await faults(page)).toEqual(NO_FAULTS);
     const rows = await page.evaluate(() => {
       const code = document.querySelector('[data-testid="compiler.code"]') as HTMLElement;
       const style = getComputedStyle(code);
@@ -179,15 +172,10 @@ describe.each(SCALES)('text scaled %s at 360 x 640', (scale) => {
   });
 });
 
-/** The tree's stops, by role and name; where in it a stop matching `test` comes. */
-function indexOf(tree: SpokenNode[], test: (n: SpokenNode) => boolean): number {
-  return tree.findIndex(test);
-}
-
-describe('what a screen reader reads', () => {
-  let context: BrowserContext;
+/** A 360 x 640 phone at the usual text size, signed in, for the describe block that calls this. */
+function signedInPage(): () => Page {
+  let context: BrowserContext | undefined;
   let page: Page;
-
   beforeAll(async () => {
     context = await phoneContext(j.browser, { viewport: PHONE });
     page = await context.newPage();
@@ -197,8 +185,19 @@ describe('what a screen reader reads', () => {
   afterAll(async () => {
     await context?.close();
   });
+  return () => page;
+}
+
+/** The tree's stops, by role and name; where in it a stop matching `test` comes. */
+function indexOf(tree: SpokenNode[], test: (n: SpokenNode) => boolean): number {
+  return tree.findIndex(test);
+}
+
+describe('what a screen reader reads', () => {
+  const phone = signedInPage();
 
   test('the course page: the title and back first, section headers, lesson states in words', async () => {
+    const page = phone();
     await page.goto(`${ORIGIN}/courses/1`);
     await page.getByTestId('course.lesson_tile.5').waitFor();
     const tree = await readingOrder(page, 'course_detail_screen');
@@ -228,6 +227,7 @@ describe('what a screen reader reads', () => {
   });
 
   test('the player: the controls by name, the timeline with its time, the speed with its value', async () => {
+    const page = phone();
     await page.goto(`${ORIGIN}/courses/1/player?lessonId=1`);
     await page.getByTestId('player.video.seek').waitFor();
     const tree = await readingOrder(page, 'player_screen');
@@ -257,22 +257,11 @@ describe('what a screen reader reads', () => {
 });
 
 describe('when the phone asks for more contrast', () => {
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    context = await phoneContext(j.browser, { viewport: PHONE });
-    page = await context.newPage();
-    await page.goto(ORIGIN);
-    await signIn(page);
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  const phone = signedInPage();
 
   /** The drawn colour of a text inside the element, and the colour of the nearest ground under it. */
   const colours = (testId: string) =>
-    page.getByTestId(testId).last().evaluate((el) => {
+    phone().getByTestId(testId).last().evaluate((el) => {
       const text = (Array.from(el.querySelectorAll('*')).find((c) => c.childNodes[0]?.nodeType === Node.TEXT_NODE && /[\u0600-\u06FF]/.test(c.textContent ?? '')) ?? el) as HTMLElement;
       let ground: Element | null = text;
       while (ground && getComputedStyle(ground).backgroundColor.replace(/\s/g, '') === 'rgba(0,0,0,0)') ground = ground.parentElement;
@@ -280,6 +269,7 @@ describe('when the phone asks for more contrast', () => {
     });
 
   test('the quiz card, the finished lesson and the next button change to their darker shades, while the page is open', async () => {
+    const page = phone();
     await page.goto(`${ORIGIN}/courses/1`);
     await page.getByTestId('course.tool.quiz').scrollIntoViewIfNeeded();
     jestExpect(await colours('course.tool.quiz')).toEqual({ text: 'rgb(245, 158, 11)', ground: 'rgb(255, 255, 255)' });
@@ -301,22 +291,11 @@ describe('when the phone asks for more contrast', () => {
 });
 
 describe('captions', () => {
-  let context: BrowserContext;
-  let page: Page;
+  const phone = signedInPage();
   const FIRST_CUE = 'مرحباً بك في أول دروس تصميم الواجهات';
 
-
-  beforeAll(async () => {
-    context = await phoneContext(j.browser, { viewport: PHONE });
-    page = await context.newPage();
-    await page.goto(ORIGIN);
-    await signIn(page);
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
-
   test('the player shows a lesson\'s captions over the picture, with an on/off switch', async () => {
+    const page = phone();
     await page.goto(`${ORIGIN}/courses/2/player?lessonId=6`);
     const caption = page.getByTestId('player.video.caption');
     await caption.waitFor();
@@ -336,11 +315,12 @@ describe('captions', () => {
   });
 
   test('saved with the lesson, they show offline in both players', async () => {
+    const page = phone();
     await page.goto(`${ORIGIN}/courses/2`);
     await page.getByTestId('course.lesson_tile.1.download').click();
     await page.locator('[data-testid="course.lesson_tile.1.download"][aria-label="تم تحميل الدرس"]').waitFor({ timeout: 30_000 });
-    await page.waitForFunction(LIST_STORED_FILES.replace('return names.sort();', "return names.includes('lesson_6_2.vtt');"));
-    jestExpect(await page.evaluate<string[]>(LIST_STORED_FILES)).toEqual(['lesson_6_2.mp4', 'lesson_6_2.vtt']);
+    await waitForStoredFile(page, 'lesson_6_2.vtt');
+    jestExpect(await storedFiles(page)).toEqual(['lesson_6_2.mp4', 'lesson_6_2.vtt']);
 
     await page.goto(`${ORIGIN}/downloads`);
     await page.getByTestId('downloads.course.2.toggle').click();
@@ -348,6 +328,9 @@ describe('captions', () => {
     const caption = page.getByTestId('offline_video_player.caption');
     await caption.waitFor();
     jestExpect(await caption.innerText()).toBe(FIRST_CUE);
+    // Its tap layer reads as the course player's does.
+    const tap = page.getByTestId('offline_video_player.surface');
+    jestExpect([await tap.getAttribute('role'), await tap.getAttribute('aria-label'), await tap.getAttribute('aria-expanded')]).toEqual(['button', 'إخفاء أدوات التحكم', 'true']);
     await shot(page, '86-captions-offline-player');
     await page.getByTestId('offline_video_player.captions').click();
     await caption.waitFor({ state: 'detached' });

@@ -3,6 +3,7 @@ import type { CDPSession, Route } from 'playwright-core';
 
 import { type Journey, ORIGIN, scrollTo, startSignedInJourney } from './support/browser';
 import { keptJson, waitForKept } from './support/kept_values';
+import { storedFiles } from './support/lesson_downloads';
 
 // The lesson player and offline study together: the top-bar download, failed transfers that
 // leave nothing behind, the saved copy played when the media host is gone, a second tab, and a
@@ -38,19 +39,6 @@ async function openPlayerAtFirstLesson() {
   await player().getByTestId('player.video').waitFor();
 }
 
-const LIST_STORED_FILES = `(async () => {
-  const root = await navigator.storage.getDirectory();
-  try {
-    const documents = await root.getDirectoryHandle('documents');
-    const downloads = await documents.getDirectoryHandle('downloads');
-    const names = [];
-    for await (const name of downloads.keys()) names.push(name);
-    return names.sort();
-  } catch (e) {
-    return [];
-  }
-})()`;
-const storedFiles = (page = j.page) => page.evaluate<string[]>(LIST_STORED_FILES);
 const registeredLessons = async (page = j.page) =>
   (await keptJson<{ lessonId: number }[]>(page, 'downloaded_lessons_v2', [])).map((e) => e.lessonId).sort((a, b) => a - b);
 
@@ -69,7 +57,7 @@ async function onDownloadRequest(handle: (route: Route) => Promise<void>) {
 async function backToDownloadIcon() {
   await button().getByTestId('player.download.icon').waitFor({ timeout: 30_000 });
   jestExpect(await registeredLessons()).not.toContain(1);
-  jestExpect(await storedFiles()).not.toContain('lesson_1_1.mp4');
+  jestExpect(await storedFiles(j.page)).not.toContain('lesson_1_1.mp4');
 }
 
 describe('downloading from the lesson player', () => {
@@ -125,7 +113,7 @@ describe('downloading from the lesson player', () => {
     await fastLine();
     await button().getByTestId('player.download.done').waitFor({ timeout: 30_000 });
     jestExpect(transfers).toBe(1);
-    jestExpect(await storedFiles()).toEqual(['lesson_1_1.mp4']);
+    jestExpect(await storedFiles(j.page)).toEqual(['lesson_1_1.mp4']);
     jestExpect(await registeredLessons()).toEqual([1]);
     await j.shots('player_offline_done');
 
@@ -212,7 +200,7 @@ describe('two tabs', () => {
     jestExpect(await registeredLessons(second)).toEqual([1, 5]);
     await second.close();
     await j.page.bringToFront();
-    jestExpect(await storedFiles()).toEqual(['lesson_1_1.mp4', 'lesson_5_1.pdf']);
+    jestExpect(await storedFiles(j.page)).toEqual(['lesson_1_1.mp4', 'lesson_5_1.pdf']);
   });
 });
 

@@ -27,7 +27,7 @@ describe('the web build over the stand-in', () => {
     // Icon fonts arrive when first drawn; give them time to be asked for twice if they were going to be.
     await page.waitForTimeout(1500);
 
-    const fonts = [...fetched].filter(([url]) => url.endsWith('.ttf'));
+    const fonts = [...fetched].filter(([url]) => /\.(ttf|woff2)$/.test(url));
     jestExpect(fonts.map(([url]) => url)).toEqual(jestExpect.arrayContaining([jestExpect.stringContaining('Cairo_400Regular'), jestExpect.stringContaining('Cairo_700Bold')]));
     for (const [url, count] of fonts) jestExpect([url, count]).toEqual([url, 1]);
     jestExpect(encodings.size).toBeGreaterThan(0);

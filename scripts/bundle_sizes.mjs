@@ -1,8 +1,10 @@
 // Prints the size of the web bundle (raw, gzip and brotli), of the Android bundle and of the fonts the
-// Android export ships (its assets are named by hash; metadata.json gives each one's kind).
-// Fails when the Android export ships a font the app never draws.
+// Android export ships (its assets are named by hash; metadata.json gives each one's kind), the last two
+// with their goals. Fails when the Android export ships a font the app never draws.
 // With a source map beside the Android bundle (`expo export -p android --source-maps`), also the ten
-// packages that take most of its bytecode.
+// packages that take most of its bytecode. Only that export compiles as a release build does: the
+// Gradle task passes hermesc -output-source-map, which moves the line tables out of the bytecode
+// (without it the same code is some 1 MB larger).
 // Usage: node scripts/bundle_sizes.mjs [WEB_DIR] [ANDROID_DIR] (default: dist, dist-android).
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -35,7 +37,8 @@ const web = files(path.resolve(root, webDir), (f) => f.endsWith('.js'));
 const webRaw = web.reduce((sum, f) => sum + statSync(f).size, 0);
 const webGzip = web.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 const webBrotli = web.reduce((sum, f) => sum + brotliCompressSync(readFileSync(f), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length, 0);
-const android = files(path.resolve(root, androidDir), (f) => f.endsWith('.hbc') || f.endsWith('.bundle') || f.endsWith('.js'));
+// The bundle only: the export also copies public/'s files (the web build's service worker).
+const android = files(path.resolve(root, androidDir, '_expo', 'static', 'js'), (f) => f.endsWith('.hbc') || f.endsWith('.bundle') || f.endsWith('.js'));
 const androidRaw = android.reduce((sum, f) => sum + statSync(f).size, 0);
 if (web.length === 0 || android.length === 0) {
   console.error('bundle missing: run the web and Android exports first');
@@ -44,10 +47,21 @@ if (web.length === 0 || android.length === 0) {
 console.log(`web_bundle_js: ${kib(webRaw)}`);
 console.log(`web_bundle_js_gzip: ${kib(webGzip)}`);
 console.log(`web_bundle_js_brotli: ${kib(webBrotli)}`);
-console.log(`android_bundle_hbc: ${kib(androidRaw)}`);
+const ANDROID_BUNDLE_GOAL = 5_000_000;
+const ANDROID_FONTS_GOAL = 600_000;
+const androidMaps = android.map((f) => `${f}.map`).filter((f) => existsSync(f));
+const compiled = androidMaps.length > 0 ? 'as a release build' : 'with line tables: export with --source-maps for the release form';
+console.log(`android_bundle_hbc: ${androidRaw} bytes, ${compiled} (goal <= ${ANDROID_BUNDLE_GOAL})`);
 const androidFonts = androidFontFiles(path.resolve(root, androidDir));
+const fontBytes = androidFonts.reduce((sum, f) => sum + statSync(f).size, 0);
 console.log(`android_fonts_files: ${androidFonts.length}`);
-console.log(`android_fonts_bytes: ${androidFonts.reduce((sum, f) => sum + statSync(f).size, 0)}`);
+console.log(`android_fonts_bytes: ${fontBytes} (goal <= ${ANDROID_FONTS_GOAL})`);
+const misses = [
+  ...(androidMaps.length > 0 && androidRaw > ANDROID_BUNDLE_GOAL ? ['android_bundle_hbc'] : []),
+  ...(fontBytes > ANDROID_FONTS_GOAL ? ['android_fonts_bytes'] : []),
+];
+if (androidMaps.length === 0) console.log('goals_met: unknown (the bundle goal is judged on the release form)');
+else console.log(`goals_met: ${misses.length === 0}${misses.length ? ` (missed: ${misses.join(', ')})` : ''}`);
 
 // The faces the app draws: the theme's Cairo weights and the code face, the certificate designs'
 // two heavy weights, and the one icon set. Assets are named by the MD5 of their bytes.
@@ -129,7 +143,6 @@ function bytesByPackage(mapFile, bundleBytes) {
   return [...sizes].sort((a, b) => b[1] - a[1]);
 }
 
-const androidMaps = android.map((f) => `${f}.map`).filter((f) => existsSync(f));
 if (androidMaps.length === 0) {
   console.log('android_packages: no source map (export with --source-maps to list the largest packages)');
 } else {

@@ -73,7 +73,8 @@ check('web build', bin('expo'), ['export', '-p', 'web', '--output-dir', WEB_OUT,
   EXPO_PUBLIC_JDOODLE_CLIENT_SECRET: 'fedcba9876543210fedcba9876543210fedcba9876543210fedcba9876543210',
 });
 jest('journeys', ['--selectProjects', 'journeys', '--runInBand'], { ...baseEnv, E2E_PORT, E2E_WEB_ROOT: path.join(root, WEB_OUT) });
-check('android bundle', bin('expo'), ['export', '-p', 'android', '--output-dir', ANDROID_OUT, '--clear']);
+// With its source map, so the bytecode is compiled as the release build's Gradle task compiles it.
+check('android bundle', bin('expo'), ['export', '-p', 'android', '--output-dir', ANDROID_OUT, '--clear', '--source-maps']);
 check('bundle sizes', process.execPath, [path.join(root, 'scripts', 'bundle_sizes.mjs'), WEB_OUT, ANDROID_OUT]);
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);

@@ -1,64 +1,89 @@
 import { NavigationContainer, DefaultTheme, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createHolderRegistry, type AppServices } from './app_holders';
 import { ApiClient } from './core/services/api_client';
 import type { HolderRegistry } from './core/state/registry';
 import { AuthService } from './core/services/auth_service';
 import { HoldersContext, useHolder } from './core/state/use_holder';
 import { useAppFonts } from './core/ui/fonts';
-import { retryFailedImages } from './core/ui/course_image';
+import { retryFailedImages } from './core/ui/image_retry';
 import { LoadingPage } from './core/ui/loading_page';
 import { MessageBarHost } from './core/ui/message_bar';
 import { ContrastRoot } from './core/ui/accessibility';
 import { RtlView } from './core/ui/rtl_view';
 import { colors } from './core/ui/theme';
 import { largeValueStore } from './platform/large_value_store';
-import { networkWatch } from './platform/network_type';
 import { keepRestOfOfflineShell, registerOfflineShell } from './platform/offline_shell';
 import { AuthProvider } from './providers/auth_provider';
 import { KeptCourses } from './providers/kept_courses';
-import { connectionReturned, platformDownloadServices } from './providers/downloads';
 import { LoginScreen } from './screens/auth/login_screen';
 import { homePaths } from './screens/home/home_paths';
 import { CoursePlayerRoute } from './screens/courses/player/lazy_player_screen';
 import { lazyScreen } from './screens/lazy_screen';
-import { openableOnly } from './screens/downloads/openable_only';
 import type { RootRouteName, RootStackParamList } from './screens/routes';
+import { createSignInRegistry, type AppServices } from './sign_in_holders';
+
+// The session's holders (the offline store, the catalogue, the device's download services) join
+// the registry with the first signed-in page: their code is a chunk of its own in the browser
+// build, fetched beside the page's, not in the one every start loads.
+let sessionCode: Promise<(registry: HolderRegistry | null) => void> | null = null;
+const loadSessionCode = () =>
+  (sessionCode ??= import('./app_session')
+    .then((m) => m.loadSessionHolders())
+    .catch((error: unknown) => {
+      // The next page fetches again.
+      sessionCode = null;
+      throw error;
+    }));
+
+/** A signed-in page: its code and the session's holders load on first use. */
+function signedInPage<Props extends object>(load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
+  return lazyScreen(async () => {
+    const [joinSessionHolders, Page] = await Promise.all([loadSessionCode(), load()]);
+    return function SignedInPage(props: Props) {
+      // Before the page reads any of them; a registry given to MyApp has them all already.
+      joinSessionHolders(useContext(HoldersContext));
+      return <Page {...props} />;
+    };
+  });
+}
+
+const openable = () => import('./screens/downloads/openable_only').then((m) => m.openableOnly);
 
 // Only the gate, its loading page and the login screen are in the first bundle; every other page
 // loads on first use (a chunk of its own in the browser build), so a first visit evaluates less.
-const HomeScreen = lazyScreen(() => import('./screens/home/home_screen').then((m) => m.HomeScreen));
+const HomeScreen = signedInPage(() => import('./screens/home/home_screen').then((m) => m.HomeScreen));
 const RegisterScreen = lazyScreen(() => import('./screens/auth/register_screen').then((m) => m.RegisterScreen));
-const CertificateViewerScreen = lazyScreen(() =>
+const CertificateViewerScreen = signedInPage(() =>
   import('./screens/certificates/certificate_viewer_screen').then((m) => m.CertificateViewerScreen),
 );
-const CourseAiChatScreen = lazyScreen(() => import('./screens/courses/course_ai_chat_screen').then((m) => m.CourseAiChatScreen));
-const CourseDetailScreen = lazyScreen(() => import('./screens/courses/course_detail_screen').then((m) => m.CourseDetailScreen));
-const QuizListScreen = lazyScreen(() => import('./screens/courses/quiz_screen').then((m) => m.QuizListScreen));
-const QuizScreen = lazyScreen(() => import('./screens/courses/quiz_screen').then((m) => m.QuizScreen));
-const PythonCompilerScreen = lazyScreen(() => import('./screens/compiler/python_compiler_screen').then((m) => m.PythonCompilerScreen));
+const CourseAiChatScreen = signedInPage(() => import('./screens/courses/course_ai_chat_screen').then((m) => m.CourseAiChatScreen));
+const CourseDetailScreen = signedInPage(() => import('./screens/courses/course_detail_screen').then((m) => m.CourseDetailScreen));
+const CoursePlayerPage = signedInPage(() => Promise.resolve(CoursePlayerRoute));
+const QuizListScreen = signedInPage(() => import('./screens/courses/quiz_screen').then((m) => m.QuizListScreen));
+const QuizScreen = signedInPage(() => import('./screens/courses/quiz_screen').then((m) => m.QuizScreen));
+const PythonCompilerScreen = signedInPage(() => import('./screens/compiler/python_compiler_screen').then((m) => m.PythonCompilerScreen));
 // The viewers from their own modules: one through the downloads screen would make that screen a
 // chunk shared with home, which the browser build loads at start.
-const OfflineVideoPlayer = openableOnly(
-  lazyScreen(() => import('./screens/downloads/offline_video_player').then((m) => m.OfflineVideoPlayer)),
-  (params) => (entry) => entry.localPath === params?.path,
-);
-const OfflinePdfViewer = openableOnly(
-  lazyScreen(() => import('./screens/downloads/offline_pdf_viewer').then((m) => m.OfflinePdfViewer)),
-  (params) => (entry) => entry.localPath === params?.path,
-);
-const OfflineTextViewer = openableOnly(
-  lazyScreen(() => import('./screens/downloads/offline_text_viewer').then((m) => m.OfflineTextViewer)),
-  (params) => (entry) => entry.lessonId === params?.lessonId,
-);
-const PaymentMethodScreen = lazyScreen(() => import('./screens/payment/payment_method_screen').then((m) => m.PaymentMethodScreen));
-const UploadProofScreen = lazyScreen(() => import('./screens/payment/upload_proof_screen').then((m) => m.UploadProofScreen));
-const ProfileEditScreen = lazyScreen(() => import('./screens/profile/profile_edit_screen').then((m) => m.ProfileEditScreen));
+const OfflineVideoPlayer = signedInPage(async () => {
+  const [only, m] = await Promise.all([openable(), import('./screens/courses/player/video_pages')]);
+  return only<'OfflineVideoPlayer'>(m.OfflineVideoPlayer, (params) => (entry) => entry.localPath === params?.path);
+});
+const OfflinePdfViewer = signedInPage(async () => {
+  const [only, m] = await Promise.all([openable(), import('./screens/downloads/offline_pdf_viewer')]);
+  return only<'OfflinePdfViewer'>(m.OfflinePdfViewer, (params) => (entry) => entry.localPath === params?.path);
+});
+const OfflineTextViewer = signedInPage(async () => {
+  const [only, m] = await Promise.all([openable(), import('./screens/downloads/offline_text_viewer')]);
+  return only<'OfflineTextViewer'>(m.OfflineTextViewer, (params) => (entry) => entry.lessonId === params?.lessonId);
+});
+const PaymentMethodScreen = signedInPage(() => import('./screens/payment/payment_method_screen').then((m) => m.PaymentMethodScreen));
+const UploadProofScreen = signedInPage(() => import('./screens/payment/upload_proof_screen').then((m) => m.UploadProofScreen));
+const ProfileEditScreen = signedInPage(() => import('./screens/profile/profile_edit_screen').then((m) => m.ProfileEditScreen));
 
 /** Prepares the toolkit and gives the root component; nothing is read or fetched here. */
 export function main() {
@@ -71,18 +96,13 @@ export function main() {
   return MyApp;
 }
 
-export { createHolderRegistry, type AppServices };
-
-/** The app's own services: the shared backend client now, the account service on first use. */
+/** The app's own services for the sign-in: the shared backend client now, the account service on first use. */
 function sharedServices(): AppServices {
   return {
     api: ApiClient.shared,
     auth: () => AuthService.shared,
-    downloads: platformDownloadServices,
     // Grows with the catalogue: not in AsyncStorage, which cannot read back a value over 2 MB on Android.
     kept: () => new KeptCourses(largeValueStore),
-    connectionReturned,
-    network: networkWatch,
   };
 }
 
@@ -167,7 +187,7 @@ const screenLayout = ({ route, navigation, children }: { route: { name: string }
 );
 
 export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
-  const registry = useMemo(() => given ?? createHolderRegistry(sharedServices()), [given]);
+  const registry = useMemo(() => given ?? createSignInRegistry(sharedServices()).registry, [given]);
   useEffect(() => () => registry.disposeAll(), [registry]);
   useEffect(() => (given ? undefined : ApiClient.shared.addAnswerListener(retryFailedImages)), [given]);
   const fontsReady = useAppFonts();
@@ -195,7 +215,7 @@ export function MyApp({ registry: given }: { registry?: HolderRegistry }) {
                     <Stack.Screen name="Register" component={RegisterScreen} />
                     <Stack.Screen name="LoginPage" component={LoginScreen} />
                     <Stack.Screen name="CourseDetail" component={CourseDetailScreen} />
-                    <Stack.Screen name="CoursePlayer" component={CoursePlayerRoute} />
+                    <Stack.Screen name="CoursePlayer" component={CoursePlayerPage} />
                     <Stack.Screen name="PythonCompiler" component={PythonCompilerScreen} />
                     <Stack.Screen name="CourseAiChat" component={CourseAiChatScreen} />
                     <Stack.Screen name="PaymentMethod" component={PaymentMethodScreen} />

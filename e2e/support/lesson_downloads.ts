@@ -6,16 +6,33 @@ import { ORIGIN, phoneContext, signIn } from './browser';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium';
 import { keptJson, removeKeptScript } from './kept_values';
 
-// A plain text, so the transform cannot put helpers into what runs in the page.
-/** The names of the stored lesson files, sorted (a script for `page.evaluate`; a plain text, so the test transform cannot put helpers into what runs in the page). */
-export const LIST_STORED_FILES = `(async () => {
+// Scripts for `page.evaluate` are plain texts, so the test transform cannot put helpers into what
+// runs in the page.
+
+/** A script giving `result` over `names`, the stored lesson files (none before a first download made their folder). */
+const overStoredFiles = (result: string) => `(async () => {
   const root = await navigator.storage.getDirectory();
-  const documents = await root.getDirectoryHandle('documents');
-  const downloads = await documents.getDirectoryHandle('downloads');
+  let downloads;
+  try {
+    downloads = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('downloads');
+  } catch (error) {
+    if (error.name !== 'NotFoundError') throw error;
+  }
   const names = [];
-  for await (const name of downloads.keys()) names.push(name);
-  return names.sort();
+  if (downloads) for await (const name of downloads.keys()) names.push(name);
+  return ${result};
 })()`;
+
+/** The names of the stored lesson files, sorted. */
+export const LIST_STORED_FILES = overStoredFiles('names.sort()');
+
+/** LIST_STORED_FILES run in the page. */
+export const storedFiles = (page: Page): Promise<string[]> => page.evaluate<string[]>(LIST_STORED_FILES);
+
+/** Until a file of that name is stored. */
+export async function waitForStoredFile(page: Page, name: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(overStoredFiles(`names.includes(${JSON.stringify(name)})`), undefined, { timeout });
+}
 
 export const CLEAR_DOWNLOADS = `(async () => {
   const root = await navigator.storage.getDirectory();

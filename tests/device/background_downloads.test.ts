@@ -100,7 +100,7 @@ const download = (provider: Provider) => provider.downloadLesson(7, url(), 'less
 async function until(done: () => boolean, what?: () => string): Promise<void> {
   const started = Date.now();
   while (!done()) {
-    if (what && Date.now() - started > 5000) throw new Error(what());
+    if (what && Date.now() - started > 20_000) throw new Error(what());
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }

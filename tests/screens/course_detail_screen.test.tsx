@@ -275,6 +275,16 @@ test('an enrolled student sees progress, open lessons and the tools, but no offl
   expect(screen.queryByTestId('course.lesson_tile.1.download')).toBeNull();
 });
 
+test('a long course lists every lesson in its order, the rows past the first screen included, and the tools after them', async () => {
+  const lessons = Array.from({ length: 9 }, (_, i) => ({ ...VIDEO, id: 200 + i, title: `الدرس رقم ${i + 1}` }));
+  renderPage(courseJson({ is_enrolled: true, lessons, total_lessons: 9 }), { noStore: true });
+  await shown();
+  await screen.findByTestId('course.lesson_tile.9');
+  lessons.forEach((lesson, i) => expect(within(screen.getByTestId(`course.lesson_tile.${i + 1}`)).getByText(lesson.title)).toBeTruthy());
+  expect(screen.queryByTestId('course.lesson_tile.10')).toBeNull();
+  expect(await screen.findByTestId('course.tool.quiz')).toBeTruthy();
+});
+
 test('a course without lessons lists the five built-in ones, locked, while the stats keep the backend count', async () => {
   renderPage(courseJson({ lessons: [], total_lessons: 12 }));
   await shown();
@@ -388,13 +398,23 @@ describe('opening the player', () => {
   test('back from the player, the page asks for the course again: percentage and counts agree', async () => {
     const provider = renderPage(courseJson({ is_enrolled: true, progress: 0, completed_lessons: 0, total_lessons: 4 }), { withPlayer: true });
     await shown();
+    expect(screen.getByTestId('course.lesson_tile.1.badge')).toHaveTextContent('1');
     fireEvent.press(screen.getByTestId('course.lesson_tile.1'));
     await screen.findByTestId('player_probe');
     // What the player's completions did: the record's percentage moved, its counts did not.
-    backend.course = courseJson({ is_enrolled: true, progress: 50, completed_lessons: 2, total_lessons: 4 });
+    backend.course = courseJson({
+      is_enrolled: true,
+      progress: 50,
+      completed_lessons: 2,
+      total_lessons: 4,
+      lessons: [{ ...VIDEO, is_completed: true }, PDF, YOUTUBE, TEXT],
+    });
     provider.selectedCourse = provider.selectedCourse!.copyWith({ progress: 1 });
     fireEvent.press(screen.getByTestId('player_probe.back'));
     await waitFor(() => expect(screen.getByTestId('course.progress_card.percent')).toHaveTextContent('50%'));
+    // The row of the lesson just finished is drawn again as done; the others stay as they were.
+    expect(screen.getByTestId('course.lesson_tile.1.badge')).not.toHaveTextContent('1');
+    expect(screen.getByTestId('course.lesson_tile.3.badge')).toHaveTextContent('3');
     expect(screen.getByTestId('course.progress_card')).toHaveTextContent('2 من 4 درس مكتمل', { exact: false });
     expect(backend.requests.filter((r) => r === 'GET courses/9')).toHaveLength(2);
   });

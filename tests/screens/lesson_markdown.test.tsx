@@ -1,5 +1,5 @@
-import { render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image, Linking, Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { exerciseStyles, textStyles } from '../../src/screens/courses/player/markdown_styles';
 import MarkdownView from '../../src/screens/courses/player/markdown_view';
@@ -70,5 +70,32 @@ describe.each([
     expect(done).not.toHaveTextContent(/\[/);
     expect(screen.queryByText(/\[x\]|\[ \]/)).toBeNull();
     expect(screen.getByText('قائمة عادية', { exact: false })).toBeTruthy();
+  });
+});
+
+describe('the lesson Markdown elements', () => {
+  const render2 = (text: string) => render(<MarkdownView text={text} styles={textStyles} />);
+
+  test.each([
+    ['a bullet list keeps its bullets', '- أول\n- ثان', [Platform.OS === 'ios' ? '\u00B7' : '\u2022', 'أول', 'ثان']],
+    ['an ordered list cut mid-way goes on from its first number', '3. ثالث\n4. رابع', ['3.', 'ثالث', '4.', 'رابع']],
+    ['headings, emphasis and quotes keep their text', '# عنوان\n\n> اقتباس **مهم** و *مائل*', ['عنوان', 'اقتباس ', 'مهم', 'مائل']],
+  ])('%s', (_name, text, shown) => {
+    render2(text);
+    for (const part of shown) expect(screen.getAllByText(part, { exact: true }).length).toBeGreaterThan(0);
+  });
+
+  test('a link is a link that opens its address; a picture with a description says it', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    // The picture asks for its size through the native image loader, which this test has not.
+    const size = jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok?: (w: number, h: number) => void) => ok?.(400, 200)) as typeof Image.getSize);
+    render2('[الموقع](https://example.test/a)\n\n![مخطط الحلقة](https://example.test/p.png)');
+    const link = screen.getByRole('link');
+    expect(link).toHaveTextContent('الموقع', { exact: false });
+    fireEvent.press(link);
+    expect(open).toHaveBeenCalledWith('https://example.test/a');
+    expect(screen.getByLabelText('مخطط الحلقة')).toBeTruthy();
+    open.mockRestore();
+    size.mockRestore();
   });
 });

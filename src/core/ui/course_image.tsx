@@ -5,17 +5,12 @@ import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } f
 
 import { NetworkImage } from '../../platform/network_image';
 import { assetImages } from './asset_images';
+import { waitForRetry } from './image_retry';
 import { colors } from './theme';
 
+export { retryFailedImages } from './image_retry';
+
 const ignore = () => undefined;
-
-// Pictures that failed (most often with no network) ask again once the backend is seen answering.
-const failedWaiting = new Set<() => void>();
-
-/** The device is back on line: every picture that failed is asked for again. */
-export function retryFailedImages(): void {
-  for (const retry of [...failedWaiting]) retry();
-}
 
 /**
  * A course picture: one of the app's own images for an "assets/" path, otherwise the address
@@ -37,9 +32,7 @@ export function CourseImage({
   const asset = url.startsWith('assets/') ? assetImages[url] : undefined;
   useEffect(() => {
     if (state !== 'failed') return;
-    const retry = () => setState('loading');
-    failedWaiting.add(retry);
-    return () => void failedWaiting.delete(retry);
+    return waitForRetry(() => setState('loading'));
   }, [state]);
 
   if (url.startsWith('assets/')) {

@@ -1,14 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-// Each weight from its own module: the package index would ship every weight of the family.
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { FiraCode_400Regular } from '@expo-google-fonts/fira-code/400Regular';
 import { Asset } from 'expo-asset';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold } from './font_files';
 import { fonts } from './theme';
 
 const TEXT_FONTS = {
@@ -26,22 +23,30 @@ const ICON_FONTS: Record<string, number | string> = { ...MaterialIcons.font };
 const FONT_STYLE_ID = 'expo-generated-fonts';
 const WEB_FONT_WAIT_MS = 12_000;
 
+let declared = false;
+
 /**
  * In the browser, expo-font re-appends its <style> element for every font it
  * loads; the browser then parses the sheet again and fetches every font
  * already in it once more (Cairo three times, the icons twice). Declaring every
  * face once, before anything loads, leaves expo-font and the icon sets nothing
- * to add, so each file is fetched once, when first drawn.
+ * to add, so each file is fetched once, when first drawn. The page template
+ * declares the icon face itself, inline (scripts/make_fonts.mjs): its rule is kept.
  */
 function declareWebFontFaces(): void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined' || document.getElementById(FONT_STYLE_ID)) return;
-  const rules = Object.entries({ ...TEXT_FONTS, ...ICON_FONTS }).map(
-    ([family, source]) => `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(Asset.fromModule(source).uri)});font-display:auto}`,
-  );
-  const style = document.createElement('style');
-  style.id = FONT_STYLE_ID;
-  style.textContent = rules.join('\n');
-  document.head.appendChild(style);
+  if (declared || Platform.OS !== 'web' || typeof document === 'undefined') return;
+  declared = true;
+  let style = document.getElementById(FONT_STYLE_ID);
+  if (!style) {
+    style = document.createElement('style');
+    style.id = FONT_STYLE_ID;
+    document.head.appendChild(style);
+  }
+  const present = style.textContent ?? '';
+  const rules = Object.entries({ ...TEXT_FONTS, ...ICON_FONTS })
+    .filter(([family]) => !present.includes(`font-family:${JSON.stringify(family)};`))
+    .map(([family, source]) => `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(Asset.fromModule(source).uri)});font-display:auto}`);
+  if (rules.length > 0) style.textContent = [present, ...rules].filter(Boolean).join('\n');
 }
 
 /**

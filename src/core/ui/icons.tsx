@@ -1,5 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { appIconsFont } from './font_files';
 import glyphMap from './icon_glyphs.json';
 
 /**
@@ -7,6 +8,6 @@ import glyphMap from './icon_glyphs.json';
  * code names (scripts/make_fonts.mjs makes both files). metro.config.js points every import of
  * `@expo/vector-icons/MaterialIcons` here, so screens keep importing the library's name.
  */
-const MaterialIcons = createIconSet(glyphMap, 'app-icons', require('../../../assets/fonts/app_icons.ttf'));
+const MaterialIcons = createIconSet(glyphMap, 'app-icons', appIconsFont);
 
 export default MaterialIcons;

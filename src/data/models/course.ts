@@ -1,5 +1,5 @@
 import { isObject, parseBool, readDate, readInt, readReal, readText, textForm, type Json } from './json_readers';
-import { Lesson, readLessonFields } from './lesson';
+import { checkLessonFields, Lesson } from './lesson';
 
 /** Content type of a course; kept with the course, no screen branches on it. */
 export const COURSE_TYPES = ['video', 'text', 'pdf', 'mixed'] as const;
@@ -38,7 +38,7 @@ class SharedLessons {
   static fromJson(value: unknown, keep = true): SharedLessons {
     if (value == null) return new SharedLessons(null, []);
     if (!Array.isArray(value)) throw new TypeError('Course "lessons" is not a list');
-    for (let i = 0; i < value.length; i++) readLessonFields(value[i]);
+    for (let i = 0; i < value.length; i++) checkLessonFields(value[i]);
     return keep ? new SharedLessons(value, null) : SharedLessons.unheld;
   }
 

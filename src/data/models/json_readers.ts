@@ -81,7 +81,21 @@ function digits(text: string, start: number, end: number): number {
 const HYPHEN = 45;
 const PLUS = 43;
 const COLON = 58;
-const MS_PER_400_YEARS = 146_097 * 86_400_000;
+const MS_PER_DAY = 86_400_000;
+
+/**
+ * Days from 1970-01-01 to a day of the Gregorian calendar (month 1 to 12; a day past the month's
+ * end runs into the next, as in Date.UTC). Years counted from March, so the leap day is last.
+ */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  // 400 Gregorian years are exactly 146,097 days.
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
 
 /**
  * ISO 8601 extended form: "2024-03-01", "2024-03-01T10:30", "2024-03-01 10:30:00.123456+03:00", ...
@@ -154,10 +168,9 @@ export function parseIsoDateTime(text: string): Date | null {
     // Date reads years 0 to 99 as 1900 to 1999.
     if (year < 100) date.setFullYear(year, month - 1, day);
   } else {
-    // Same for Date.UTC; 400 Gregorian years are exactly 146,097 days, so shift and shift back.
-    const early = year < 100;
-    const utc = Date.UTC(early ? year + 400 : year, month - 1, day, hour, minute, second, ms);
-    date = new Date(utc - (early ? MS_PER_400_YEARS : 0) - zoneMinutes * 60_000);
+    // By hand rather than Date.UTC, which costs the catalogue more than all of a course's other fields.
+    const time = ((hour * 60 + minute - zoneMinutes) * 60 + second) * 1000 + ms;
+    date = new Date(daysFromEpoch(year, month, day) * MS_PER_DAY + time);
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }

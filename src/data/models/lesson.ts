@@ -42,6 +42,20 @@ export interface LessonFields {
 
 /** The fields of a backend lesson object; a missing id or title, or a wrongly typed field, throws a TypeError. */
 export function readLessonFields(json: unknown): LessonFields {
+  return readLesson(json, true) as LessonFields;
+}
+
+/**
+ * Throws as `readLessonFields` does, without making the fields: the catalogue checks every lesson
+ * of every course this way and builds them only when a course's page reads them.
+ */
+export function checkLessonFields(json: unknown): void {
+  readLesson(json, false);
+}
+
+// Every field is read (and checked) into a local before the fields object is made, so a check
+// allocates nothing; what cannot fail is read only for the object.
+function readLesson(json: unknown, build: boolean): LessonFields | null {
   if (!isObject(json)) throw new TypeError('Lesson is not a JSON object');
   const o = json;
   const id = o.id;
@@ -49,21 +63,31 @@ export function readLessonFields(json: unknown): LessonFields {
   const title = o.title;
   if (typeof title !== 'string') throw new TypeError('Lesson "title" is missing or not text');
   const orderNum = o.order_num;
+  const courseId = readInt(o.course_id, 'Lesson', 'course_id');
+  const description = readText(o.description, 'Lesson', 'description');
+  const type = parseType(o.type);
+  const contentUrl = readText(o.content_url, 'Lesson', 'content_url');
+  const durationSeconds = readInt(o.duration_seconds, 'Lesson', 'duration_seconds');
+  const order = orderNum == null ? readInt(o.order, 'Lesson', 'order') : readInt(orderNum, 'Lesson', 'order_num');
+  const sourceFilesUrl = readOptionalText(o.source_files_url, 'Lesson', 'source_files_url');
+  const localPath = readOptionalText(o.local_path, 'Lesson', 'local_path');
+  const textContent = readOptionalText(o.text_content, 'Lesson', 'text_content');
+  if (!build) return null;
   return {
     id,
-    courseId: readInt(o.course_id, 'Lesson', 'course_id'),
+    courseId,
     title,
-    description: readText(o.description, 'Lesson', 'description'),
-    type: parseType(o.type),
-    contentUrl: readText(o.content_url, 'Lesson', 'content_url'),
-    durationSeconds: readInt(o.duration_seconds, 'Lesson', 'duration_seconds'),
-    order: orderNum == null ? readInt(o.order, 'Lesson', 'order') : readInt(orderNum, 'Lesson', 'order_num'),
+    description,
+    type,
+    contentUrl,
+    durationSeconds,
+    order,
     isCompleted: parseBool(o.is_completed),
     hasSourceFiles: parseBool(o.has_source_files),
-    sourceFilesUrl: readOptionalText(o.source_files_url, 'Lesson', 'source_files_url'),
-    localPath: readOptionalText(o.local_path, 'Lesson', 'local_path'),
+    sourceFilesUrl,
+    localPath,
     isDownloaded: parseBool(o.is_downloaded),
-    textContent: readOptionalText(o.text_content, 'Lesson', 'text_content'),
+    textContent,
     // Newer than the rest of the record: anything but a non-empty text means no captions.
     captionsUrl: typeof o.captions_url === 'string' && o.captions_url.trim() !== '' ? o.captions_url.trim() : null,
   };

@@ -21,4 +21,6 @@ export { OLD_REGISTRY_KEY, REGISTRY_KEY } from './registry';
 export { PARTIALS_KEY } from './partials';
 export { DownloadQueue, type QueuedCourse } from './queue';
 export { stateLabel, type QueueItem, type QueueState } from './queue_rules';
-export { connectionReturned, platformDownloadServices } from './services';
+// The device's collaborators load apart (a chunk of their own in the browser build): from this door
+// they would come, with the file and video downloaders, with every screen that reads the store.
+export const loadDeviceDownloadServices = () => import('./services');

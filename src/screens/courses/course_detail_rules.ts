@@ -1,4 +1,5 @@
 // The course page's own rules, free of React so they run (and are tested) in plain Node.
+import type { Course } from '../../data/models/course';
 import type { Lesson, LessonType } from '../../data/models/lesson';
 import { colors } from '../../core/ui/theme';
 
@@ -220,4 +221,29 @@ export function isFreeCourse(price: number): boolean {
 /** "{whole price} ل.س": the price is cut, not rounded (149.9 shows 149). */
 export function priceLabel(price: number): string {
   return `${Math.trunc(price)} ل.س`;
+}
+
+/**
+ * The same course as far as the page's header, notices, progress and tools show it: every field
+ * but the lessons. The details come again on every open and every return from the player, as a
+ * new record that mostly says what the held one said.
+ */
+export function sameCourseFace(a: Course, b: Course): boolean {
+  if (a === b) return true;
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((key) => {
+    if (key === 'sharedLessons' || key === 'lessons') return true;
+    const [p, q] = [x[key], y[key]];
+    if (p instanceof Date && q instanceof Date) return p.getTime() === q.getTime();
+    return p === q;
+  });
+}
+
+/** Props equal but for a `course` that may be a new record of the same face (for `memo`). */
+export function sameCourseProps<P extends { course: Course }>(a: P, b: P): boolean {
+  const keys = Object.keys(a) as (keyof P)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => (key === 'course' ? sameCourseFace(a.course, b.course) : a[key] === b[key]));
 }

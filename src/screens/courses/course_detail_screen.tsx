@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Platform, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHolder, useHolderInstance } from '../../core/state/use_holder';
@@ -29,12 +29,42 @@ import { CourseOfflineNotice } from '../offline_notice';
 
 export { mockLessons };
 
+// Rows enough to fill a phone's first screen under the header; the rest follow a frame later.
+const FIRST_LESSONS = 4;
+
+/** False until the page's first frame is on screen and the one after it has begun. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // The second frame callback runs once the first frame was presented; the rest is drawn after it.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setDrawn(true), 0);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
+}
+
 /** The page of one course, opened with its id. */
 export function CourseDetailScreen({ route }: ScreenProps<'CourseDetail'>) {
   const downloads = useHolderPerFrame(DownloadProvider);
   const queue = useHolderPerFrame(DownloadQueue);
   const positions = useHolderInstance(LessonPositions);
-  return <CourseDetailView courseId={route.params.courseId} downloads={downloads} queue={queue} positions={positions} />;
+  return (
+    <CourseDetailView
+      courseId={route.params.courseId}
+      downloads={downloads}
+      queue={queue}
+      positions={positions}
+      downloadsVersion={downloads.version + queue.version}
+    />
+  );
 }
 
 /**
@@ -47,10 +77,13 @@ export function CourseDetailView({
   downloads: store,
   queue,
   positions,
+  downloadsVersion,
 }: {
   courseId: number;
   downloads?: CourseDownloads;
   queue?: CourseQueue;
+  /** Grows with every change of the store or the queue: the lesson rows redraw only then. */
+  downloadsVersion?: number;
   /** Which lesson of the course the student studied last: "متابعة التعلم" opens it. */
   positions?: Pick<LessonPositions, 'ready' | 'lastLesson'>;
 }) {
@@ -61,9 +94,9 @@ export function CourseDetailView({
   const bar = useMessageBar();
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
+  // The header and the first rows make the first frame; rows further down and the tools after it.
+  const drawn = useFirstFrameDrawn();
   const [scrollY] = useState(() => new Animated.Value(0));
-  const [viewportHeight, setViewportHeight] = useState(0);
-  const [bottomHeight, setBottomHeight] = useState(0);
   // Which id the last finished fetch was for; the error shows only once the page's own fetch ended.
   const [settledFor, setSettledFor] = useState<number | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -91,7 +124,6 @@ export function CourseDetailView({
 
   const course = provider.courseById(courseId);
   const fetching = provider.isFetchingDetails(courseId) || settledFor !== courseId;
-  useMessageBarInset(course ? bottomHeight : 0);
 
   // A page that comes back after the spinner or the error opens with the header expanded.
   useEffect(() => {
@@ -123,32 +155,9 @@ export function CourseDetailView({
     [downloads, provider, courseId, queue],
   );
 
-  if (!course) {
-    return (
-      <View testID="course_detail_screen" style={styles.page}>
-        <PlainBar topInset={insets.top} onBack={goBack} />
-        {fetching ? (
-          <View style={styles.center}>
-            <ActivityIndicator testID="course.loading" size="large" color={colors.primary} />
-          </View>
-        ) : (
-          <View testID="course.error" style={styles.center}>
-            <MaterialIcons name="cloud-off" size={64} color={colors.textGrey} />
-            <AppText size={16} color={colors.textGrey} align="center" style={styles.errorText}>
-              تعذر تحميل الكورس
-            </AppText>
-            <PrimaryButton testID="course.retry" label="إعادة المحاولة" icon="refresh" onPress={() => setAttempt((n) => n + 1)} />
-          </View>
-        )}
-      </View>
-    );
-  }
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
-  // A catalogue entry without its lesson list waits for the details rather than show the built-in ones.
-  const lessonsPending = !course.lessonsHeld;
-  const lessons = course.lessons.length > 0 || lessonsPending ? course.lessons : mocks;
-
-  const enrollFree = async () => {
+  const enrollFree = useCallback(async () => {
     const result = await provider.enrollCourse(courseId);
     if (!isMounted()) return;
     if (result.success) {
@@ -167,10 +176,10 @@ export function CourseDetailView({
     } else {
       bar.show(result.message || 'فشل التسجيل', { color: messageColors.error });
     }
-  };
+  }, [provider, courseId, isMounted, bar]);
 
-  const downloadWholeCourse = async () => {
-    if (!downloads) return;
+  const downloadWholeCourse = useCallback(async () => {
+    if (!downloads || !course) return;
     bar.show('جاري تحميل محتوى الكورس أوفلاين...', { spinner: true, durationMs: 2000 });
     // With the queue, the lessons are fetched two at a time (the downloads tab shows and steers
     // them); the summary comes once none waits or runs any more.
@@ -181,16 +190,46 @@ export function CourseDetailView({
     const message = courseDownloadMessage(result);
     bar.clear();
     bar.show(message.text, { color: message.color, durationMs: message.durationMs });
-  };
+  }, [downloads, queue, course, bar, isMounted]);
 
   // The last lesson studied, where the player then resumes it; else the player's own choice.
-  const continueLearning = async () => {
+  const continueLearning = useCallback(async () => {
     await positions?.ready();
     if (!isMounted()) return;
     const last = positions?.lastLesson(courseId) ?? null;
-    const known = last !== null && course.lessons.some((lesson) => lesson.id === last);
+    const known = last !== null && (course?.lessons.some((lesson) => lesson.id === last) ?? false);
     navigation.navigate('CoursePlayer', known ? { courseId, lessonId: last } : { courseId });
-  };
+  }, [positions, isMounted, courseId, course, navigation]);
+
+  const onDownloadCourse = useCallback(() => void downloadWholeCourse(), [downloadWholeCourse]);
+  const onContinue = useCallback(() => void continueLearning(), [continueLearning]);
+  const onEnrollFree = useCallback(() => void enrollFree(), [enrollFree]);
+  const onSubscribe = useCallback(() => navigation.navigate('PaymentMethod', { courseId }), [navigation, courseId]);
+
+  if (!course) {
+    return (
+      <View testID="course_detail_screen" style={styles.page}>
+        <PlainBar topInset={insets.top} onBack={goBack} />
+        {fetching ? (
+          <View style={styles.center}>
+            <ActivityIndicator testID="course.loading" size="large" color={colors.primary} />
+          </View>
+        ) : (
+          <View testID="course.error" style={styles.center}>
+            <MaterialIcons name="cloud-off" size={64} color={colors.textGrey} />
+            <AppText size={16} color={colors.textGrey} align="center" style={styles.errorText}>
+              تعذر تحميل الكورس
+            </AppText>
+            <PrimaryButton testID="course.retry" label="إعادة المحاولة" icon="refresh" onPress={retry} />
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  // A catalogue entry without its lesson list waits for the details rather than show the built-in ones.
+  const lessonsPending = !course.lessonsHeld;
+  const lessons = course.lessons.length > 0 || lessonsPending ? course.lessons : mocks;
 
   const barHeight = insets.top + BAR_HEIGHT;
   const range = Math.max(1, HEADER_HEIGHT - barHeight);
@@ -200,14 +239,7 @@ export function CourseDetailView({
       {/* First in the tree, so a screen reader starts with the title and the back button. */}
       <CollapsingHeader course={course} scrollY={scrollY} range={range} barHeight={barHeight} topInset={insets.top} onBack={goBack} />
       <CourseOfflineNotice courseId={courseId} style={{ top: insets.top + 10, left: 12 }} />
-      <Animated.ScrollView
-        style={styles.flex}
-        // A short page can still scroll far enough to pin the bar, instead of stopping half-collapsed.
-        contentContainerStyle={{ paddingTop: HEADER_HEIGHT, paddingBottom: 24, minHeight: viewportHeight + range }}
-        onLayout={shownLayout((l) => setViewportHeight(l.height))}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-      >
+      <PageScroll range={range} onScroll={onScroll}>
         <View style={styles.content}>
           <InstructorRow course={course} />
 
@@ -229,26 +261,56 @@ export function CourseDetailView({
             downloads={lessonsPending ? undefined : downloads}
             onOpen={openLesson}
             onDownload={downloadRow}
-            onDownloadCourse={() => void downloadWholeCourse()}
+            onDownloadCourse={onDownloadCourse}
+            downloadsVersion={downloadsVersion}
+            shown={drawn ? undefined : FIRST_LESSONS}
           />
-          {lessonsPending ? <LessonsPending fetching={fetching} onRetry={() => setAttempt((n) => n + 1)} /> : null}
+          {lessonsPending ? <LessonsPending fetching={fetching} onRetry={retry} /> : null}
 
-          {enrolled ? <ToolCards course={course} navigation={navigation} /> : null}
+          {enrolled && drawn ? <ToolCards course={course} navigation={navigation} /> : null}
         </View>
-      </Animated.ScrollView>
+      </PageScroll>
 
 
-      <BottomBar
-        course={course}
-        bottomInset={insets.bottom}
-        onHeight={setBottomHeight}
-        onContinue={() => void continueLearning()}
-        onEnrollFree={() => void enrollFree()}
-        onSubscribe={() => navigation.navigate('PaymentMethod', { courseId })}
-      />
+      <BottomArea course={course} bottomInset={insets.bottom} onContinue={onContinue} onEnrollFree={onEnrollFree} onSubscribe={onSubscribe} />
     </View>
   );
 }
+
+/**
+ * The page's scroll view. It keeps its own height, which the content's minimum height follows,
+ * so the measure after the first frame redraws only this view and not the page's content.
+ */
+function PageScroll({
+  range,
+  onScroll,
+  children,
+}: {
+  range: number;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  children: ReactNode;
+}) {
+  const [viewportHeight, setViewportHeight] = useState(0);
+  return (
+    <Animated.ScrollView
+      style={styles.flex}
+      // A short page can still scroll far enough to pin the bar, instead of stopping half-collapsed.
+      contentContainerStyle={{ paddingTop: HEADER_HEIGHT, paddingBottom: 24, minHeight: viewportHeight + range }}
+      onLayout={shownLayout((l) => setViewportHeight(l.height))}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+    >
+      {children}
+    </Animated.ScrollView>
+  );
+}
+
+/** The bottom bar, keeping message bars clear of its drawn height; measuring it redraws only it. */
+const BottomArea = memo(function BottomArea(props: Omit<Parameters<typeof BottomBar>[0], 'onHeight'>) {
+  const [height, setHeight] = useState(0);
+  useMessageBarInset(height);
+  return <BottomBar {...props} onHeight={setHeight} />;
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },

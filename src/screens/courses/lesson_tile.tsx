@@ -213,9 +213,19 @@ function Marker({ testID, completed, exercise }: { testID: string; completed: bo
   );
 }
 
+/**
+ * The same lesson as far as any field says: the page's details arrive again on every open and on
+ * every return from the player, as new records of mostly unchanged lessons.
+ */
+function sameLesson(a: Lesson, b: Lesson): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof Lesson)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
 // The page hands a fresh download object on every redraw; compare what it says, not its identity.
 function sameTile(a: LessonTileProps, b: LessonTileProps): boolean {
-  if (a.lesson !== b.lesson || a.position !== b.position || a.isLocked !== b.isLocked || a.onTap !== b.onTap) return false;
+  if (!sameLesson(a.lesson, b.lesson) || a.position !== b.position || a.isLocked !== b.isLocked || a.onTap !== b.onTap) return false;
   const x = a.download;
   const y = b.download;
   if (x === y) return true;

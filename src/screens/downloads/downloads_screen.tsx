@@ -20,9 +20,6 @@ import { LessonOptionsSheet } from './lesson_options_sheet';
 import { FAB_MARGIN, FAB_SIZE } from '../home/home_layout';
 import { useOpenableDownloads } from './openable_downloads';
 
-export { OfflinePdfViewer, OfflineVideoPlayer } from './lazy_viewers';
-export { OfflineTextViewer } from './offline_text_viewer';
-
 /** The home screen's "التحميلات" destination: the lessons on the device, by course. */
 export function DownloadsScreen() {
   const provider = useHolderPerFrame(DownloadProvider);

@@ -16,6 +16,7 @@ import { DownloadProvider } from '../../providers/downloads';
 import type { ScreenProps } from '../routes';
 import { captionAt, type Cue } from '../courses/player/captions';
 import { CaptionLine, CaptionsToggle, useCaptionCues } from '../courses/player/caption_view';
+import { controlsTapProps } from '../courses/player/controls_tap';
 import { speedName, spokenClock } from '../courses/player/player_rules';
 import { PLAYBACK_SPEEDS, shownError } from './offline_rules';
 import { ViewerBar } from './viewer_bar';
@@ -229,11 +230,7 @@ function ControlsShell({ player, ready, cues }: { player: VideoPlayer; ready: bo
     <View style={styles.flex}>
       <Pressable
         testID="offline_video_player.surface"
-        accessibilityRole="button"
-        accessibilityLabel={visible ? 'إخفاء عناصر التحكم' : 'إظهار عناصر التحكم'}
-        aria-expanded={visible}
-        accessibilityElementsHidden={screenReader}
-        importantForAccessibility={screenReader ? 'no-hide-descendants' : 'auto'}
+        {...controlsTapProps(visible, screenReader)}
         style={styles.flex}
         onPress={() => setVisible((v) => !v)}
       >

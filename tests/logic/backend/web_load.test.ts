@@ -13,18 +13,30 @@ describe('page template', () => {
   const html = readFileSync(path.join(ROOT, 'public/index.html'), 'utf8');
   const preloads = [...html.matchAll(/<link rel="preload" as="font"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
 
-  it('preloads, under the names the export gives them, exactly the Cairo weights the app declares and the icon font', () => {
+  const webFaces = [...readFileSync(path.join(ROOT, 'src/core/ui/font_files.web.ts'), 'utf8').matchAll(/require\('\.\.\/\.\.\/\.\.\/([^']+)'\)/g)].map((m) => m[1]);
+
+  it('preloads, under the names the export gives them, exactly the Cairo weights the app declares', () => {
     const declared = [...readFileSync(path.join(ROOT, 'src/core/ui/fonts.ts'), 'utf8').matchAll(/\bCairo_(\d{3}\w+)\b/g)].map((m) => m[1]);
-    const preloaded = preloads.map((href) => /\/(?:Cairo_(\d{3}\w+)|(app_icons))\.[0-9a-f]{32}\.ttf$/.exec(href)).map((m) => m?.[1] ?? m?.[2]);
-    expect(new Set(preloaded)).toEqual(new Set([...declared, 'app_icons']));
+    const preloaded = preloads.map((href) => /\/Cairo_(\d{3}\w+)\.[0-9a-f]{32}\.woff2$/.exec(href)?.[1]);
+    expect(new Set(preloaded)).toEqual(new Set(declared));
+    // The files the browser build draws with, so a preload never fetches a face nothing uses.
+    const paths = preloads.map((href) => href.replace(/^\/assets\//, '').replace(/\.[0-9a-f]{32}(\.woff2)$/, '$1'));
+    expect(paths.every((file) => webFaces.includes(file))).toBe(true);
     for (const href of preloads) {
       // The export names an asset by the MD5 of its bytes: a font update changes the name.
-      const match = /^\/assets\/((?:node_modules|assets)\/.+)\.([0-9a-f]{32})(\.ttf)$/.exec(href);
+      const match = /^\/assets\/((?:node_modules|assets)\/.+)\.([0-9a-f]{32})(\.woff2)$/.exec(href);
       expect(match).not.toBeNull();
       const source = path.join(ROOT, match![1] + match![3]);
       expect(existsSync(source)).toBe(true);
       expect(createHash('md5').update(readFileSync(source)).digest('hex')).toBe(match![2]);
     }
+  });
+
+  it('declares the icon face inline, with the bytes of the icon font the browser build names, where the font loader looks', () => {
+    const inline = /<style id="expo-generated-fonts">@font-face\{font-family:"([^"]+)";src:url\(data:font\/woff2;base64,([A-Za-z0-9+/=]+)\)/.exec(html);
+    expect(inline?.[1]).toBe(/createIconSet\(glyphMap, '([^']+)'/.exec(readFileSync(path.join(ROOT, 'src/core/ui/icons.tsx'), 'utf8'))?.[1]);
+    const iconFile = webFaces.find((file) => /app_icons\.woff2$/.test(file));
+    expect(Buffer.from(inline![2], 'base64').equals(readFileSync(path.join(ROOT, iconFile!)))).toBe(true);
   });
 
   it('fetches fonts in the mode the font loader uses, so each is fetched once', () => {

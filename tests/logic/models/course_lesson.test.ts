@@ -152,11 +152,20 @@ describe('Course.fromJson', () => {
       ['2024-03-01T10:30:00-0530', Date.UTC(2024, 2, 1, 16, 0)],
       ['2024-03-01 10:30:00', new Date(2024, 2, 1, 10, 30).getTime()],
       ['2024-03-01', new Date(2024, 2, 1).getTime()],
+      // The calendar at its edges: leap days, a day past the month's end, the years before 100 and before 0.
+      ['2024-02-29T12:00:00Z', Date.UTC(2024, 1, 29, 12)],
+      ['2023-02-29T00:00:00Z', Date.UTC(2023, 2, 1)],
+      ['1900-03-01T00:00:00+14:00', Date.UTC(1900, 1, 28, 10)],
+      ['2000-12-31T23:59:59.999-00:01', Date.UTC(2001, 0, 1, 0, 0, 59, 999)],
+      ['0050-06-01T10:00:00Z', new Date(0).setUTCFullYear(50, 5, 1) + 10 * 3_600_000],
+      ['0000-02-29T00:00:00Z', new Date(0).setUTCFullYear(0, 1, 29)],
+      ['-000001-12-31T23:00:00-01:00', new Date(0).setUTCFullYear(0, 0, 1)],
+      ['+275760-09-13T00:00:00Z', 8.64e15],
     ])('%s is read', (text, time) => {
       expect(course({ created_at: text }).createdAt?.getTime()).toBe(time);
     });
 
-    test.each(['no date', '', '2024-13-01', '2024-03-01T25:00', '2024-03-01T10:30:00Zjunk', '01/03/2024', 20240301, true])(
+    test.each(['no date', '', '2024-13-01', '2024-03-01T25:00', '2024-03-01T10:30:00Zjunk', '01/03/2024', 20240301, true, '+275760-09-13T00:00:01Z'])(
       '%p leaves no date and does not fail',
       (value) => {
         expect(course({ created_at: value }).createdAt).toBeNull();
@@ -274,8 +283,19 @@ describe('Lesson.fromJson', () => {
     ['source_files_url', 1],
     ['local_path', {}],
     ['text_content', ['# x']],
-  ])('%s given %p fails', (key, value) => {
-    expect(() => lesson({ [key]: value })).toThrow(TypeError);
+    ['title', null],
+    ['type', 3],
+  ])('%s given %p fails, in the same words when a catalogue entry only checks it', (key, value) => {
+    const bad = lessonJson({ [key]: value });
+    let built: unknown = null;
+    try {
+      Lesson.fromJson(bad);
+    } catch (error) {
+      built = error;
+    }
+    expect(built).toBeInstanceOf(TypeError);
+    // Not enrolled: the entry checks its lessons and builds none.
+    expect(() => Course.catalogueEntryFromJson({ id: 1, title: 'Python', lessons: [lessonJson(), bad] })).toThrow((built as TypeError).message);
   });
 
   // Newer than the backend's other fields: whatever it holds, the lesson still reads.

@@ -25,4 +25,11 @@ describe('markdownParts', () => {
     expect(parts.join('')).toBe(text);
     expect(Math.max(...parts.map((p) => p.length))).toBeLessThan(6000 + 2000);
   });
+
+  test.each([1, 2, 5])('the first %i parts are those of the whole cut, and a limit past the end gives the whole cut', (limit) => {
+    const text = ('## قسم\n\n' + 'فقرة من الدرس. '.repeat(30) + '\n\n```js\na\n\nb\n```\n\n').repeat(50);
+    const whole = markdownParts(text, 500);
+    expect(markdownParts(text, 500, limit)).toEqual(whole.slice(0, limit));
+    expect(markdownParts(text, 500, whole.length + 1)).toEqual(whole);
+  });
 });

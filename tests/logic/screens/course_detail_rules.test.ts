@@ -1,3 +1,4 @@
+import { Course } from '../../../src/data/models/course';
 import { Lesson } from '../../../src/data/models/lesson';
 import {
   classifyLesson,
@@ -7,6 +8,8 @@ import {
   hasLessonDownload,
   lessonDownloadRequest,
   lessonFileName,
+  sameCourseFace,
+  sameCourseProps,
 } from '../../../src/screens/courses/course_detail_rules';
 
 const GREEN = '#10B981';
@@ -92,3 +95,35 @@ describe('whole-course offline download', () => {
   });
 });
 
+
+describe('sameCourseFace', () => {
+  const json = {
+    id: 9,
+    title: 'بايثون',
+    description: 'وصف',
+    price: 0,
+    progress: 40,
+    total_lessons: 2,
+    completed_lessons: 1,
+    created_at: '2026-05-01T10:00:00Z',
+    lessons: [{ id: 1, course_id: 9, title: 'أول', type: 'video', content_url: '/a.mp4', duration_seconds: 60 }],
+  };
+  test.each([
+    ['the same answer again', {}, true],
+    ['other lessons only', { lessons: [{ id: 2, course_id: 9, title: 'ثان', type: 'text', duration_seconds: 0 }] }, true],
+    ['a new percentage', { progress: 50 }, false],
+    ['another title', { title: 'جافا' }, false],
+    ['another enrolment', { is_enrolled: true }, false],
+    ['another date', { created_at: '2026-06-01T10:00:00Z' }, false],
+  ])('%s: %s', (_name, change, same) => {
+    const held = Course.fromJson(json);
+    const next = Course.fromJson({ ...json, ...change });
+    expect(sameCourseFace(held, next)).toBe(same);
+    expect(sameCourseProps({ course: held, range: 1 }, { course: next, range: 1 })).toBe(same);
+  });
+
+  test('other props than the course still count', () => {
+    const course = Course.fromJson(json);
+    expect(sameCourseProps({ course, range: 1 }, { course, range: 2 })).toBe(false);
+  });
+});

@@ -12,7 +12,7 @@ const SRC_LAYERS: readonly (readonly string[])[] = [
   ['core/services', 'core/state'],
   ['data/repositories'],
   ['providers'],
-  ['app_holders.ts'],
+  ['app_holders.ts', 'sign_in_holders.ts', 'app_session.ts'],
   ['core/ui'],
   ['screens'],
   ['main.tsx'],

@@ -4,7 +4,8 @@ import { createBackend, type Backend, type BackendOptions } from '../../../dev-b
 import { ApiClient } from '../../../src/core/services/api_client';
 import { AuthService } from '../../../src/core/services/auth_service';
 import type { HolderRegistry } from '../../../src/core/state/registry';
-import { createHolderRegistry, MyApp } from '../../../src/main';
+import { createHolderRegistry } from '../../../src/app_holders';
+import { MyApp } from '../../../src/main';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
 import { testDownloadServices, type TestDownloadServices } from '../../support/download_services';
 import { scriptedGoogle, type ScriptedGoogle } from '../../support/scripted_google';

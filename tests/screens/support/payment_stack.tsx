@@ -8,7 +8,7 @@ import { ApiClient } from '../../../src/core/services/api_client';
 import { AuthService } from '../../../src/core/services/auth_service';
 import { HoldersContext } from '../../../src/core/state/use_holder';
 import { MessageBarHost } from '../../../src/core/ui/message_bar';
-import { createHolderRegistry } from '../../../src/main';
+import { createHolderRegistry } from '../../../src/app_holders';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory';
 import { PaymentMethodScreen } from '../../../src/screens/payment/payment_method_screen';
 import { UploadProofScreen } from '../../../src/screens/payment/upload_proof_screen';

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from '../../../core/ui/shaded_gradient';
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { appliedFontScale, useShade } from '../../../core/ui/accessibility';
@@ -9,6 +9,7 @@ import { CourseImage } from '../../../core/ui/course_image';
 import { AppText } from '../../../core/ui/text';
 import { colors } from '../../../core/ui/theme';
 import type { Course } from '../../../data/models/course';
+import { sameCourseProps } from '../course_detail_rules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,7 +20,7 @@ export const BAR_HEIGHT = 56;
  * The 250-high picture header. It slides up with the content until only a bar is left, which then
  * stays pinned; the big title fades out and the bar's own title fades in.
  */
-export function CollapsingHeader({
+export const CollapsingHeader = memo(function CollapsingHeader({
   course,
   scrollY,
   range,
@@ -42,7 +43,7 @@ export function CollapsingHeader({
     <>
       {/* Drags that start on the picture reach the scroll view underneath. */}
       <Animated.View style={[styles.header, styles.passThrough, { transform: [{ translateY }] }]}>
-        <CourseImage url={course.thumbnailUrl} testID="course.thumbnail" />
+        <HeaderPicture url={course.thumbnailUrl} />
         <LinearGradient colors={['transparent', 'rgba(0,0,0,0.7)']} style={StyleSheet.absoluteFill} />
         <Animated.View style={[styles.headerText, { opacity: bigOpacity }]}>
           {course.category !== '' ? (
@@ -86,7 +87,13 @@ export function CollapsingHeader({
       </View>
     </>
   );
-}
+}, sameCourseProps);
+
+// Drawn again only for another address: on the web the image measures its box on every redraw,
+// which forces a layout of the whole document while the page is still being built.
+const HeaderPicture = memo(function HeaderPicture({ url }: { url: string }) {
+  return <CourseImage url={url} testID="course.thumbnail" />;
+});
 
 /** The bar of a page with no course to show yet (or none at all): the back arrow alone. */
 export function PlainBar({ topInset, onBack }: { topInset: number; onBack: () => void }) {
@@ -102,7 +109,7 @@ export function PlainBar({ topInset, onBack }: { topInset: number; onBack: () =>
  * the far end and never shrink; a long name gives way (ellipsis) instead, so a 360-wide phone
  * still shows "2 ساعة و 30 دقيقة" whole.
  */
-export function InstructorRow({ course }: { course: Course }) {
+export const InstructorRow = memo(function InstructorRow({ course }: { course: Course }) {
   // With large text the name and the stats cannot share one line: the stats go under the name.
   const stacked = useWindowDimensions().fontScale * appliedFontScale() > 1.15;
   return (
@@ -126,7 +133,7 @@ export function InstructorRow({ course }: { course: Course }) {
       </View>
     </View>
   );
-}
+}, sameCourseProps);
 
 function Stat({ testID, icon, text }: { testID: string; icon: IconName; text: string }) {
   const shade = useShade();

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../../../core/ui/buttons';
@@ -12,9 +13,10 @@ import { LessonTile, type LessonTileDownload } from '../lesson_tile';
 /**
  * The lessons heading, the whole-course offline button and one row per lesson. `count` is the
  * number of the record's own lessons (0 while the built-in ones stand in); `downloads` is the
- * offline store, without which there are no offline controls at all.
+ * offline store, without which there are no offline controls at all. The rows redraw when the
+ * lessons or the handlers change or `downloadsVersion` moves, not on every redraw of the page.
  */
-export function LessonList({
+export const LessonList = memo(function LessonList({
   lessons,
   count,
   ownLessons,
@@ -23,6 +25,7 @@ export function LessonList({
   onOpen,
   onDownload,
   onDownloadCourse,
+  shown,
 }: {
   lessons: readonly Lesson[];
   count: number;
@@ -33,6 +36,10 @@ export function LessonList({
   onOpen: (lesson: Lesson) => void;
   onDownload: (lesson: Lesson) => void;
   onDownloadCourse: () => void;
+  /** Grows with every change of the offline store or the queue (the store itself stays the same object). */
+  downloadsVersion?: number;
+  /** Only the first rows, for the page's first frame; all of them when absent. */
+  shown?: number;
 }) {
   const tileDownload = (lesson: Lesson): LessonTileDownload | undefined =>
     downloads
@@ -59,7 +66,7 @@ export function LessonList({
         <CourseOfflineButton counts={countCourseDownloads(ownLessons, downloads)} onPress={onDownloadCourse} />
       ) : null}
 
-      {lessons.map((lesson, index) => (
+      {(shown === undefined ? lessons : lessons.slice(0, shown)).map((lesson, index) => (
         <LessonTile
           key={`${lesson.id}:${index}`}
           lesson={lesson}
@@ -71,7 +78,7 @@ export function LessonList({
       ))}
     </>
   );
-}
+});
 
 function CourseOfflineButton({ counts, onPress }: { counts: Parameters<typeof courseOfflineButton>[0]; onPress: () => void }) {
   const look = courseOfflineButton(counts);

@@ -1,15 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../../core/ui/text';
 import { colors, radius, withOpacity } from '../../../core/ui/theme';
 import type { Course } from '../../../data/models/course';
+import { sameCourseProps } from '../course_detail_rules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The state of an enrolment request for a student not enrolled yet: pending or rejected, else nothing. */
-export function EnrollmentNotice({ course }: { course: Course }) {
+export const EnrollmentNotice = memo(function EnrollmentNotice({ course }: { course: Course }) {
   if (course.isEnrolled) return null;
   if (course.enrollmentStatus === 'pending') {
     return (
@@ -34,7 +36,7 @@ export function EnrollmentNotice({ course }: { course: Course }) {
     );
   }
   return null;
-}
+}, sameCourseProps);
 
 function Notice({ testID, color, icon, title, subtitle }: { testID: string; color: string; icon: IconName; title: string; subtitle: string }) {
   return (

@@ -1,12 +1,14 @@
 import { StyleSheet, View } from 'react-native';
+import { memo } from 'react';
 
 import { percentBarProps } from '../../../core/ui/accessibility';
 import { AppText } from '../../../core/ui/text';
 import { colors, radius, shadows } from '../../../core/ui/theme';
 import { progressPercent, type Course } from '../../../data/models/course';
+import { sameCourseProps } from '../course_detail_rules';
 
 /** An enrolled student's progress: the percentage, a bar and the backend's lesson counts. */
-export function ProgressCard({ course }: { course: Course }) {
+export const ProgressCard = memo(function ProgressCard({ course }: { course: Course }) {
   const fill = Math.min(1, Math.max(0, course.progress));
   return (
     <View testID="course.progress_card" style={styles.card}>
@@ -26,7 +28,7 @@ export function ProgressCard({ course }: { course: Course }) {
       </AppText>
     </View>
   );
-}
+}, sameCourseProps);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.surface, borderRadius: radius.card, padding: 16, marginBottom: 16, ...shadows.card },

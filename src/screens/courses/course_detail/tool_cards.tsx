@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from '../../../core/ui/shaded_gradient';
+import { memo } from 'react';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,13 +8,14 @@ import { AppText } from '../../../core/ui/text';
 import { colors, radius, withOpacity } from '../../../core/ui/theme';
 import type { Course } from '../../../data/models/course';
 import type { RootNavigation } from '../../routes';
+import { sameCourseProps } from '../course_detail_rules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const EMERALD = '#059669';
 
 /** The AI assistant, the quizzes and the Python runner, for an enrolled student. */
-export function ToolCards({ course, navigation }: { course: Course; navigation: RootNavigation }) {
+export const ToolCards = memo(function ToolCards({ course, navigation }: { course: Course; navigation: RootNavigation }) {
   return (
     <View style={styles.tools}>
       <ToolCard
@@ -47,7 +49,7 @@ export function ToolCards({ course, navigation }: { course: Course; navigation: 
       />
     </View>
   );
-}
+}, sameCourseProps);
 
 function ToolCard({
   testID,

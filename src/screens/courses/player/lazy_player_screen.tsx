@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../routes';
 
 // The player and its video library load when a lesson is first opened; in the browser build they
 // are a chunk of their own, so sign-in and home never wait for them.
-const Screen = lazy(() => import('../course_player_screen').then((m) => ({ default: m.CoursePlayerScreen })));
+const Screen = lazy(() => import('./video_pages').then((m) => ({ default: m.CoursePlayerScreen })));
 
 export function CoursePlayerRoute(props: ScreenProps<'CoursePlayer'>) {
   return (

@@ -14,6 +14,7 @@ import type { LessonVideo, VideoEngine, VideoProgress } from '../../../platform/
 import { useIsOffline } from '../../offline_notice';
 import { captionAt, type Cue } from './captions';
 import { CaptionLine, CaptionsToggle, useCaptionCues } from './caption_view';
+import { controlsTapProps } from './controls_tap';
 import { clock, isFakeUrl, isLegacyDeadUrl, PLAYBACK_SPEEDS, speedName, spokenClock } from './player_rules';
 import type { PlayerSlot } from './video_setup';
 
@@ -207,12 +208,7 @@ function ControlsShell({
         <engine.Surface testID="player.video.surface" video={video} style={styles.fill} />
         <Pressable
           testID="player.video.tap"
-          accessibilityRole="button"
-          accessibilityLabel={visible ? 'إخفاء أدوات التحكم' : 'إظهار أدوات التحكم'}
-          aria-expanded={visible}
-          // With a screen reader the controls stay, so this layer has nothing to do for it.
-          accessibilityElementsHidden={screenReader}
-          importantForAccessibility={screenReader ? 'no-hide-descendants' : 'auto'}
+          {...controlsTapProps(visible, screenReader)}
           style={StyleSheet.absoluteFill}
           onPress={() => setVisible((v) => !v)}
         />
