@@ -34,7 +34,8 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
   const open = useCallback(() => onOpen(id), [onOpen, id]);
   // A card first draws its place and its picture's box, and what it holds in a later render that
   // React splits across frames: a list scrolled fast mounts cards without holding a frame. Drawn
-  // while the list is flung, it keeps to its picture's box and title until the fling settles.
+  // while the list is flung, it keeps to its picture's box and title (in one render) until the
+  // fling settles.
   const deferred = useDeferredValue(true, false);
   const flinging = useContext(FlingContext);
   const [filled, setFilled] = useState(false);
@@ -59,7 +60,7 @@ export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen
         ) : (
           <>
             <View style={styles.picture} />
-            {deferred ? (
+            {deferred || flinging ? (
               <View style={styles.body}>
                 <AppText weight="bold" size={17} numberOfLines={TITLE_LINES} ellipsizeMode="tail" style={styles.title}>
                   {course.title}
