@@ -6,11 +6,14 @@
 // its very last card; a search typed. With 50,000: the time from the login tap to the first card,
 // and the JS heap once every page is in.
 // `npm run bench:home-scroll` (`BENCH_PORT`, `-- --no-build`, `-- --no-50k`); prints `name: value` lines.
+// `BENCH_TRACE=dir` also writes the app's wheel gestures as a DevTools trace and a CPU profile
+// there (the figures of such a run are not comparable: tracing costs time).
 //
 // What it does not model: a phone's GPU and compositor (this machine's Chromium rasterises on its
 // own CPU, which is not slowed) and its display's vsync; a finger's fling with momentum (the wheel
 // moves by fixed pixel steps); Hermes and the native list of the Android app, whose rows are native
 // views laid out off the JavaScript thread.
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -116,7 +119,7 @@ interface FrameFigures {
  * every frame's start taken by requestAnimationFrame from the first gesture to the last: a gap of
  * n frame times is n - 1 frames dropped.
  */
-async function wheelFrames(page: Page, cdp: CDPSession, selector: string): Promise<FrameFigures> {
+async function wheelFrames(page: Page, cdp: CDPSession, selector: string, traceName?: string): Promise<FrameFigures> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   const startTop = await page.locator(selector).first().evaluate((el) => el.scrollTop);
@@ -130,6 +133,7 @@ async function wheelFrames(page: Page, cdp: CDPSession, selector: string): Promi
     };
     requestAnimationFrame(tick);
   });
+  const trace = traceName && process.env.BENCH_TRACE ? await startTrace(cdp) : null;
   for (let i = 0; i < GESTURES; i++) {
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x + box.width / 2),
@@ -145,6 +149,7 @@ async function wheelFrames(page: Page, cdp: CDPSession, selector: string): Promi
     w.__framing = false;
     return w.__frames;
   });
+  if (trace) await trace.stop(path.join(process.env.BENCH_TRACE!, traceName!));
   const endTop = await page.locator(selector).first().evaluate((el) => el.scrollTop);
   let dropped = 0;
   let longest = 0;
@@ -154,6 +159,36 @@ async function wheelFrames(page: Page, cdp: CDPSession, selector: string): Promi
     dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
   }
   return { frames: frames.length, dropped, droppedPct: (100 * dropped) / (frames.length + dropped), longestGapMs: longest, scrolledPx: endTop - startTop };
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+];
+
+/** A DevTools trace and a sampled CPU profile of what follows, written as `<name>.trace.json` and `<name>.cpuprofile`. */
+async function startTrace(cdp: CDPSession): Promise<{ stop(base: string): Promise<void> }> {
+  const events: unknown[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' });
+  return {
+    async stop(base) {
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(`${base}.trace.json`, JSON.stringify({ traceEvents: events }));
+      writeFileSync(`${base}.cpuprofile`, JSON.stringify(profile));
+    },
+  };
 }
 
 /** A page of 10,000 plain rows as tall as course cards, under the same CPU and gestures. */
@@ -196,7 +231,7 @@ async function tenThousand(browser: Browser): Promise<void> {
     console.log(`catalogue_loaded_ms_10k: ${(loadEnd - 1500 - loadStart).toFixed(0)}`);
 
     const wheelStart = await now(page);
-    const app = await wheelFrames(page, cdp, '[data-testid="home.list.all"]');
+    const app = await wheelFrames(page, cdp, '[data-testid="home.list.all"]', 'wheel');
     const wheelEnd = await now(page);
     const plain = await plainPageFrames(browser);
     printFrames('dropped_frames_pct_cpu4', app, DROPPED_FRAMES_GOAL_PCT);

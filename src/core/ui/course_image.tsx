@@ -10,11 +10,24 @@ import { colors } from './theme';
 
 export { retryFailedImages } from './image_retry';
 
+const ignore = () => undefined;
+
 /**
  * A course picture: one of the app's own images for an "assets/" path, otherwise the address
  * through the network image cache, with a loading box and a crossed-out picture when it fails.
  */
-export function CourseImage({ url, style, testID }: { url: string; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function CourseImage({
+  url,
+  style,
+  testID,
+  quiet,
+}: {
+  url: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** No loading box: the parent's own background stands until the picture is drawn (a list's cards, each one redraw fewer). */
+  quiet?: boolean;
+}) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const asset = url.startsWith('assets/') ? assetImages[url] : undefined;
   useEffect(() => {
@@ -29,8 +42,8 @@ export function CourseImage({ url, style, testID }: { url: string; style?: Style
   if (url === '' || state === 'failed') return <FailedBox style={style} testID={testID} />;
   return (
     <View style={[styles.fill, style]}>
-      <NetworkImage uri={url} testID={testID} onLoad={() => setState('shown')} onError={() => setState('failed')} />
-      {state === 'loading' ? (
+      <NetworkImage uri={url} testID={testID} onLoad={quiet ? ignore : () => setState('shown')} onError={() => setState('failed')} />
+      {state === 'loading' && !quiet ? (
         <View style={[StyleSheet.absoluteFill, styles.loading]}>
           <ActivityIndicator color={colors.primary} />
         </View>

@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useDeferredValue, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useContext, useDeferredValue, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { progressPercent, type Course } from '../../data/models/course';
-import { OutlinedButton, PrimaryButton } from '../../core/ui/buttons';
+import { useShade } from '../../core/ui/accessibility';
 import { CourseImage } from '../../core/ui/course_image';
 import { AppText } from '../../core/ui/text';
 import { colors, gradients, radius, shadows, withOpacity } from '../../core/ui/theme';
+import { FlingContext } from './fling';
+import { BODY_PADDING, CARD_GAP, CARD_MARGIN, cardLayout, cardLength, LINE, PICTURE_HEIGHT, TITLE_LINES, type CardLayout } from './course_card_layout';
 
 export interface CourseCardProps {
   course: Course;
@@ -15,55 +17,72 @@ export interface CourseCardProps {
   inCatalogue: boolean;
   /** Stable across renders, so a card redraws only when its own course changes. */
   onOpen(courseId: number): void;
+  /** The heights the list places its cards by, for the current text scale; one object for every card. */
+  layout?: CardLayout;
 }
 
-// Nothing in a card has a fixed height: its texts grow with the phone's font size, and the list
-// measures each card as it draws it.
-const PICTURE_HEIGHT = 180;
 const RING_TEXT_MAX_SCALE = 1.3;
-const CARD_GAP = 16;
+const DEFAULT_LAYOUT = cardLayout(1, 360);
 
-/** One course of a home list; the lists render it for every entry, so it redraws only on a new course. */
-export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen }: CourseCardProps) {
+/**
+ * One course of a home list; the lists render it for every entry, so it redraws only on a new
+ * course. Its height is `layout`'s, not measured: every text has its lines and line height, and
+ * the button is a painted face (the card is what takes the tap), a few views per card.
+ */
+export const CourseCard = memo(function CourseCard({ course, inCatalogue, onOpen, layout = DEFAULT_LAYOUT }: CourseCardProps) {
   const { id } = course;
   const open = useCallback(() => onOpen(id), [onOpen, id]);
-  // A card first draws its picture's box and its title, and the rest in a later render that React
-  // may split across frames: a list scrolled fast mounts a few cards a frame without dropping one.
-  const full = useDeferredValue(true, false);
+  // A card first draws its place and its picture's box, and what it holds in a later render that
+  // React splits across frames: a list scrolled fast mounts cards without holding a frame. Drawn
+  // while the list is flung, it keeps to its picture's box and title (in one render) until the
+  // fling settles.
+  const deferred = useDeferredValue(true, false);
+  const flinging = useContext(FlingContext);
+  const [filled, setFilled] = useState(false);
+  const full = filled || (deferred && !flinging);
+  // Once filled a card stays so: a fling starting never empties the cards on screen.
+  if (full && !filled) setFilled(true);
 
   return (
-    <Pressable
-      testID={`course_card.${id}`}
-      // One stop for a screen reader: the card says what it holds once, and its button is part of it.
-      accessibilityRole="button"
-      accessibilityLabel={cardLabel(course, inCatalogue)}
-      onPress={open}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      {full ? (
-        <CardContent course={course} inCatalogue={inCatalogue} open={open} />
-      ) : (
-        <>
-          <View style={styles.picture} />
-          <View style={styles.body}>
-            <AppText weight="bold" size={17} numberOfLines={2} ellipsizeMode="tail">
-              {course.title}
-            </AppText>
-          </View>
-        </>
-      )}
-    </Pressable>
+    // The card's place in the list, gap included. In the browser a card off screen is neither laid
+    // out nor painted (its height is known), so a new card drawn into the list repaints only what is seen.
+    <View style={[styles.cell, { height: cardLength(course, layout) }]}>
+      <Pressable
+        testID={`course_card.${id}`}
+        // One stop for a screen reader: the card says what it holds once, and its button is part of it.
+        accessibilityRole="button"
+        accessibilityLabel={cardLabel(course, inCatalogue)}
+        onPress={open}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        {full ? (
+          <CardContent course={course} inCatalogue={inCatalogue} layout={layout} />
+        ) : (
+          <>
+            <View style={styles.picture} />
+            {deferred || flinging ? (
+              <View style={styles.body}>
+                <AppText weight="bold" size={17} numberOfLines={TITLE_LINES} ellipsizeMode="tail" style={styles.title}>
+                  {course.title}
+                </AppText>
+              </View>
+            ) : null}
+          </>
+        )}
+      </Pressable>
+    </View>
   );
 });
 
-function CardContent({ course, inCatalogue, open }: { course: Course; inCatalogue: boolean; open(): void }) {
+const CardContent = memo(function CardContent({ course, inCatalogue, layout }: { course: Course; inCatalogue: boolean; layout: CardLayout }) {
   const { id } = course;
+  const shade = useShade();
   const percent = progressPercent(course.progress);
   const continues = !inCatalogue || course.isEnrolled;
   return (
     <>
       <View style={styles.picture}>
-        <CourseImage url={course.thumbnailUrl} testID={`course_card.${id}.image`} />
+        <CourseImage url={course.thumbnailUrl} testID={`course_card.${id}.image`} quiet />
         {course.category !== '' ? (
           <View style={styles.categoryChip}>
             <AppText weight="semiBold" size={12} color="#fff" numberOfLines={1}>
@@ -87,20 +106,20 @@ function CardContent({ course, inCatalogue, open }: { course: Course; inCatalogu
       </View>
 
       <View style={styles.body}>
-        <AppText weight="bold" size={17} numberOfLines={2} ellipsizeMode="tail">
+        {/* Room for two lines of title whatever its length, kept above the button: every card of a kind is as tall. */}
+        <AppText weight="bold" size={17} numberOfLines={TITLE_LINES} ellipsizeMode="tail" style={styles.title}>
           {course.title}
         </AppText>
-        {/* The duration goes under the instructor when both do not fit one line. */}
-        <View style={styles.metaRow}>
+        <View style={layout.metaStacked ? styles.metaColumn : styles.metaRow}>
           <View style={styles.metaItem}>
             <MaterialIcons name="person" size={16} color={colors.textGrey} />
-            <AppText size={13} color={colors.textGrey} numberOfLines={2} style={styles.metaText}>
+            <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.metaText}>
               {course.instructor}
             </AppText>
           </View>
           <View style={styles.metaItem}>
             <MaterialIcons name="access-time" size={16} color={colors.textGrey} />
-            <AppText size={13} color={colors.textGrey} style={styles.metaText}>
+            <AppText size={13} color={colors.textGrey} numberOfLines={1} style={styles.metaText}>
               {course.formattedDuration}
             </AppText>
           </View>
@@ -119,13 +138,13 @@ function CardContent({ course, inCatalogue, open }: { course: Course; inCatalogu
                 <AppText weight="bold" size={10} color={colors.primary} maxFontSizeMultiplier={RING_TEXT_MAX_SCALE}>{`${percent}`}</AppText>
               </ProgressRing>
               <View style={styles.panelTexts}>
-                <AppText size={12} color={colors.textGrey}>
+                <AppText size={12} color={colors.textGrey} numberOfLines={1} style={styles.panelLabel}>
                   نسبة التقدم
                 </AppText>
-                <AppText weight="semiBold" size={13}>{`${course.completedLessons} من ${course.totalLessons} درس`}</AppText>
+                <AppText weight="semiBold" size={13} numberOfLines={1} style={styles.panelLine}>{`${course.completedLessons} من ${course.totalLessons} درس`}</AppText>
               </View>
               <LinearGradient colors={gradients.primary} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.percentPill}>
-                <AppText weight="bold" size={13} color="#fff">{`${percent}%`}</AppText>
+                <AppText weight="bold" size={13} color="#fff" numberOfLines={1} style={styles.pillText}>{`${percent}%`}</AppText>
               </LinearGradient>
             </View>
             <View style={styles.barTrack}>
@@ -134,23 +153,29 @@ function CardContent({ course, inCatalogue, open }: { course: Course; inCatalogu
           </LinearGradient>
         ) : null}
 
-        {continues ? (
-          <PrimaryButton testID={`course_card.${id}.button`} label="متابعة التعلم" onPress={open} style={styles.button} partOfParent />
-        ) : (
-          <OutlinedButton
-            partOfParent
-            testID={`course_card.${id}.button`}
-            label="اشترك الآن"
-            onPress={open}
-            color={colors.primary}
-            borderColor={colors.primary}
-            style={styles.button}
-          />
-        )}
+        {/* Only a larger place to tap: the card takes the tap and a screen reader stops at the card. */}
+        <View
+          testID={`course_card.${id}.button`}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          style={[styles.button, { height: layout.buttonHeight }, continues ? { backgroundColor: shade(colors.primary) } : styles.outlined]}
+        >
+          {continues ? (
+            <AppText weight="bold" size={15} color="#fff" numberOfLines={1} style={styles.buttonText}>
+              متابعة التعلم
+            </AppText>
+          ) : (
+            <AppText weight="semiBold" size={15} color={colors.primary} numberOfLines={1} style={styles.buttonText}>
+              اشترك الآن
+            </AppText>
+          )}
+        </View>
       </View>
     </>
   );
-}
+});
 
 /** What a screen reader says of a card, once: title, teacher, length, progress, then what a tap does. */
 export function cardLabel(course: Course, inCatalogue: boolean): string {
@@ -209,10 +234,15 @@ function ProgressRing({ size, stroke, progress, children }: { size: number; stro
   );
 }
 
+// Half the gap above a card, half below: its shadow stays inside its place.
+const cellStyle: ViewStyle = { paddingVertical: CARD_GAP / 2 };
+if (Platform.OS === 'web') Object.assign(cellStyle, { contentVisibility: 'auto' });
+
 const styles = StyleSheet.create({
+  cell: cellStyle,
   card: {
-    marginHorizontal: 16,
-    marginBottom: CARD_GAP,
+    flex: 1,
+    marginHorizontal: CARD_MARGIN,
     borderRadius: radius.courseCard,
     backgroundColor: colors.surface,
     ...shadows.card,
@@ -259,14 +289,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { padding: 16 },
-  metaRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 8, columnGap: 12, rowGap: 4 },
-  metaItem: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  metaText: { marginStart: 4, flexShrink: 1 },
+  body: { flex: 1, padding: BODY_PADDING },
+  title: { lineHeight: LINE.title },
+  // One line each, never wrapped: the card's height is worked out, not measured.
+  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, columnGap: 12 },
+  metaColumn: { alignItems: 'flex-start', marginTop: 8, rowGap: 4 },
+  metaItem: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, maxWidth: '100%' },
+  metaText: { marginStart: 4, flexShrink: 1, lineHeight: LINE.meta },
   panel: { marginTop: 14, borderRadius: 12, padding: 12 },
   panelRow: { flexDirection: 'row', alignItems: 'center' },
   panelTexts: { flex: 1, marginStart: 10 },
+  panelLabel: { lineHeight: LINE.panelLabel },
+  panelLine: { lineHeight: LINE.panelLine },
   percentPill: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 4 },
+  pillText: { lineHeight: LINE.pill },
   barTrack: {
     marginTop: 10,
     height: 6,
@@ -276,7 +312,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
   },
   barFill: { height: '100%', borderRadius: 3, backgroundColor: colors.primary },
-  button: { marginTop: 16, minHeight: 56, alignSelf: 'stretch' },
+  button: {
+    // The room a short title leaves goes above the button, so it stands at the card's foot.
+    marginTop: 'auto',
+    alignSelf: 'stretch',
+    paddingHorizontal: 24,
+    borderRadius: radius.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: { borderWidth: 1.5, borderColor: colors.primary, backgroundColor: '#fff' },
+  buttonText: { lineHeight: LINE.button },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   placed: { position: 'absolute', top: 0 },
   clip: { position: 'absolute', top: 0, overflow: 'hidden' },

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import { useHolder, useHolderInstance } from '../../core/state/use_holder';
+import { appliedFontScale } from '../../core/ui/accessibility';
 import { PrimaryButton } from '../../core/ui/buttons';
 import { AppText } from '../../core/ui/text';
 import { colors } from '../../core/ui/theme';
@@ -12,6 +13,8 @@ import type { Course } from '../../data/models/course';
 import { CourseProvider } from '../../providers/course_provider';
 import type { RootStackParamList } from '../routes';
 import { CourseCard } from './course_card';
+import { cardLayout, cardLength, cardOffsets, LIST_TOP } from './course_card_layout';
+import { FlingContext, useFling } from './fling';
 import { FAB_MARGIN, FAB_SIZE } from './home_layout';
 
 const keyOfCourse = (course: Course) => String(course.id);
@@ -30,11 +33,23 @@ export const CourseList = memo(function CourseList({
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const isMounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
+  const fling = useFling();
+
+  const { fontScale, width } = useWindowDimensions();
+  const textScale = fontScale * appliedFontScale();
+  const layout = useMemo(() => cardLayout(textScale, width), [textScale, width]);
+  // Every card's place, worked out rather than measured: the list draws a far card at once and
+  // never measures a card it draws.
+  const offsets = useMemo(() => cardOffsets(courses, layout), [courses, layout]);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Course> | null | undefined, index: number) => ({ length: cardLength(courses[index], layout), offset: offsets[index], index }),
+    [courses, layout, offsets],
+  );
 
   const openCourse = useCallback((courseId: number) => navigation.navigate('CourseDetail', { courseId }), [navigation]);
   const renderItem = useCallback<ListRenderItem<Course>>(
-    ({ item }) => <CourseCard course={item} inCatalogue={inCatalogue} onOpen={openCourse} />,
-    [inCatalogue, openCourse],
+    ({ item }) => <CourseCard course={item} inCatalogue={inCatalogue} onOpen={openCourse} layout={layout} />,
+    [inCatalogue, openCourse, layout],
   );
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -45,29 +60,32 @@ export const CourseList = memo(function CourseList({
 
   const empty = courses.length === 0;
   return (
-    <FlatList
-      testID={testID}
-      data={courses}
-      keyExtractor={keyOfCourse}
-      renderItem={renderItem}
-      // Cards grow with the font size, so the list measures each one as it draws it, and draws
-      // onward from the cards it has measured: a card thousands below is reached by drawing those
-      // above it. One card a batch keeps each piece of drawing short while the student scrolls.
-      initialNumToRender={3}
-      maxToRenderPerBatch={1}
-      updateCellsBatchingPeriod={16}
-      windowSize={9}
-      removeClippedSubviews={Platform.OS === 'android'}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      contentContainerStyle={empty ? styles.emptyContent : styles.listContent}
-      ListEmptyComponent={<EmptyList testID={testID} />}
-      refreshControl={
-        empty ? undefined : (
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-        )
-      }
-    />
+    <FlingContext.Provider value={fling.flinging}>
+      <FlatList
+        testID={testID}
+        onScroll={fling.onScroll}
+        data={courses}
+        keyExtractor={keyOfCourse}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        // Two cards a batch, at most every 50 ms: each card draws its place at once and what it holds
+        // in a render React splits across frames, so fewer, larger batches cost fewer redraws of the list.
+        initialNumToRender={3}
+        maxToRenderPerBatch={2}
+        updateCellsBatchingPeriod={50}
+        windowSize={5}
+        removeClippedSubviews={Platform.OS === 'android'}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={empty ? styles.emptyContent : styles.listContent}
+        ListEmptyComponent={<EmptyList testID={testID} />}
+        refreshControl={
+          empty ? undefined : (
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
+          )
+        }
+      />
+    </FlingContext.Provider>
   );
 });
 
@@ -104,7 +122,7 @@ function EmptyList({ testID }: { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  listContent: { paddingTop: 8, paddingBottom: FAB_SIZE + 2 * FAB_MARGIN + 8 },
+  listContent: { paddingTop: LIST_TOP, paddingBottom: FAB_SIZE + 2 * FAB_MARGIN + 8 },
   emptyContent: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyText: { marginTop: 12 },
