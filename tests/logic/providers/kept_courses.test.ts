@@ -189,6 +189,22 @@ test('a catalogue past the limit keeps its first courses, in order', async () =>
   expect([catalogue![0].id, catalogue![KEPT_LIST_LIMIT - 1].id]).toEqual([1, KEPT_LIST_LIMIT]);
 });
 
+test('details kept again unchanged are not written again; a change writes them with the ones an earlier run kept', async () => {
+  const writes: string[] = [];
+  const counting: KeyValueStore = { ...store, setString: (key, value) => (writes.push(key), store.setString(key, value)) };
+  await new KeptCourses(store).keepDetails(Course.fromJson({ ...catalogue[1], description: 'وصف', lessons: [] }));
+  const kept = new KeptCourses(counting);
+  await kept.keepDetails(Course.fromJson(details));
+  await kept.keepDetails(Course.fromJson(details));
+  expect(writes).toEqual([KEPT_KEYS.details]);
+  await kept.keepDetails(Course.fromJson({ ...details, progress: 60 }));
+  expect(writes).toEqual([KEPT_KEYS.details, KEPT_KEYS.details]);
+  const later = new KeptCourses(store);
+  expect((await later.readDetails(1))?.progress).toBe(0.6);
+  expect((await later.readDetails(1))?.lessons.map((l) => l.textContent)).toEqual([null, '# عنوان\nنص الدرس']);
+  expect((await later.readDetails(2))?.title).toBe('تصميم الواجهات');
+});
+
 describe('a lesson completed offline', () => {
   const owner = (id: number) => new KeptCourses(store).claim(id);
 
