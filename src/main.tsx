@@ -52,14 +52,18 @@ function signedInPage<Props extends object>(load: () => Promise<ComponentType<Pr
   });
 }
 
-/** Runs once the browser has nothing else to do (a timer where it cannot say, as on the phone). */
-function whenIdle(task: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
-  else setTimeout(task, 1000);
+/** Runs `task` once the browser has nothing else to do (after a timer where it cannot say, as on the phone); gives its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 1000);
+  return () => clearTimeout(timer);
 }
 
-/** The page, and `then` after its first frame. */
-function afterShown<Props extends object>(Page: ComponentType<Props>, then: (registry: HolderRegistry | null) => void): ComponentType<Props> {
+/** The page, with `then` run after its first frame; what `then` gives is called when the page goes. */
+function afterShown<Props extends object>(Page: ComponentType<Props>, then: (registry: HolderRegistry | null) => () => void): ComponentType<Props> {
   return function ShownPage(props: Props) {
     const registry = useContext(HoldersContext);
     useEffect(() => then(registry), [registry]);
@@ -78,16 +82,28 @@ const CertificateViewerScreen = signedInPage(() =>
 );
 const CourseAiChatScreen = signedInPage(() => import('./screens/courses/course_ai_chat_screen').then((m) => m.CourseAiChatScreen));
 const CourseDetailScreen = signedInPage(() => import('./screens/courses/course_detail_screen').then((m) => m.CourseDetailScreen));
-/** When idle: a course's page and its holders from home, so the first tap on a card draws it at once. */
-function preloadCoursePage(registry: HolderRegistry | null) {
-  whenIdle(() => {
-    void CourseDetailScreen.preload().then(() =>
-      import('./screens/courses/course_detail_screen').then(
-        (m) => registry && whenIdle(() => m.prepareCoursePage(registry)),
+/**
+ * When idle: a course's page and its holders from home, so the first tap on a card draws it at
+ * once. Gives the function that calls off what has not run yet (home left, the run over).
+ */
+function preloadCoursePage(registry: HolderRegistry | null): () => void {
+  let stopped = false;
+  let stopNext = () => {};
+  const stopFirst = whenIdle(() => {
+    void CourseDetailScreen.preload()
+      .then(() => (stopped ? null : import('./screens/courses/course_detail_screen')))
+      .then(
+        (m) => {
+          if (m && registry && !stopped) stopNext = whenIdle(() => m.prepareCoursePage(registry));
+        },
         () => undefined,
-      ),
-    );
+      );
   });
+  return () => {
+    stopped = true;
+    stopFirst();
+    stopNext();
+  };
 }
 const CoursePlayerPage = signedInPage(() => Promise.resolve(CoursePlayerRoute));
 const QuizListScreen = signedInPage(() => import('./screens/courses/quiz_screen').then((m) => m.QuizListScreen));
