@@ -330,7 +330,13 @@ export class KeptCourses {
         texts.push(entry.text);
       }
       await breathe();
-      await this.store.setString(KEPT_KEYS.details, `{"v":${KEPT_FORMAT},"courses":[${texts.join(',')}]}`);
+      try {
+        await this.store.setString(KEPT_KEYS.details, `{"v":${KEPT_FORMAT},"courses":[${texts.join(',')}]}`);
+      } catch (error) {
+        // The store still holds what it held: read it again, so the same details are not taken as kept.
+        this.details = null;
+        throw error;
+      }
     }, undefined);
   }
 
