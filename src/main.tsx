@@ -55,7 +55,7 @@ function signedInPage<Props extends object>(load: () => Promise<ComponentType<Pr
 /** Runs `task` once the browser has nothing else to do (after a timer where it cannot say, as on the phone); gives its cancel. */
 function whenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 5000 });
+    const id = requestIdleCallback(task, { timeout: 2000 });
     return () => cancelIdleCallback(id);
   }
   const timer = setTimeout(task, 1000);
