@@ -83,6 +83,8 @@ async function main() {
     // Diagnostics only: with BENCH_TRACE set the opens run under a trace, which slows them.
     const trace = traceFile();
     if (trace) await startTrace(cdp);
+    // Diagnostics: whether the course page's code came in while home sat idle, before the first tap.
+    const codeIn = await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('course_detail_screen')));
     const start = await page.evaluate(() => performance.now());
     const times: number[] = [];
     const pageTimes: number[] = [];
@@ -100,6 +102,7 @@ async function main() {
     console.log(`course_open_ms_cpu4: ${median(times).toFixed(0)} (median of ${OPENS}, goal ≤ ${GOALS.median})`);
     console.log(`course_open_ms_cpu4_first: ${times[0].toFixed(0)} (goal ≤ ${GOALS.first})`);
     console.log(`course_open_ms_cpu4_all: ${times.map((t) => t.toFixed(0)).join(', ')}`);
+    console.log(`course_page_code_in_before_first_open: ${codeIn ? 'yes' : 'no'}`);
     console.log(`course_page_drawn_ms_cpu4_all: ${pageTimes.map((t) => t.toFixed(0)).join(', ')}`);
     printLongTasks('course_open', await readLongTasks(page), start, end, 0);
   } finally {

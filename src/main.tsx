@@ -23,7 +23,7 @@ import { KeptCourses } from './providers/kept_courses';
 import { LoginScreen } from './screens/auth/login_screen';
 import { homePaths } from './screens/home/home_paths';
 import { CoursePlayerRoute } from './screens/courses/player/lazy_player_screen';
-import { lazyScreen } from './screens/lazy_screen';
+import { lazyScreen, type LazyScreen } from './screens/lazy_screen';
 import type { RootRouteName, RootStackParamList } from './screens/routes';
 import { createSignInRegistry, type AppServices } from './sign_in_holders';
 
@@ -41,7 +41,7 @@ const loadSessionCode = () =>
     }));
 
 /** A signed-in page: its code and the session's holders load on first use. */
-function signedInPage<Props extends object>(load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
+function signedInPage<Props extends object>(load: () => Promise<ComponentType<Props>>): LazyScreen<Props> {
   return lazyScreen(async () => {
     const [joinSessionHolders, Page] = await Promise.all([loadSessionCode(), load()]);
     return function SignedInPage(props: Props) {
@@ -52,17 +52,59 @@ function signedInPage<Props extends object>(load: () => Promise<ComponentType<Pr
   });
 }
 
+/** Runs `task` once the browser has nothing else to do (after a timer where it cannot say, as on the phone); gives its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 1000);
+  return () => clearTimeout(timer);
+}
+
+/** The page, with `then` run after its first frame; what `then` gives is called when the page goes. */
+function afterShown<Props extends object>(Page: ComponentType<Props>, then: (registry: HolderRegistry | null) => () => void): ComponentType<Props> {
+  return function ShownPage(props: Props) {
+    const registry = useContext(HoldersContext);
+    useEffect(() => then(registry), [registry]);
+    return <Page {...props} />;
+  };
+}
+
 const openable = () => import('./screens/downloads/openable_only').then((m) => m.openableOnly);
 
 // Only the gate, its loading page and the login screen are in the first bundle; every other page
 // loads on first use (a chunk of its own in the browser build), so a first visit evaluates less.
-const HomeScreen = signedInPage(() => import('./screens/home/home_screen').then((m) => m.HomeScreen));
+const HomeScreen = signedInPage(() => import('./screens/home/home_screen').then((m) => afterShown(m.HomeScreen, preloadCoursePage)));
 const RegisterScreen = lazyScreen(() => import('./screens/auth/register_screen').then((m) => m.RegisterScreen));
 const CertificateViewerScreen = signedInPage(() =>
   import('./screens/certificates/certificate_viewer_screen').then((m) => m.CertificateViewerScreen),
 );
 const CourseAiChatScreen = signedInPage(() => import('./screens/courses/course_ai_chat_screen').then((m) => m.CourseAiChatScreen));
 const CourseDetailScreen = signedInPage(() => import('./screens/courses/course_detail_screen').then((m) => m.CourseDetailScreen));
+/**
+ * When idle: a course's page and its holders from home, so the first tap on a card draws it at
+ * once. Gives the function that calls off what has not run yet (home left, the run over).
+ */
+function preloadCoursePage(registry: HolderRegistry | null): () => void {
+  let stopped = false;
+  let stopNext = () => {};
+  const stopFirst = whenIdle(() => {
+    void CourseDetailScreen.preload()
+      .then(() => (stopped ? null : import('./screens/courses/course_detail_screen')))
+      .then(
+        (m) => {
+          if (m && registry && !stopped) stopNext = whenIdle(() => m.prepareCoursePage(registry));
+        },
+        () => undefined,
+      );
+  });
+  return () => {
+    stopped = true;
+    stopFirst();
+    stopNext();
+  };
+}
 const CoursePlayerPage = signedInPage(() => Promise.resolve(CoursePlayerRoute));
 const QuizListScreen = signedInPage(() => import('./screens/courses/quiz_screen').then((m) => m.QuizListScreen));
 const QuizScreen = signedInPage(() => import('./screens/courses/quiz_screen').then((m) => m.QuizScreen));

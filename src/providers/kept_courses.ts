@@ -36,6 +36,12 @@ interface OwnedCompletion extends KeptCompletion {
   studentId: number;
 }
 
+/** One course's kept details, and their text once made (the same text is not made twice). */
+interface KeptDetails {
+  value: unknown[];
+  text: string | null;
+}
+
 /** What the kept copy holds for a start without a network. */
 export interface KeptLists {
   catalogue: Course[] | null;
@@ -196,7 +202,7 @@ async function encodeList(courses: readonly Course[]): Promise<string> {
 export class KeptCourses {
   private queue: Promise<unknown> = Promise.resolve();
   private lists: Promise<KeptLists> | null = null;
-  private details: Map<number, unknown[]> | null = null;
+  private details: Map<number, KeptDetails> | null = null;
   private pendingLists = new Map<'catalogue' | 'myCourses', readonly Course[]>();
 
   constructor(private readonly store: KeyValueStore) {
@@ -287,31 +293,56 @@ export class KeptCourses {
     }, undefined);
   }
 
-  private async detailsMap(): Promise<Map<number, unknown[]>> {
+  private async detailsMap(): Promise<Map<number, KeptDetails>> {
     if (this.details) return this.details;
     const body = parseFormat(await this.store.getString(KEPT_KEYS.details));
-    const map = new Map<number, unknown[]>();
+    const map = new Map<number, KeptDetails>();
     if (body && Array.isArray(body.courses)) {
-      for (const entry of body.courses) if (Array.isArray(entry) && Number.isInteger(entry[0])) map.set(entry[0] as number, entry);
+      for (const entry of body.courses) if (Array.isArray(entry) && Number.isInteger(entry[0])) map.set(entry[0] as number, { value: entry, text: null });
     }
     this.details = map;
     return map;
   }
 
-  /** Keeps a course's details, lessons included; the oldest beyond the limit are dropped. */
+  /**
+   * Keeps a course's details, lessons included; the oldest beyond the limit are dropped. Each
+   * course is turned into text in a task of its own, after the answer's, and once per change: a
+   * course with a long text lesson costs its own task when it changes, not every other keep's.
+   */
   keepDetails(course: Course): Promise<void> {
     return this.step('keptKeepDetails', async () => {
+      await breathe();
       const map = await this.detailsMap();
+      const value = detailsOf(course);
+      const text = JSON.stringify(value);
+      const newest = [...map.keys()].pop();
+      // The same details already kept as the newest: nothing to write.
+      if (newest === course.id && map.get(course.id)?.text === text) return;
       map.delete(course.id);
-      map.set(course.id, detailsOf(course));
+      map.set(course.id, { value, text });
       while (map.size > KEPT_DETAILS_LIMIT) map.delete(map.keys().next().value as number);
-      await this.store.setString(KEPT_KEYS.details, JSON.stringify({ v: KEPT_FORMAT, courses: [...map.values()] }));
+      const texts: string[] = [];
+      for (const entry of map.values()) {
+        if (entry.text === null) {
+          await breathe();
+          entry.text = JSON.stringify(entry.value);
+        }
+        texts.push(entry.text);
+      }
+      await breathe();
+      try {
+        await this.store.setString(KEPT_KEYS.details, `{"v":${KEPT_FORMAT},"courses":[${texts.join(',')}]}`);
+      } catch (error) {
+        // The store still holds what it held: read it again, so the same details are not taken as kept.
+        this.details = null;
+        throw error;
+      }
     }, undefined);
   }
 
   /** The kept details of a course, or null. */
   readDetails(courseId: number): Promise<Course | null> {
-    return this.step('keptReadDetails', async () => fromDetails((await this.detailsMap()).get(courseId)), null);
+    return this.step('keptReadDetails', async () => fromDetails((await this.detailsMap()).get(courseId)?.value), null);
   }
 
   /** Remembers a lesson the owner completed while the backend did not answer (once per lesson). */

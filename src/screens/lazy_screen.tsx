@@ -34,26 +34,38 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
   }
 }
 
+/** A lazily loaded page that can also fetch its code ahead of its first use. */
+export type LazyScreen<Props extends object> = ComponentType<Props> & {
+  /** Fetches the page's code now; settles either way, a failure leaves the next open to fetch again. */
+  preload(): Promise<void>;
+};
+
 /**
  * A page whose code loads when it is first shown (its own chunk in the browser build), with the
  * loading page meanwhile. A fetch that fails says so in the page, with a retry, instead of taking
  * the app down.
  */
-export function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
+export function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>): LazyScreen<Props> {
   let loading: Promise<{ default: ComponentType<Props> }> | null = null;
+  let loaded: ComponentType<Props> | null = null;
   const start = () =>
     (loading ??= load()
-      .then((component) => ({ default: component }))
+      .then((component) => {
+        loaded = component;
+        return { default: component };
+      })
       .catch((error: unknown) => {
         // The next attempt fetches again.
         loading = null;
         throw error;
       }));
   const First = lazy(start);
-  return function LazyScreen(props: Props) {
+  function LazyScreen(props: Props) {
     const [attempt, setAttempt] = useState(0);
-    // React keeps a lazy component's failure for good: a retry takes a new one.
-    const Screen = useMemo(() => (attempt === 0 ? First : lazy(start)), [attempt]);
+    // Code already in is drawn in the same pass: through lazy() it would suspend once, and a tap's
+    // update would show the loading page and hold the reveal back. React keeps a lazy component's
+    // failure for good: a retry takes a new one.
+    const Screen = useMemo(() => loaded ?? (attempt === 0 ? First : lazy(start)), [attempt]);
     return (
       <LoadFailure key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
         <Suspense fallback={<LoadingPage />}>
@@ -61,7 +73,14 @@ export function lazyScreen<Props extends object>(load: () => Promise<ComponentTy
         </Suspense>
       </LoadFailure>
     );
-  };
+  }
+  return Object.assign(LazyScreen, {
+    preload: () =>
+      start().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }
 
 const styles = StyleSheet.create({

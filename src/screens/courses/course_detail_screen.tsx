@@ -4,6 +4,8 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, type 
 import { ActivityIndicator, Animated, Platform, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ChangeNotifier } from '../../core/state/change_notifier';
+import type { HolderKey, HolderRegistry } from '../../core/state/registry';
 import { useHolder, useHolderInstance } from '../../core/state/use_holder';
 import { PrimaryButton } from '../../core/ui/buttons';
 import { messageColors, useMessageBar, useMessageBarInset } from '../../core/ui/message_bar';
@@ -49,6 +51,19 @@ function useFirstFrameDrawn(): boolean {
     };
   }, []);
   return drawn;
+}
+
+/**
+ * Makes the holders this page reads, ahead of its first open (they are the same ones it would make
+ * then). A registry without them, as in some tests, is left as it is.
+ */
+export function prepareCoursePage(registry: HolderRegistry): void {
+  try {
+    const keys: HolderKey<ChangeNotifier>[] = [CourseProvider, DownloadProvider, DownloadQueue, LessonPositions];
+    for (const key of keys) registry.read(key);
+  } catch {
+    // Only a head start: the page makes them itself, or says why it cannot.
+  }
 }
 
 /** The page of one course, opened with its id. */

@@ -189,6 +189,33 @@ test('a catalogue past the limit keeps its first courses, in order', async () =>
   expect([catalogue![0].id, catalogue![KEPT_LIST_LIMIT - 1].id]).toEqual([1, KEPT_LIST_LIMIT]);
 });
 
+test('details kept again unchanged are not written again; a change, or a retry after a failed write, writes them with the ones an earlier run kept', async () => {
+  const writes: string[] = [];
+  let full = false;
+  const counting: KeyValueStore = {
+    ...store,
+    setString: (key, value) => (writes.push(key), full ? Promise.reject(new Error('quota')) : store.setString(key, value)),
+  };
+  await new KeptCourses(store).keepDetails(Course.fromJson({ ...catalogue[1], description: 'وصف', lessons: [] }));
+  const kept = new KeptCourses(counting);
+  await kept.keepDetails(Course.fromJson(details));
+  await kept.keepDetails(Course.fromJson(details));
+  expect(writes).toEqual([KEPT_KEYS.details]);
+  await kept.keepDetails(Course.fromJson({ ...details, progress: 60 }));
+  expect(writes).toEqual([KEPT_KEYS.details, KEPT_KEYS.details]);
+  // A write that failed left the kept copy as it was, and the same details are written next time.
+  full = true;
+  await kept.keepDetails(Course.fromJson({ ...details, progress: 80 }));
+  full = false;
+  expect((await new KeptCourses(store).readDetails(1))?.progress).toBe(0.6);
+  await kept.keepDetails(Course.fromJson({ ...details, progress: 80 }));
+  expect(writes).toHaveLength(4);
+  const later = new KeptCourses(store);
+  expect((await later.readDetails(1))?.progress).toBe(0.8);
+  expect((await later.readDetails(1))?.lessons.map((l) => l.textContent)).toEqual([null, '# عنوان\nنص الدرس']);
+  expect((await later.readDetails(2))?.title).toBe('تصميم الواجهات');
+});
+
 describe('a lesson completed offline', () => {
   const owner = (id: number) => new KeptCourses(store).claim(id);
 
