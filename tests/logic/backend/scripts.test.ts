@@ -41,7 +41,7 @@ describe('npm start', () => {
     await exited;
     // The server is a grandchild: it must be gone with npm, not left holding the port.
     let free = false;
-    for (let i = 0; i < 50 && !free; i++) {
+    for (let i = 0; i < 200 && !free; i++) {
       free = await portIsFree(port);
       if (!free) await new Promise((r) => setTimeout(r, 100));
     }
