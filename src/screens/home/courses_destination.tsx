@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import {
   createMaterialTopTabNavigator,
   MaterialTopTabBar,
@@ -71,7 +72,7 @@ function waitsForCatalogue(provider: CourseProvider): boolean {
 
 /** One indicator stands where both tab pages (and the search field) were. */
 function LoadingCover({ top }: { top: number }) {
-  const provider = useHolderInTransition(CourseProvider);
+  const provider = useHolderInTransition(CourseProvider, useIsFocused());
   if (!waitsForCatalogue(provider)) return null;
   return (
     <View pointerEvents="none" style={[styles.cover, { top }]}>
@@ -81,15 +82,16 @@ function LoadingCover({ top }: { top: number }) {
 }
 
 // The lists redraw in transitions, so the catalogue's pages arriving never hold the screen for
-// the whole redraw; the cover goes with them, in the same redraw.
+// the whole redraw; the cover goes with them, in the same redraw. Under a course page (or behind the
+// other tab) they wait: a course's details arriving would redraw a list no one sees.
 function MyCoursesPage() {
-  const provider = useHolderInTransition(CourseProvider);
+  const provider = useHolderInTransition(CourseProvider, useIsFocused());
   if (waitsForCatalogue(provider)) return null;
   return <CourseList testID="home.list.my" courses={provider.myCourses} inCatalogue={false} />;
 }
 
 function CataloguePage() {
-  const provider = useHolderInTransition(CourseProvider);
+  const provider = useHolderInTransition(CourseProvider, useIsFocused());
   if (waitsForCatalogue(provider)) return null;
   return (
     <View style={styles.page}>
