@@ -3,7 +3,6 @@
 // run, and the time to switch between two video lessons. The HTTP cache is off throughout, so
 // every figure includes fetching the file.
 import { writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -16,7 +15,7 @@ import { median } from './support/median';
 const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 // Outside the tree, so neither git nor the linter sees the build.
-const WEB_ROOT = path.join(os.tmpdir(), `zirano-bench-player-${PORT}`);
+const WEB_ROOT = path.join(__dirname, '..', 'dist-bench', String(PORT));
 const RUNS = 21;
 const SWITCHES = 10;
 

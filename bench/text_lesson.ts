@@ -4,7 +4,6 @@
 //
 // What it does not model: Hermes and the Android app's native text views, a phone's GPU, and the
 // network (the stand-in answers over loopback).
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -18,7 +17,7 @@ import { printTraceSummary, startTrace, stopTrace, traceFile } from './support/t
 const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 // One build per port, so benchmarks on other ports do not share it.
-const WEB_ROOT = path.join(os.tmpdir(), `zirano-bench-text-lesson-${PORT}`);
+const WEB_ROOT = path.join(__dirname, '..', 'dist-bench', String(PORT));
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.RUNS || 5);
 const GOAL_1MB_MS = 1000;

@@ -1,6 +1,7 @@
 // What the browser benchmarks share: the web build for a stand-in's address, a Chromium that
 // reaches nothing but this machine, a phone-sized page, the sign-in and the long-task log.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -25,6 +26,7 @@ function buildWeb(origin: string, outputDir: string): void {
 /** Builds unless the benchmark was started with `--no-build`. */
 export function buildUnlessAsked(origin: string, outputDir: string): void {
   if (!process.argv.includes('--no-build')) buildWeb(origin, outputDir);
+  else if (!existsSync(path.join(outputDir, 'index.html'))) throw new Error(`no web build in ${outputDir}: run once without --no-build`);
 }
 
 // Other hosts fail at name resolution: request routing would hold every request for a round trip
