@@ -15,7 +15,8 @@ import { median } from './support/median';
 const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 // Outside the tree, so neither git nor the linter sees the build.
-const WEB_ROOT = path.join(__dirname, '..', 'dist-bench', String(PORT));
+const ROOT = path.resolve(__dirname, '..');
+const WEB_ROOT = path.join(ROOT, 'dist-bench', String(PORT));
 const RUNS = 21;
 const SWITCHES = 10;
 

@@ -17,7 +17,8 @@ import { printTraceSummary, startTrace, stopTrace, traceFile } from './support/t
 const PORT = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 8104);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 // One build per port, so benchmarks on other ports do not share it.
-const WEB_ROOT = path.join(__dirname, '..', 'dist-bench', String(PORT));
+const ROOT = path.resolve(__dirname, '..');
+const WEB_ROOT = path.join(ROOT, 'dist-bench', String(PORT));
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.RUNS || 5);
 const GOAL_1MB_MS = 1000;

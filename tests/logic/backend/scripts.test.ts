@@ -60,13 +60,13 @@ describe('test and benchmark builds', () => {
     expect(body).not.toMatch(/join\(ROOT, 'dist'\)/);
   });
 
-  it.each(['bench/home_scroll.ts', 'bench/web_load.ts', 'bench/downloads.ts', 'bench/downloads_browser.ts', 'bench/resume.ts', 'bench/player.ts', 'bench/offline_start.ts'])(
+  it.each(['bench/home_scroll.ts', 'bench/web_load.ts', 'bench/downloads.ts', 'bench/downloads_browser.ts', 'bench/resume.ts', 'bench/player.ts', 'bench/offline_start.ts', 'bench/text_lesson.ts', 'bench/course_open.ts'])(
     '%s builds through the shared launcher, into a folder of its own',
     (file) => {
       const text = readFileSync(path.join(ROOT, file), 'utf8');
       expect(text).toMatch(/buildUnlessAsked\(ORIGIN, WEB_ROOT\)/);
       // One folder per benchmark port, so two benchmarks at once never build over each other.
-      expect(text).toMatch(/const WEB_ROOT = path\.join\((ROOT, 'dist-bench', String\(PORT\)|os\.tmpdir\(\), `zirano-bench-[a-z-]+-\$\{PORT\}`)\)/);
+      expect(text).toMatch(/const WEB_ROOT = path\.join\(ROOT, 'dist-bench', String\(PORT\)\)/);
     },
   );
 });
