@@ -3,6 +3,7 @@
 import { ChangeNotifier } from '../core/state/change_notifier';
 import type { KeyValueStore } from '../platform/key_value_store/types';
 import { debugLog } from '../platform/log';
+import { OrderedWrites } from './ordered_writes';
 
 export const POSITIONS_KEY_PREFIX = 'lesson_positions_v1.';
 /** Below this a lesson starts from the beginning anyway. */
@@ -58,7 +59,7 @@ export class LessonPositions extends ChangeNotifier {
   private kept: Kept = { lessons: {}, last: {} };
   private keptFor: number | null | undefined = undefined;
   private loading: Promise<void> | null = null;
-  private saving: Promise<void> = Promise.resolve();
+  private readonly writes: OrderedWrites;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -66,6 +67,7 @@ export class LessonPositions extends ChangeNotifier {
     private readonly student: () => number | null,
   ) {
     super();
+    this.writes = new OrderedWrites(store, 'lesson positions');
   }
 
   /** Reads the student's kept positions (again when the student changed). */
@@ -119,17 +121,11 @@ export class LessonPositions extends ChangeNotifier {
     const student = this.keptFor;
     const text = JSON.stringify(this.kept);
     if (student === null || student === undefined) return;
-    this.saving = this.saving.then(async () => {
-      try {
-        await this.store.setString(`${POSITIONS_KEY_PREFIX}${student}`, text);
-      } catch (error) {
-        debugLog(`Error saving lesson positions: ${error}`);
-      }
-    });
+    void this.writes.write(`${POSITIONS_KEY_PREFIX}${student}`, text);
   }
 
   /** Settles when what was recorded so far is stored. */
   flushed(): Promise<void> {
-    return this.saving;
+    return this.writes.settled();
   }
 }

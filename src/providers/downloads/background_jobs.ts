@@ -5,6 +5,7 @@ import { DownloadFailure } from '../../platform/file_downloader/types';
 import type { BackgroundTransfers, KnownTransfer } from '../../platform/background_transfer/types';
 import type { KeyValueStore } from '../../platform/key_value_store/types';
 import { debugLog } from '../../platform/log';
+import { OrderedWrites } from '../ordered_writes';
 import { NotEnoughSpace } from './links';
 import type { LessonFile } from './partials';
 
@@ -53,14 +54,16 @@ function failureOf(reason: string, code: number): DownloadFailure {
 export class BackgroundJobs {
   private readonly records = new Map<number, BackgroundJobRecord>();
   private readonly pending = new Map<number, { reject(error: unknown): void }>();
-  private saving: Promise<void> = Promise.resolve();
+  private readonly writes: OrderedWrites;
   private asked: Promise<void> | null = null;
   private detached = false;
 
   constructor(
     private readonly transfers: BackgroundTransfers,
     private readonly store: KeyValueStore,
-  ) {}
+  ) {
+    this.writes = new OrderedWrites(store, 'background downloads');
+  }
 
   has(lessonId: number): boolean {
     return this.records.has(lessonId);
@@ -72,14 +75,7 @@ export class BackgroundJobs {
 
   private save(): Promise<void> {
     const text = JSON.stringify([...this.records.values()]);
-    this.saving = this.saving.then(async () => {
-      try {
-        await this.store.setString(BACKGROUND_JOBS_KEY, text);
-      } catch (error) {
-        debugLog(`Error saving background downloads: ${error}`);
-      }
-    });
-    return this.saving;
+    return this.writes.write(BACKGROUND_JOBS_KEY, text);
   }
 
   /** Android 13+ asks once, at the first download; a refusal only hides the notification. */
@@ -182,7 +178,7 @@ export class BackgroundJobs {
   }
 
   private drop(lessonId: number): Promise<void> {
-    return this.records.delete(lessonId) ? this.save() : this.saving;
+    return this.records.delete(lessonId) ? this.save() : this.writes.settled();
   }
 
   /** Reads the kept jobs and matches them with what the system reports at this start. */

@@ -4,6 +4,7 @@
 import type { FileSystem } from '../../platform/file_system/types';
 import type { KeyValueStore } from '../../platform/key_value_store/types';
 import { debugLog } from '../../platform/log';
+import { OrderedWrites } from '../ordered_writes';
 import { parseRegistryInt } from './records';
 
 export const PARTIALS_KEY = 'download_partials_v1';
@@ -60,12 +61,14 @@ function readPartial(value: unknown): PartialDownload | null {
 /** The saved cut transfers by lesson id; saves run one after the other, the last content wins. */
 export class PartialDownloads {
   private readonly entries = new Map<number, PartialDownload>();
-  private saving: Promise<void> = Promise.resolve();
+  private readonly writes: OrderedWrites;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly files: FileSystem,
-  ) {}
+  ) {
+    this.writes = new OrderedWrites(store, 'partial downloads');
+  }
 
   /** Reads the saved list; an entry whose ".part" file is gone stays out, unreadable ones too. */
   async load(): Promise<void> {
@@ -97,14 +100,14 @@ export class PartialDownloads {
   /** Marks the kept part as paused by the student (or not). */
   hold(lessonId: number, held: boolean): Promise<void> {
     const entry = this.entries.get(lessonId);
-    if (!entry || (entry.held ?? false) === held) return this.saving;
+    if (!entry || (entry.held ?? false) === held) return this.writes.settled();
     this.entries.set(lessonId, { ...entry, held });
     return this.save();
   }
 
   /** Forgets the entry, keeping its file (an answer without a validator cannot be resumed). */
   forget(lessonId: number): Promise<void> {
-    return this.entries.delete(lessonId) ? this.save() : this.saving;
+    return this.entries.delete(lessonId) ? this.save() : this.writes.settled();
   }
 
   /** Forgets the entry and deletes its ".part" file. */
@@ -124,14 +127,7 @@ export class PartialDownloads {
 
   private save(): Promise<void> {
     const text = JSON.stringify(this.all);
-    this.saving = this.saving.then(async () => {
-      try {
-        await this.store.setString(PARTIALS_KEY, text);
-      } catch (error) {
-        debugLog(`Error saving partial downloads: ${error}`);
-      }
-    });
-    return this.saving;
+    return this.writes.write(PARTIALS_KEY, text);
   }
 }
 

@@ -7,6 +7,7 @@ import type { Lesson } from '../../data/models/lesson';
 import type { KeyValueStore } from '../../platform/key_value_store/types';
 import { debugLog } from '../../platform/log';
 import type { NetworkType, NetworkWatch } from '../../platform/network_type/types';
+import { OrderedWrites } from '../ordered_writes';
 import { EXAMPLE_DOMAIN, isOnYouTube, NO_TEXT, YOUTUBE_DOMAIN, YOUTUBE_NOCOOKIE_DOMAIN, YOUTUBE_SHORT_DOMAIN } from './links';
 import { NeedsConsent, type DownloadProvider } from './download_provider';
 import {
@@ -69,7 +70,7 @@ export class DownloadQueue extends ChangeNotifier {
   private readonly stopNetwork: () => void;
   private readonly stopDownloads: () => void;
   private closed = false;
-  private saving: Promise<void> = Promise.resolve();
+  private readonly writes: OrderedWrites;
 
   constructor(
     private readonly downloads: QueueDownloads,
@@ -77,6 +78,7 @@ export class DownloadQueue extends ChangeNotifier {
     network: NetworkWatch,
   ) {
     super();
+    this.writes = new OrderedWrites(store, 'download queue');
     this.student = downloads.studentId;
     this.network = network.current();
     this.loaded = this.load();
@@ -149,14 +151,7 @@ export class DownloadQueue extends ChangeNotifier {
   private save(): Promise<void> {
     const text = JSON.stringify({ wifiOnly: this.wifiOnly, items: this.items });
     const key = this.key(this.student);
-    this.saving = this.saving.then(async () => {
-      try {
-        await this.store.setString(key, text);
-      } catch (error) {
-        debugLog(`Error saving download queue: ${error}`);
-      }
-    });
-    return this.saving;
+    return this.writes.write(key, text);
   }
 
   private change(lessonId: number, event: QueueEvent, extra?: Partial<QueueItem>): void {
